@@ -1,0 +1,41 @@
+import { expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const DEMO_PHONE = '13800138000';
+export const DEMO_PASSWORD = 'lanqi2026';
+
+/** Saves a screenshot under e2e/out/shots for a person to look at (never committed). */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = join(import.meta.dirname, 'out', 'shots');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** The last SMS code the service sent to a number (development route). */
+export async function smsCode(page: Page, phone: string): Promise<string> {
+  const res = await page.request.get(`/dev/sms?phone=${phone}`);
+  expect(res.ok()).toBeTruthy();
+  const body = (await res.json()) as { code?: string };
+  return String(body.code ?? '');
+}
+
+/** Makes the next `count` requests to `path` fail or wait (development route). */
+export async function injectFault(
+  page: Page,
+  fault: { path: string; method?: string; count?: number; status?: number; body?: unknown; delayMs?: number },
+): Promise<void> {
+  const res = await page.request.post('/dev/faults', { data: { count: 1, ...fault } });
+  expect(res.ok()).toBeTruthy();
+}
+
+export async function clearFaults(page: Page): Promise<void> {
+  await page.request.delete('/dev/faults');
+}
+
+/** Starts the app with an empty store. */
+export async function freshStart(page: Page, hash = ''): Promise<void> {
+  await page.goto(`/${hash}`);
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(`/${hash}`);
+}

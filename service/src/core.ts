@@ -1,0 +1,98 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+/** An error that the error handler answers as `{"message": ...}` with its status. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function fail(status: number, message: string): never {
+  throw new HttpError(status, message);
+}
+
+export interface ServiceSettings {
+  /** Development mode: SMS codes readable at /dev/sms, fault injection on. */
+  dev: boolean;
+  /** Whether an unknown number may register without an invite code. */
+  inviteOptional: boolean;
+  /** Folder for uploaded files, served under /uploads. */
+  uploadsDir: string;
+  /** Newest app build per platform, for the version check. */
+  latestBuild: number;
+  latestVersion: string;
+  forceUpdate: boolean;
+  updateNotes: string;
+  downloadUrl: string;
+  supportWechat: string;
+  supportQr: string;
+  /** Demo account created by the seed (operator setting, not built into code). */
+  demoPhone: string;
+  demoPassword: string;
+  /** Largest accepted upload in bytes (avatars, QR pictures). */
+  uploadMaxBytes: number;
+  /** How long a bearer token stays valid, in milliseconds. */
+  sessionTtlMs: number;
+}
+
+/** Where verification codes go: a real SMS gateway in production. */
+export interface SmsSender {
+  send(phone: string, code: string, purpose: string): void;
+}
+
+/** A reason, in the user's words, why an account cannot be deactivated now; null when none. */
+export type DeactivationCheck = (userId: number) => string | null;
+
+export interface AuthUser {
+  id: number;
+  phone: string;
+}
+
+export interface AppContext {
+  db: Database.Database;
+  settings: ServiceSettings;
+  /** Milliseconds since the epoch; tests replace it to move time. */
+  now(): number;
+  /** The signed-in user of a request, or a 401 HttpError. */
+  requireUser(req: FastifyRequest): AuthUser;
+  /** The signed-in user when a valid token is sent, else null (guest-readable routes). */
+  optionalUser(req: FastifyRequest): AuthUser | null;
+  sms: SmsSender;
+  /**
+   * Areas that hold money or open work (withdrawals, balances) register a check
+   * here; the account area lists their answers as deactivation blockers.
+   */
+  addDeactivationCheck(check: DeactivationCheck): void;
+  deactivationBlockers(userId: number): string[];
+  /**
+   * Reads the multipart part "file" of the request, accepts only PNG, JPEG, GIF
+   * or WebP (by content, not by name) up to `uploadMaxBytes`, stores it under
+   * `uploadsDir/<folder>/` with a generated name and answers its public path
+   * ("/uploads/<folder>/<name>"). Fails with a 400/413 HttpError otherwise.
+   */
+  saveImageUpload(req: FastifyRequest, folder: string): Promise<string>;
+}
+
+/**
+ * Tables of the accounts area that later areas may read and write:
+ *   users(id, phone UNIQUE, password_hash, nickname, avatar, level, inviter_id,
+ *         created_at, deactivated_at)   -- level: display name, default '普通推广员'
+ *   invite_codes(code PRIMARY KEY, owner_id, used_by, used_at)  -- single use,
+ *         codes are upper-case letters and digits
+ * A user's public number ("displayId") is `String(100000 + id)`.
+ */
+
+/**
+ * One service area: its tables, its demo rows and its routes. Areas are
+ * installed in a fixed order, so a later area may reference earlier tables.
+ */
+export interface Area {
+  name: string;
+  schema: string;
+  seed?(ctx: AppContext): void;
+  register(app: FastifyInstance, ctx: AppContext): void | Promise<void>;
+}

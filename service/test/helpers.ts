@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { issueToken } from '../src/auth.js';
+import type { AppContext, ServiceSettings } from '../src/core.js';
+
+export interface TestApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+  /** Moves the service clock; `clock.now` is what ctx.now() answers. */
+  clock: { now: number };
+}
+
+/**
+ * An in-memory service for tests. Unseeded by default so each test builds the
+ * rows it needs; pass `seed: true` for the demo data. The clock starts at a fixed
+ * instant and only moves when a test changes `clock.now`.
+ */
+export async function makeApp(
+  opts: { seed?: boolean; settings?: Partial<ServiceSettings>; start?: number } = {},
+): Promise<TestApp> {
+  const clock = { now: opts.start ?? Date.UTC(2026, 0, 15, 4, 0, 0) };
+  const { app, ctx } = await buildApp({
+    dbPath: ':memory:',
+    seed: opts.seed ?? false,
+    settings: opts.settings,
+    now: () => clock.now,
+    logger: false,
+  });
+  await app.ready();
+  return { app, ctx, clock };
+}
+
+/** A bearer token for the user, as the sign-in routes would issue it. */
+export function tokenFor(ctx: AppContext, userId: number): string {
+  return issueToken(ctx, userId);
+}
+
+/** `{ authorization: 'Bearer …' }` for inject calls. */
+export function authHeader(ctx: AppContext, userId: number): { authorization: string } {
+  return { authorization: `Bearer ${issueToken(ctx, userId)}` };
+}
+
+let phoneSeq = 0;
+
+/** Inserts a user row directly; the phone defaults to a fresh unique number. */
+export function createUser(
+  ctx: AppContext,
+  user: { phone?: string; nickname?: string; inviterId?: number | null; createdAt?: number } = {},
+): number {
+  const phone = user.phone ?? `1770000${String(++phoneSeq).padStart(4, '0')}`;
+  const info = ctx.db
+    .prepare(
+      'INSERT INTO users (phone, nickname, inviter_id, created_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(phone, user.nickname ?? '', user.inviterId ?? null, user.createdAt ?? ctx.now());
+  return Number(info.lastInsertRowid);
+}

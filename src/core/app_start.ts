@@ -1,0 +1,27 @@
+import { Back } from './back';
+import { DeepLinks } from './deep_link';
+import { Nav, hashToRoute, routeToHash, type RouteDef } from './navigator';
+import { Platform } from '@/platform';
+
+/**
+ * Opens the first route and keeps the address bar in step with the stack:
+ * the hash names the top route and its argument, so a reload or a shared
+ * address can land on that screen again.
+ */
+export function startNavigation(routes: readonly RouteDef[], initial: string): void {
+  Nav.configure(routes);
+  DeepLinks.capture(location.hash, (name) => Nav.hasRoute(name));
+  Nav.onTopChanged((entry) => {
+    if (!entry) return;
+    const hash = routeToHash(entry.name, entry.argument);
+    if (location.hash !== hash) history.replaceState(history.state, '', hash);
+  });
+  window.addEventListener('hashchange', () => {
+    const route = hashToRoute(location.hash);
+    const top = Nav.top;
+    if (!route || !Nav.hasRoute(route.name) || (top && routeToHash(top.name, top.argument) === location.hash)) return;
+    void Nav.push(route.name, route.argument);
+  });
+  Platform.backButton.listen(() => Back.handle());
+  Nav.offAll(initial);
+}

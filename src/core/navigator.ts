@@ -1,0 +1,192 @@
+import type { ComponentType } from 'react';
+import { action, makeObservable, observable } from 'mobx';
+import { Registry, type RegistrySlot, type Token } from './registry';
+
+interface Disposable {
+  dispose(): void;
+}
+
+interface InitHook {
+  onInit?(): void;
+}
+
+/** What a route's registration step may do: register controllers for the route. */
+export class Binding {
+  readonly slots: Array<{ type: Token<unknown>; slot: RegistrySlot }> = [];
+
+  /** Created at once. */
+  put<T>(type: Token<T>, create: () => T): void {
+    const slot: RegistrySlot = { instance: initialized(create()) };
+    this.slots.push({ type, slot });
+  }
+
+  /** Created the first time something looks it up. */
+  lazyPut<T>(type: Token<T>, create: () => T): void {
+    this.slots.push({ type, slot: { factory: () => initialized(create()) } });
+  }
+}
+
+function initialized<T>(instance: T): T {
+  (instance as InitHook).onInit?.();
+  return instance;
+}
+
+export interface RouteDef {
+  name: string;
+  view: ComponentType;
+  binding?: (b: Binding) => void;
+}
+
+export interface RouteEntry {
+  readonly id: number;
+  readonly name: string;
+  readonly argument: unknown;
+  readonly view: ComponentType;
+  readonly controllers: ReadonlyArray<{ type: Token<unknown>; slot: RegistrySlot }>;
+}
+
+interface Pending {
+  entry: RouteEntry;
+  resolve: (result: unknown) => void;
+}
+
+/**
+ * The navigation stack. Entering a route runs its binding; an entry leaving
+ * the stack disposes the controllers it registered and settles its `push`.
+ */
+class NavigatorImpl {
+  stack: RouteEntry[] = [];
+  private routes = new Map<string, RouteDef>();
+  private pending = new Map<number, Pending>();
+  private nextId = 1;
+  private hashWriter: ((entry: RouteEntry | undefined) => void) | null = null;
+
+  constructor() {
+    makeObservable(this, { stack: observable.shallow, push: action, pop: action, offAll: action, popUntilFirst: action });
+  }
+
+  configure(routes: readonly RouteDef[]): void {
+    this.routes = new Map(routes.map((r) => [r.name, r]));
+  }
+
+  hasRoute(name: string): boolean {
+    return this.routes.has(name);
+  }
+
+  /** Called with the new top entry after every change; the app mirrors it into the URL hash. */
+  onTopChanged(writer: ((entry: RouteEntry | undefined) => void) | null): void {
+    this.hashWriter = writer;
+  }
+
+  get current(): string | null {
+    return this.top?.name ?? null;
+  }
+
+  get top(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Pushes a route; the promise settles with the pop result when that entry leaves the stack. */
+  push<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
+    const entry = this.enter(name, argument);
+    const settled = new Promise<R | undefined>((resolve) => {
+      this.pending.set(entry.id, { entry, resolve: resolve as (r: unknown) => void });
+    });
+    this.stack = [...this.stack, entry];
+    this.changed();
+    return settled;
+  }
+
+  pop(result?: unknown): boolean {
+    const entry = this.top;
+    if (!entry || this.stack.length <= 1) return false;
+    this.stack = this.stack.slice(0, -1);
+    this.leave(entry, result);
+    this.changed();
+    return true;
+  }
+
+  /** Replaces the whole stack with one route. */
+  offAll(name: string, argument?: unknown): void {
+    const old = this.stack;
+    const entry = this.enter(name, argument);
+    this.stack = [entry];
+    for (const e of [...old].reverse()) this.leave(e, undefined);
+    this.changed();
+  }
+
+  popUntilFirst(): void {
+    while (this.stack.length > 1) this.pop();
+  }
+
+  /** Test helper. */
+  reset(): void {
+    for (const e of [...this.stack].reverse()) this.leave(e, undefined);
+    this.stack = [];
+    this.nextId = 1;
+  }
+
+  /** Looks a controller up in the entry that registered it, creating a lazy one. */
+  controllerOf<T>(entry: RouteEntry, type: Token<T>): T | undefined {
+    const found = entry.controllers.find((c) => c.type === type);
+    return found ? (Registry.materialize(found.slot) as T) : undefined;
+  }
+
+  private enter(name: string, argument: unknown): RouteEntry {
+    const def = this.routes.get(name);
+    if (!def) throw new Error(`unknown route ${name}`);
+    const binding = new Binding();
+    def.binding?.(binding);
+    for (const { type, slot } of binding.slots) Registry.pushSlot(type, slot);
+    return { id: this.nextId++, name, argument, view: def.view, controllers: binding.slots };
+  }
+
+  private leave(entry: RouteEntry, result: unknown): void {
+    for (const { type, slot } of [...entry.controllers].reverse()) {
+      Registry.remove(type, slot);
+      const instance = slot.instance as Partial<Disposable> | undefined;
+      instance?.dispose?.();
+      slot.instance = undefined;
+      slot.factory = undefined;
+    }
+    const p = this.pending.get(entry.id);
+    if (p) {
+      this.pending.delete(entry.id);
+      p.resolve(result);
+    }
+  }
+
+  private changed(): void {
+    this.hashWriter?.(this.top);
+  }
+}
+
+export const Nav = new NavigatorImpl();
+
+/** The hash that names a route and its argument: "#/product?a=<json>". */
+export function routeToHash(name: string, argument: unknown): string {
+  if (argument === undefined || argument === null) return `#${name}`;
+  let json: string;
+  try {
+    json = JSON.stringify(argument);
+  } catch {
+    return `#${name}`;
+  }
+  return `#${name}?a=${encodeURIComponent(json)}`;
+}
+
+export function hashToRoute(hash: string): { name: string; argument: unknown } | null {
+  const raw = hash.startsWith('#') ? hash.slice(1) : hash;
+  if (!raw.startsWith('/')) return null;
+  const q = raw.indexOf('?');
+  const name = q < 0 ? raw : raw.slice(0, q);
+  if (q < 0) return { name, argument: undefined };
+  const params = new URLSearchParams(raw.slice(q + 1));
+  const a = params.get('a');
+  if (a === null) return { name, argument: undefined };
+  try {
+    return { name, argument: JSON.parse(a) as unknown };
+  } catch {
+    return { name, argument: a };
+  }
+}

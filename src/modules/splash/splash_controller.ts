@@ -1,0 +1,43 @@
+import { Controller } from '@/core/controller';
+import { DeepLinks } from '@/core/deep_link';
+import { Nav } from '@/core/navigator';
+import { Session } from '@/core/session';
+import { Timers } from '@/core/timers';
+import { AuthRepository } from '@/repositories/auth_repository';
+import { UserService } from '@/services/user_service';
+import { AppUpdateService } from '@/services/app_update_service';
+import { UpdateDialog } from '@/components/update_dialog';
+
+export const SPLASH_MIN_MS = 1600;
+const UPDATE_DIALOG_DELAY_MS = 300;
+
+/** Restores the user, decides where the app starts, then checks for an update over that screen. */
+export class SplashController extends Controller {
+  private decided = false;
+
+  /** Called by the view after its first frame. */
+  onFirstFrame(): void {
+    if (this.decided) return;
+    this.decided = true;
+    void this._decide();
+  }
+
+  async _decide(): Promise<void> {
+    const minimum = Timers.delay(SPLASH_MIN_MS);
+    AuthRepository.to.ping().catch(() => undefined);
+    const profile = await UserService.to.bootstrap();
+    await minimum;
+    const target = profile || Session.isGuest ? '/main' : '/login';
+    Nav.offAll(target);
+    const link = DeepLinks.take();
+    if (link) void Nav.push(link.name, link.argument);
+    void this._checkUpdate();
+  }
+
+  async _checkUpdate(): Promise<void> {
+    const update = await AppUpdateService.to.check();
+    if (!update.hasUpdate) return;
+    await Timers.delay(UPDATE_DIALOG_DELAY_MS);
+    await UpdateDialog.show(update);
+  }
+}

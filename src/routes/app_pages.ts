@@ -1,0 +1,13 @@
+import type { RouteDef } from '@/core/navigator';
+import { SplashController } from '@/modules/splash/splash_controller';
+import { SplashView } from '@/modules/splash/splash_view';
+import { AgreementView } from '@/modules/agreement/agreement_view';
+
+/** The route table: name → screen and the controllers registered for it. */
+export const AppPages = {
+  initial: '/splash',
+  routes: [
+    { name: '/splash', view: SplashView, binding: (b) => b.put(SplashController, () => new SplashController()) },
+    { name: '/agreement', view: AgreementView },
+  ] satisfies RouteDef[],
+};

@@ -1,0 +1,88 @@
+import { Api } from '@/core/api_client';
+import { J } from '@/models/json';
+import { AppUpdate } from '@/models/app_update';
+import { Platform } from '@/platform';
+
+/** What the update check needs from the outside world; tests pass fakes. */
+export interface AppUpdateDeps {
+  api: Pick<Api, 'get'>;
+  /** The installed build as the platform reports it, unparsed. */
+  readBuild: () => Promise<unknown>;
+  /** Opens an address in an external application and reports whether that worked. */
+  openUrl: (url: string) => Promise<boolean>;
+}
+
+// Addresses that would run or expose something inside the app instead of leaving it.
+const UNSAFE_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'blob:']);
+
+/** A build number from the platform's version information; 0 when it is not a decimal integer. */
+export function parseBuildNumber(raw: unknown): number {
+  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** Asks the service whether a newer build exists and opens its download address. Stateless. */
+export class AppUpdateService {
+  private static instance: AppUpdateService | undefined;
+
+  /** The one instance the launch sequence uses; the service is not in the registry. */
+  static get shared(): AppUpdateService {
+    AppUpdateService.instance ??= new AppUpdateService();
+    return AppUpdateService.instance;
+  }
+
+  private readonly deps: Partial<AppUpdateDeps>;
+
+  constructor(deps: Partial<AppUpdateDeps> = {}) {
+    this.deps = deps;
+  }
+
+  /** The installed app's build number; 0 when it cannot be read or is not a number. Never fails. */
+  async currentBuild(): Promise<number> {
+    try {
+      const read = this.deps.readBuild ?? defaultReadBuild;
+      return parseBuildNumber(await read());
+    } catch {
+      return 0;
+    }
+  }
+
+  /** Never fails: without an answer from the service there is no update. */
+  async check(): Promise<AppUpdate> {
+    try {
+      const build = await this.currentBuild();
+      const api = this.deps.api ?? Api.to;
+      const body = await api.get('/api/app-config/version', { platform: 'android', build: String(build) }, 'object');
+      return AppUpdate.fromJson(J.map(body));
+    } catch {
+      return AppUpdate.none;
+    }
+  }
+
+  /** False when `url` is no address or nothing could open it. Never fails. */
+  async openDownload(url: string): Promise<boolean> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return false;
+    }
+    if (UNSAFE_SCHEMES.has(parsed.protocol.toLowerCase())) return false;
+    try {
+      const open = this.deps.openUrl ?? defaultOpenUrl;
+      return (await open(url)) === true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+async function defaultReadBuild(): Promise<unknown> {
+  return (await Platform.appInfo.versionInfo()).buildNumber;
+}
+
+function defaultOpenUrl(url: string): Promise<boolean> {
+  return Platform.urlLauncher.openExternal(url);
+}

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { cspFor } from './scripts/csp';
+
+const serviceOrigin = process.env.LANQI_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
+
+export default defineConfig(({ mode }) => {
+  const baseUrl = process.env.VITE_BASE_URL ?? '';
+  return {
+    plugins: [
+      react(),
+      {
+        name: 'lanqi-csp',
+        transformIndexHtml(html: string) {
+          return html.replace('%LANQI_CSP%', cspFor(baseUrl, mode));
+        },
+      },
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
+    server: {
+      host: '127.0.0.1',
+      proxy: {
+        '/api': serviceOrigin,
+        '/uploads': serviceOrigin,
+        '/assets/seed': serviceOrigin,
+      },
+    },
+  };
+});
