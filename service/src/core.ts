@@ -11,6 +11,17 @@ export class HttpError extends Error {
   }
 }
 
+/** An HttpError whose answer carries members besides "message" (e.g. `resendAfterSeconds`). */
+export class HttpErrorWithBody extends HttpError {
+  constructor(
+    status: number,
+    message: string,
+    readonly extra: Record<string, unknown>,
+  ) {
+    super(status, message);
+  }
+}
+
 export function fail(status: number, message: string): never {
   throw new HttpError(status, message);
 }
@@ -37,6 +48,10 @@ export interface ServiceSettings {
   uploadMaxBytes: number;
   /** How long a bearer token stays valid, in milliseconds. */
   sessionTtlMs: number;
+  /** Origin of the promotion links the service mints (Douyin short links). */
+  promoLinkBase: string;
+  /** Builds below this one must update (forced) whenever an update exists. */
+  minSupportedBuild: number;
 }
 
 /** Where verification codes go: a real SMS gateway in production. */
@@ -84,6 +99,12 @@ export interface AppContext {
  *   invite_codes(code PRIMARY KEY, owner_id, used_by, used_at)  -- single use,
  *         codes are upper-case letters and digits
  * A user's public number ("displayId") is `String(100000 + id)`.
+ * Catalogue: products(id INTEGER, category_id, name, brand, shop_name, image, price,
+ *   original_price, coupon, commission_rate, sales, ...) with ids 1001-1060 in the demo.
+ * Demo pictures are drawn on request: /assets/seed/product-<id>-<n>.svg, room-<n>,
+ *   notice-<n>, proof-<n>.svg (payout receipts), support-qr.svg. The accounts seed writes
+ *   avatar files /uploads/seed/avatar-1.svg … avatar-12.svg (the client treats only
+ *   /uploads paths as picture avatars).
  */
 
 /**

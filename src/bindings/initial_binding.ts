@@ -2,7 +2,6 @@ import { Registry } from '@/core/registry';
 import { Api } from '@/core/api_client';
 import { AuthRepository } from '@/repositories/auth_repository';
 import { UserService } from '@/services/user_service';
-import { AppUpdateService } from '@/services/app_update_service';
 
 /** Registers the permanent services once, in this order: later ones look earlier ones up. */
 export const InitialBinding = {
@@ -10,6 +9,5 @@ export const InitialBinding = {
     Registry.put(Api, new Api());
     Registry.put(AuthRepository, new AuthRepository());
     Registry.put(UserService, new UserService());
-    Registry.put(AppUpdateService, new AppUpdateService());
   },
 };

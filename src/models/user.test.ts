@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from '@/core/config';
+import { JsonFloat } from '@/models/json';
 import { DeactivationState, LoginResult, UserProfile } from './user';
 
 describe('UserProfile', () => {
@@ -106,6 +107,7 @@ describe('LoginResult', () => {
     ['a text', 'u-1'],
     ['an array', [{ id: 1 }]],
     ['a number', 3],
+    ['a float', new JsonFloat(2)],
     ['missing', undefined],
   ])('a user that is %s gives no user', (_case, user) => {
     expect(LoginResult.fromJson({ token: 't', user }).user).toBeNull();

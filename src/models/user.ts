@@ -1,9 +1,11 @@
 import { AppConfig } from '@/core/config';
 import { J, type JsonMap } from '@/models/json';
 
-/** A decoded JSON object, as opposed to an array, a scalar or null. */
+/** A decoded JSON object, as opposed to an array, a scalar (boxed floats included) or null. */
 function isJsonObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
 }
 
 export interface UserProfileFields {

@@ -2,18 +2,18 @@ import { Api } from '@/core/api_client';
 import { J } from '@/models/json';
 import { AppUpdate } from '@/models/app_update';
 import { Platform } from '@/platform';
+import type { AppInfo } from '@/platform/app_info';
+import type { UrlLauncher } from '@/platform/url_launcher';
 
 /** What the update check needs from the outside world; tests pass fakes. */
 export interface AppUpdateDeps {
   api: Pick<Api, 'get'>;
-  /** The installed build as the platform reports it, unparsed. */
-  readBuild: () => Promise<unknown>;
-  /** Opens an address in an external application and reports whether that worked. */
-  openUrl: (url: string) => Promise<boolean>;
+  appInfo: AppInfo;
+  launcher: Pick<UrlLauncher, 'open'>;
 }
 
-// Addresses that would run or expose something inside the app instead of leaving it.
-const UNSAFE_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'blob:']);
+// Besides web addresses a download may point into the app store.
+const DOWNLOAD_SCHEMES = ['market'];
 
 /** A build number from the platform's version information; 0 when it is not a decimal integer. */
 export function parseBuildNumber(raw: unknown): number {
@@ -42,8 +42,8 @@ export class AppUpdateService {
   /** The installed app's build number; 0 when it cannot be read or is not a number. Never fails. */
   async currentBuild(): Promise<number> {
     try {
-      const read = this.deps.readBuild ?? defaultReadBuild;
-      return parseBuildNumber(await read());
+      const info = this.deps.appInfo ?? Platform.appInfo;
+      return parseBuildNumber((await info.version()).build);
     } catch {
       return 0;
     }
@@ -61,28 +61,22 @@ export class AppUpdateService {
     }
   }
 
-  /** False when `url` is no address or nothing could open it. Never fails. */
+  /**
+   * False when `url` is no address or nothing could open it. Never fails. The
+   * launcher refuses addresses that would run code or read local data, since
+   * this one comes from the service.
+   */
   async openDownload(url: string): Promise<boolean> {
-    let parsed: URL;
     try {
-      parsed = new URL(url);
+      new URL(url);
     } catch {
       return false;
     }
-    if (UNSAFE_SCHEMES.has(parsed.protocol.toLowerCase())) return false;
     try {
-      const open = this.deps.openUrl ?? defaultOpenUrl;
-      return (await open(url)) === true;
+      const launcher = this.deps.launcher ?? Platform.urlLauncher;
+      return (await launcher.open(url, { allowSchemes: DOWNLOAD_SCHEMES })) === true;
     } catch {
       return false;
     }
   }
-}
-
-async function defaultReadBuild(): Promise<unknown> {
-  return (await Platform.appInfo.versionInfo()).buildNumber;
-}
-
-function defaultOpenUrl(url: string): Promise<boolean> {
-  return Platform.urlLauncher.openExternal(url);
 }

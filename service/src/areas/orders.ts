@@ -1,8 +1,69 @@
 import type { Area } from '../core.js';
+import { fail } from '../core.js';
+import { likePattern, parseLocalDate, queryText, startOfDay, yuan } from './orders_shared.js';
+import { seedOrders } from './orders_seed.js';
+import { FORFEITED, ORDER_GROUPS, inList, orderJson, ordersSchema, type OrderRow } from './orders_store.js';
 
-// Placeholder until the area is written.
+function dateBound(text: string | undefined, which: 'start' | 'end'): number | null {
+  const value = text?.trim();
+  if (!value) return null;
+  const midnight = parseLocalDate(value);
+  if (midnight === null) fail(400, '日期格式不正确，应为 年-月-日');
+  // both bounds are inclusive days: the end bound is the next midnight
+  return which === 'start' ? midnight : startOfDay(midnight, 1);
+}
+
 export const ordersArea: Area = {
   name: 'orders',
-  schema: '',
-  register() {},
+  schema: ordersSchema,
+  seed: seedOrders,
+  register(app, ctx) {
+    app.get('/api/orders', async (req) => {
+      const user = ctx.requireUser(req);
+      const group = queryText(req, 'status')?.trim() || 'all';
+      if (!Object.hasOwn(ORDER_GROUPS, group)) fail(400, '订单状态筛选不正确');
+      const statuses = ORDER_GROUPS[group] ?? null;
+      const keyword = queryText(req, 'q')?.trim() ?? '';
+      if ([...keyword].length > 64) fail(400, '搜索内容太长');
+      const start = dateBound(queryText(req, 'start'), 'start');
+      const end = dateBound(queryText(req, 'end'), 'end');
+
+      const where = ['user_id = @user'];
+      if (statuses) where.push(`status IN (${inList(statuses)})`);
+      if (keyword) where.push("(order_no LIKE @kw ESCAPE '\\' OR product_name LIKE @kw ESCAPE '\\')");
+      if (start !== null) where.push('created_at >= @start');
+      if (end !== null) where.push('created_at < @end');
+      const rows = ctx.db
+        .prepare(`SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC`)
+        .all({ user: user.id, kw: likePattern(keyword), start, end }) as OrderRow[];
+      return rows.map(orderJson);
+    });
+
+    app.get('/api/orders/summary', async (req) => {
+      const user = ctx.requireUser(req);
+      const byStatus = new Map(
+        (
+          ctx.db
+            .prepare('SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status')
+            .all(user.id) as { status: string; n: number }[]
+        ).map((r) => [r.status, r.n]),
+      );
+      const counts: Record<string, number> = {};
+      for (const [id, statuses] of Object.entries(ORDER_GROUPS)) {
+        counts[id] = statuses
+          ? statuses.reduce((sum, s) => sum + (byStatus.get(s) ?? 0), 0)
+          : [...byStatus.values()].reduce((a, b) => a + b, 0);
+      }
+      const now = ctx.now();
+      const today = ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND created_at >= ? AND created_at < ?')
+        .get(user.id, startOfDay(now), startOfDay(now, 1)) as { n: number };
+      const commission = ctx.db
+        .prepare(
+          `SELECT COALESCE(SUM(commission_fen), 0) AS fen FROM orders WHERE user_id = ? AND status NOT IN (${inList(FORFEITED)})`,
+        )
+        .get(user.id) as { fen: number };
+      return { counts, todayCount: today.n, totalCommission: yuan(commission.fen) };
+    });
+  },
 };

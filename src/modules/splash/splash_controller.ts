@@ -35,7 +35,7 @@ export class SplashController extends Controller {
   }
 
   async _checkUpdate(): Promise<void> {
-    const update = await AppUpdateService.to.check();
+    const update = await AppUpdateService.shared.check();
     if (!update.hasUpdate) return;
     await Timers.delay(UPDATE_DIALOG_DELAY_MS);
     await UpdateDialog.show(update);

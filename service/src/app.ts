@@ -1,0 +1,205 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { AREAS } from './areas/index.js';
+import { DevSmsSender, LoggingSmsSender, makeUserLookup } from './auth.js';
+import { HttpError, HttpErrorWithBody } from './core.js';
+import type { AppContext, DeactivationCheck, ServiceSettings } from './core.js';
+import { dropAll, openDb } from './db.js';
+import { registerDev } from './dev.js';
+import { saveImageUpload } from './uploads.js';
+
+export interface BuildOptions {
+  dbPath?: string;
+  settings?: Partial<ServiceSettings>;
+  now?: () => number;
+  seed?: boolean;
+  /** The built client (dist/), served with index.html for every other GET. */
+  staticDir?: string;
+  logger?: boolean;
+  /** Where SMS lines go; the Fastify log by default. */
+  log?: (line: string) => void;
+  /** Production only: write codes into the log anyway (no real SMS gateway here). */
+  logSmsCodes?: boolean;
+}
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+  /** True when an existing database was laid down by other area schemas than these. */
+  schemaChanged: boolean;
+}
+
+export function defaultSettings(): ServiceSettings {
+  return {
+    dev: true,
+    inviteOptional: false,
+    uploadsDir: '',
+    latestBuild: 0,
+    latestVersion: '',
+    forceUpdate: false,
+    updateNotes: '',
+    downloadUrl: '',
+    supportWechat: 'lanqi_kefu',
+    supportQr: '/assets/seed/support-qr.svg',
+    demoPhone: '13800138000',
+    demoPassword: 'lanqi2026',
+    uploadMaxBytes: 5 * 1024 * 1024,
+    sessionTtlMs: 30 * 86_400_000,
+    promoLinkBase: 'https://v.douyin.com',
+    minSupportedBuild: 0,
+  };
+}
+
+/** A 31-bit fingerprint of the schemas, kept in PRAGMA user_version (0 = empty database). */
+function schemaVersion(): number {
+  const digest = createHash('sha256')
+    .update(AREAS.map((a) => `${a.name}\n${a.schema}`).join('\n'))
+    .digest();
+  return (digest.readUInt32BE(0) & 0x7fffffff) || 1;
+}
+
+const BAD_REQUEST: Record<string, [number, string]> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容不能为空'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求内容不是有效的 JSON'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求内容类型'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求内容长度不正确'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请以表单方式上传图片'],
+  FST_REQ_FILE_TOO_LARGE: [413, '上传的文件过大'],
+  FST_FILES_LIMIT: [413, '一次只能上传一张图片'],
+  FST_PARTS_LIMIT: [413, '上传内容过多'],
+  FST_FIELDS_LIMIT: [413, '上传内容过多'],
+  FST_PROTO_VIOLATION: [400, '上传内容无效'],
+  FST_MP_PREMATURE_CLOSE: [400, '上传已中断，请重试'],
+};
+
+export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
+  const settings: ServiceSettings = { ...defaultSettings(), ...options.settings };
+  if (!settings.uploadsDir) settings.uploadsDir = mkdtempSync(join(tmpdir(), 'lanqi-uploads-'));
+  settings.uploadsDir = resolve(settings.uploadsDir);
+  mkdirSync(settings.uploadsDir, { recursive: true });
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const log = options.log ?? ((line: string) => app.log.info(line));
+  const db = openDb(options.dbPath ?? ':memory:');
+  const baseNow = options.now ?? Date.now;
+  // Development can move the service clock (POST /dev/clock) to expire codes in end-to-end runs.
+  const clock = { offsetMs: 0 };
+  const now = (): number => baseNow() + clock.offsetMs;
+  const devSms = settings.dev ? new DevSmsSender(log, now) : null;
+  const checks: DeactivationCheck[] = [];
+  const users = makeUserLookup({ db, now });
+
+  const ctx: AppContext = {
+    db,
+    settings,
+    now,
+    requireUser: users.requireUser,
+    optionalUser: users.optionalUser,
+    sms: devSms ?? new LoggingSmsSender(log, options.logSmsCodes ?? false),
+    addDeactivationCheck: (check) => void checks.push(check),
+    deactivationBlockers: (userId) =>
+      checks.map((check) => check(userId)).filter((b): b is string => typeof b === 'string' && b !== ''),
+    saveImageUpload: (req, folder) => saveImageUpload(settings, req, folder),
+  };
+
+  const version = schemaVersion();
+  const layDown = (seed: boolean): void => {
+    db.transaction(() => {
+      for (const area of AREAS) if (area.schema) db.exec(area.schema);
+      if (seed) for (const area of AREAS) area.seed?.(ctx);
+      db.pragma(`user_version = ${version}`);
+    })();
+  };
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current === 0) layDown(options.seed ?? true);
+  const schemaChanged = current !== 0 && current !== version;
+
+  app.removeContentTypeParser('application/json');
+  // An empty JSON body counts as no body: the client sends commands without one.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(textBody) as unknown);
+    } catch {
+      done(new HttpError(400, '请求内容不是有效的 JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof HttpErrorWithBody) return reply.status(err.status).send({ ...err.extra, message: err.message });
+    if (err instanceof HttpError) return reply.status(err.status).send({ message: err.message });
+    const known = err.code ? BAD_REQUEST[err.code] : undefined;
+    if (known) return reply.status(known[0]).send({ message: known[1] });
+    if (err.validation) return reply.status(400).send({ message: '请求参数不正确' });
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.status(status).send({ message: '请求无效' });
+    req.log.error({ err }, 'unhandled error');
+    return reply.status(500).send({ message: '服务器内部错误' });
+  });
+
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    // Uploaded and seeded files are shown as pictures, never run as documents.
+    if (req.url.startsWith('/uploads/')) {
+      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+    }
+    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  if (settings.dev) {
+    registerDev(app, ctx, {
+      sms: devSms as DevSmsSender,
+      clock,
+      reset: () => {
+        dropAll(db);
+        layDown(true);
+      },
+    });
+  }
+
+  await app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
+
+  const staticDir = options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? resolve(options.staticDir) : null;
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      decorateReply: false,
+      index: false,
+      wildcard: true,
+    });
+  }
+
+  for (const area of AREAS) await area.register(app, ctx);
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? '';
+    const isApi = /^\/(api|dev)(\/|$)/.test(path);
+    const isFile = /^\/(uploads|assets\/seed)\//.test(path);
+    if (staticDir && !isApi && !isFile && (req.method === 'GET' || req.method === 'HEAD')) {
+      // The client routes itself; every other page address gets the app.
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(readFileSync(join(staticDir, 'index.html')));
+    }
+    return reply.status(404).send({ message: isFile ? '文件不存在' : '接口不存在' });
+  });
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  return { app, ctx, schemaChanged };
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import { fail } from '../core.js';
+import type { AppContext, Area } from '../core.js';
+import { queryInt, queryOf, queryText } from '../input.js';
+
+const PLATFORMS = new Set(['android', 'ios']);
+
+function routes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/app-config', async () => ({
+    supportWechat: ctx.settings.supportWechat,
+    supportWechatQr: ctx.settings.supportQr,
+  }));
+
+  app.get('/api/app-config/version', async (req) => {
+    const q = queryOf(req);
+    const platform = queryText(q, 'platform').toLowerCase() || 'android';
+    if (!PLATFORMS.has(platform)) fail(400, '不支持的平台');
+    const build = queryInt(q, 'build', 0, 0, 999_999_999, '版本号不正确');
+    const s = ctx.settings;
+    // Only Android builds are published here.
+    const hasUpdate = platform === 'android' && s.downloadUrl !== '' && build < s.latestBuild;
+    return {
+      hasUpdate,
+      force: hasUpdate && (s.forceUpdate || build < s.minSupportedBuild),
+      versionName: hasUpdate ? s.latestVersion : '',
+      buildNumber: hasUpdate ? s.latestBuild : build,
+      downloadUrl: hasUpdate ? s.downloadUrl : '',
+      notes: hasUpdate ? s.updateNotes : '',
+    };
+  });
+}
+
+export const appConfigArea: Area = { name: 'app_config', schema: '', register: routes };

@@ -1,0 +1,75 @@
+import type { FastifyRequest } from 'fastify';
+import { fail } from './core.js';
+
+/** Checks on request bodies and queries, each failing with a 400 and a Chinese message. */
+
+export type Json = Record<string, unknown>;
+
+export function bodyOf(req: FastifyRequest): Json {
+  const b = req.body;
+  if (b === undefined || b === null) return {};
+  if (typeof b !== 'object' || Array.isArray(b)) fail(400, '请求内容格式不正确');
+  return b as Json;
+}
+
+export function queryOf(req: FastifyRequest): Json {
+  const q = req.query;
+  return q && typeof q === 'object' ? (q as Json) : {};
+}
+
+export function paramOf(req: FastifyRequest, key: string): string {
+  const p = req.params as Record<string, string | undefined> | undefined;
+  return p?.[key] ?? '';
+}
+
+/** A required text member; `missing` is the message for an absent or blank one. */
+export function text(
+  obj: Json,
+  key: string,
+  missing: string,
+  opts: { trim?: boolean; max?: number; tooLong?: string } = {},
+): string {
+  const v = obj[key];
+  if (v === undefined || v === null) fail(400, missing);
+  if (typeof v !== 'string') fail(400, missing);
+  const s = opts.trim === false ? v : v.trim();
+  if (s === '') fail(400, missing);
+  if (opts.max !== undefined && [...s].length > opts.max) fail(400, opts.tooLong ?? missing);
+  return s;
+}
+
+/** An optional text member: absent or null gives ''; another type is refused. */
+export function optText(obj: Json, key: string, wrong: string, max?: number, tooLong?: string): string {
+  const v = obj[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') fail(400, wrong);
+  const s = v.trim();
+  if (max !== undefined && [...s].length > max) fail(400, tooLong ?? wrong);
+  return s;
+}
+
+/** A positive integer from a query value (text); absent gives the fallback. */
+export function queryInt(q: Json, key: string, fallback: number, min: number, max: number, wrong: string): number {
+  const v = q[key];
+  if (v === undefined || v === null || v === '') return fallback;
+  const s = String(v).trim();
+  if (!/^\d{1,9}$/.test(s)) fail(400, wrong);
+  const n = Number(s);
+  if (n < min || n > max) fail(400, wrong);
+  return n;
+}
+
+export function queryText(q: Json, key: string): string {
+  const v = q[key];
+  if (typeof v === 'string') return v.trim();
+  if (Array.isArray(v) && typeof v[0] === 'string') return v[0].trim();
+  return '';
+}
+
+export const PHONE_PATTERN = /^1\d{10}$/;
+export const CODE_PATTERN = /^\d{6}$/;
+
+/** Escapes LIKE wildcards so a search term matches literally (used with ESCAPE '\'). */
+export function likePattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AppConfig } from '@/core/config';
+import { NetImage, imageRequestUrl } from './net_image';
+
+describe('NetImage', () => {
+  it.each([[''], ['   '], [null], [undefined]])('address %j shows the placeholder and makes no request', (src) => {
+    const { container } = render(<NetImage src={src} fit="cover" cacheWidth={100} placeholderAspect={1} />);
+    expect(container.querySelector('img')).toBeNull();
+    expect(screen.getByTestId('net-image-placeholder')).toBeTruthy();
+    expect((container.firstElementChild as HTMLElement).style.aspectRatio).toBe('1');
+  });
+
+  it('loads lazily behind the placeholder, then drops the placeholder', () => {
+    const { container } = render(<NetImage src="https://cdn.example.com/a.jpg" fit="contain" alt="商品图" />);
+    const img = container.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('https://cdn.example.com/a.jpg');
+    expect(img.getAttribute('loading')).toBe('lazy');
+    expect(img.getAttribute('decoding')).toBe('async');
+    expect(img.style.objectFit).toBe('contain');
+    expect(screen.getByTestId('net-image-placeholder')).toBeTruthy();
+    fireEvent.load(img);
+    expect(screen.queryByTestId('net-image-placeholder')).toBeNull();
+  });
+
+  it('a failed load leaves only the placeholder', () => {
+    const { container } = render(<NetImage src="https://cdn.example.com/broken.jpg" fit="cover" />);
+    fireEvent.error(container.querySelector('img')!);
+    expect(container.querySelector('img')).toBeNull();
+    expect(screen.getByTestId('net-image-placeholder')).toBeTruthy();
+  });
+
+  it('a new address starts over with the placeholder', () => {
+    const { container, rerender } = render(<NetImage src="https://cdn.example.com/1.jpg" fit="cover" />);
+    fireEvent.load(container.querySelector('img')!);
+    rerender(<NetImage src="https://cdn.example.com/2.jpg" fit="cover" />);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example.com/2.jpg');
+    expect(screen.getByTestId('net-image-placeholder')).toBeTruthy();
+  });
+});
+
+describe('imageRequestUrl', () => {
+  const own = `${AppConfig.baseUrl}/uploads/p.jpg`;
+
+  it.each([
+    ['a service picture at the asked width in device pixels', own, 150, 2, `${own}?w=300`],
+    ['rounded to whole pixels', own, 101, 2.625, `${own}?w=265`],
+    ['keeping its own query', `${own}?v=3`, 100, 1, `${own}?v=3&w=100`],
+    ['a foreign host unchanged', 'https://cdn.example.com/p.jpg', 150, 2, 'https://cdn.example.com/p.jpg'],
+    ['without a width unchanged', own, undefined, 2, own],
+  ] as const)('%s', (_what, src, width, dpr, expected) => {
+    expect(imageRequestUrl(src, width, dpr)).toBe(expected);
+  });
+});

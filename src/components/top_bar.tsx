@@ -1,0 +1,32 @@
+import type { ReactElement, ReactNode } from 'react';
+import { ChevronLeft } from 'lucide-react';
+import { AppBarBg } from './app_bar_bg';
+import styles from './top_bar.module.css';
+
+export interface TopBarProps {
+  title: ReactNode;
+  /** Shows the back arrow; screens usually pass `() => Nav.pop()`. */
+  onBack?: () => void;
+  /** Buttons at the end of the bar, white on the gradient. */
+  actions?: ReactNode;
+  className?: string;
+}
+
+/** A screen's app bar: centred white title over the gradient, below the status bar. */
+export function TopBar({ title, onBack, actions, className }: TopBarProps): ReactElement {
+  return (
+    <AppBarBg className={[styles.bar, className].filter(Boolean).join(' ')}>
+      <header className={styles.row}>
+        <div className={styles.lead}>
+          {onBack && (
+            <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
+              <ChevronLeft size={24} color="#FFFFFF" />
+            </button>
+          )}
+        </div>
+        <h1 className={styles.title}>{title}</h1>
+        <div className={styles.actions}>{actions}</div>
+      </header>
+    </AppBarBg>
+  );
+}
