@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import multipart from '@fastify/multipart';
@@ -53,6 +53,7 @@ export function defaultSettings(): ServiceSettings {
     sessionTtlMs: 30 * 86_400_000,
     promoLinkBase: 'https://v.douyin.com',
     minSupportedBuild: 0,
+    corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
   };
 }
 
@@ -81,7 +82,9 @@ const BAD_REQUEST: Record<string, [number, string]> = {
 
 export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const settings: ServiceSettings = { ...defaultSettings(), ...options.settings };
-  if (!settings.uploadsDir) settings.uploadsDir = mkdtempSync(join(tmpdir(), 'lanqi-uploads-'));
+  // Without a folder of its own (tests), uploads go to a temporary one removed on close.
+  const tempUploads = settings.uploadsDir ? null : mkdtempSync(join(tmpdir(), 'lanqi-uploads-'));
+  if (tempUploads) settings.uploadsDir = tempUploads;
   settings.uploadsDir = resolve(settings.uploadsDir);
   mkdirSync(settings.uploadsDir, { recursive: true });
 
@@ -147,6 +150,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
 
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } });
 
+  // The packaged app's WebView calls from its own origin. Tokens travel in a header,
+  // never in cookies, so listed origins may read answers without credentials.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !settings.corsOrigins.includes(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+    }
+  });
+
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // Uploaded and seeded files are shown as pictures, never run as documents.
@@ -176,7 +195,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       root: staticDir,
       prefix: '/',
       decorateReply: false,
-      index: false,
+      index: ['index.html'],
       wildcard: true,
     });
   }
@@ -194,11 +213,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
         .header('Cache-Control', 'no-cache')
         .send(readFileSync(join(staticDir, 'index.html')));
     }
+    if (!staticDir && path === '/') return reply.status(404).send({ message: '客户端尚未构建，请先运行 npm run build' });
     return reply.status(404).send({ message: isFile ? '文件不存在' : '接口不存在' });
   });
 
   app.addHook('onClose', async () => {
     db.close();
+    if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
   });
 
   return { app, ctx, schemaChanged };

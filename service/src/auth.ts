@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { fail } from './core.js';
 import type { AppContext, AuthUser, SmsSender } from './core.js';
@@ -12,8 +13,15 @@ export function hashPassword(password: string): string {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
 }
 
+/** Checked against when there is no password, so the answer takes as long either way. */
+let dummyHash: string | null = null;
+
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  if (!stored) return false;
+  if (!stored) {
+    dummyHash ??= hashPassword('no password set');
+    await verifyPassword(password, dummyHash);
+    return false;
+  }
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, hashText] = parts as [string, string, string, string, string, string];
@@ -64,7 +72,7 @@ export function makeUserLookup(ctx: Pick<AppContext, 'db' | 'now'>): {
   requireUser(req: FastifyRequest): AuthUser;
 } {
   const cache = new WeakMap<FastifyRequest, AuthUser | null>();
-  let find: ReturnType<typeof ctx.db.prepare> | null = null;
+  let find: Database.Statement<[string, number], AuthUser> | null = null;
   const lookup = (req: FastifyRequest): AuthUser | null => {
     if (cache.has(req)) return cache.get(req) ?? null;
     const token = bearerOf(req);
@@ -73,7 +81,7 @@ export function makeUserLookup(ctx: Pick<AppContext, 'db' | 'now'>): {
       `SELECT u.id AS id, u.phone AS phone FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ? AND u.deactivated_at IS NULL`,
     );
-    const row = token ? (find.get(sha256(token), ctx.now()) as AuthUser | undefined) : undefined;
+    const row = token ? find.get(sha256(token), ctx.now()) : undefined;
     const user = row ? { id: row.id, phone: row.phone } : null;
     cache.set(req, user);
     return user;

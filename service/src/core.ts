@@ -52,6 +52,8 @@ export interface ServiceSettings {
   promoLinkBase: string;
   /** Builds below this one must update (forced) whenever an update exists. */
   minSupportedBuild: number;
+  /** Origins other than the service's own that may call the API (the app's WebView). */
+  corsOrigins: string[];
 }
 
 /** Where verification codes go: a real SMS gateway in production. */

@@ -11,15 +11,6 @@ export function openDb(path: string): Database.Database {
   return db;
 }
 
-/** user_version 0 means no area has written its tables yet. */
-export function isFresh(db: Database.Database): boolean {
-  return db.pragma('user_version', { simple: true }) === 0;
-}
-
-export function markInitialised(db: Database.Database): void {
-  db.pragma('user_version = 1');
-}
-
 /** Drops every table so the schema and demo rows can be laid down again. */
 export function dropAll(db: Database.Database): void {
   const tables = db

@@ -146,7 +146,11 @@ export function registerDev(app: FastifyInstance, ctx: AppContext, deps: DevDeps
     for (const [key, value] of Object.entries(patch)) {
       if (!(key in settings)) fail(400, `未知的设置项 ${key}`);
       if (FIXED_SETTINGS.has(key as keyof ServiceSettings)) fail(400, `设置项 ${key} 不能在运行时修改`);
-      if (typeof value !== typeof settings[key]) fail(400, `设置项 ${key} 的类型不正确`);
+      const current = settings[key];
+      const fits = Array.isArray(current)
+        ? Array.isArray(value) && value.every((v) => typeof v === 'string')
+        : value !== null && typeof value === typeof current;
+      if (!fits) fail(400, `设置项 ${key} 的类型不正确`);
     }
     Object.assign(settings, patch);
     return ctx.settings;

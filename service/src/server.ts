@@ -31,9 +31,11 @@ async function main(): Promise<void> {
   const dev = process.env.NODE_ENV !== 'production';
   const reset = args.includes('--reset');
 
+  const uploadsDir = resolve(root, process.env.UPLOADS_DIR ?? join(dataDir, 'uploads'));
   if (reset) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
-    rmSync(join(dataDir, 'uploads'), { recursive: true, force: true });
+    // Uploads belong to the old data; a folder set elsewhere by the operator is left alone.
+    if (uploadsDir === join(dataDir, 'uploads')) rmSync(uploadsDir, { recursive: true, force: true });
   }
   const fresh = !existsSync(dbPath);
 
@@ -41,7 +43,7 @@ async function main(): Promise<void> {
   const settings: Partial<ServiceSettings> = {
     dev,
     inviteOptional: envBool('INVITE_OPTIONAL', d.inviteOptional),
-    uploadsDir: resolve(root, process.env.UPLOADS_DIR ?? join(dataDir, 'uploads')),
+    uploadsDir,
     latestBuild: envInt('LATEST_BUILD', d.latestBuild),
     latestVersion: envText('LATEST_VERSION', d.latestVersion),
     forceUpdate: envBool('FORCE_UPDATE', d.forceUpdate),
@@ -54,6 +56,9 @@ async function main(): Promise<void> {
     demoPassword: envText('DEMO_PASSWORD', d.demoPassword),
     uploadMaxBytes: envInt('UPLOAD_MAX_BYTES', d.uploadMaxBytes),
     promoLinkBase: envText('PROMO_LINK_BASE', d.promoLinkBase),
+    corsOrigins: process.env.CORS_ORIGINS
+      ? process.env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
+      : d.corsOrigins,
   };
 
   const stamp = (): string => new Date().toISOString().slice(11, 19);
@@ -82,7 +87,7 @@ async function main(): Promise<void> {
   const lines = [
     '',
     `  岚栖优选 reference service ${dev ? '(development)' : '(production)'}`,
-    `  Open:      ${origin}/`,
+    `  Open:      ${process.env.OPEN_URL ?? `${origin}/`}`,
     `  Data:      ${dbPath}${fresh ? ' (new, demo data loaded)' : ''}`,
   ];
   lines.push(`  Demo:      phone ${s.demoPhone}, password ${s.demoPassword} (as seeded; --reset restores it)`);

@@ -55,7 +55,7 @@ describe('POST /api/self-report/submit', () => {
   it.each([
     [{}, 400, '订单号列表格式不正确'],
     [{ tradeIds: '4989000000000000100' }, 400, '订单号列表格式不正确'],
-    [{ tradeIds: [4989000000000000100] }, 400, '订单号列表格式不正确'],
+    [{ tradeIds: [4989000000] }, 400, '订单号列表格式不正确'],
     [{ tradeIds: [] }, 400, '请粘贴订单号'],
     [{ tradeIds: Array.from({ length: 21 }, (_, i) => `49890000000001${String(i).padStart(5, '0')}`) }, 400, '一次最多提交 20 个订单号'],
     [{ tradeIds: ['4989000000000000101'], remark: 'x'.repeat(101) }, 422, '备注不能超过 100 个字'],
@@ -76,7 +76,7 @@ describe('POST /api/self-report/submit', () => {
 });
 
 describe('records and remarks', () => {
-  let c: number;
+  let c = 0;
   beforeAll(() => {
     c = createUser(t.ctx);
     const insert = t.ctx.db.prepare('INSERT INTO self_reports (user_id, trade_id, status, created_at) VALUES (?, ?, ?, ?)');
@@ -142,12 +142,12 @@ describe('records and remarks', () => {
   });
 
   it.each([
-    [b, '7000000000000000004', { remark: '偷改' }, 404],
-    [c, '7000000000000009999', { remark: 'x' }, 404],
-    [c, '7000000000000000004', {}, 400],
-    [c, '7000000000000000004', { remark: 'x'.repeat(101) }, 422],
-  ])('user %i on %s with %j answers %i and changes nothing', async (userId, tradeId, payload, status) => {
-    const res = await patch(userId, tradeId, payload);
+    ['another user', '7000000000000000004', { remark: '偷改' }, 404],
+    ['the owner', '7000000000000009999', { remark: 'x' }, 404],
+    ['the owner', '7000000000000000004', {}, 400],
+    ['the owner', '7000000000000000004', { remark: 'x'.repeat(101) }, 422],
+  ])('%s on %s with %j answers %i and changes nothing', async (who, tradeId, payload, status) => {
+    const res = await patch(who === 'the owner' ? c : b, tradeId, payload);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('message');
     expect(remarkOf('7000000000000000004')).toBe('');

@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import type { AppPlugin } from '@capacitor/app';
 
 /**
  * Answers true when the app consumed the back action (closed a dialog,
@@ -13,10 +12,15 @@ export interface BackButton {
   listen(handler: BackHandler): () => void;
 }
 
-type NativeApp = Pick<AppPlugin, 'addListener' | 'minimizeApp' | 'exitApp'>;
+/** The parts of @capacitor/app the back button uses. */
+export interface BackButtonApp {
+  addListener(eventName: 'backButton', listener: () => void): Promise<{ remove(): Promise<void> }>;
+  minimizeApp(): Promise<void>;
+  exitApp(): Promise<void>;
+}
 
 export class CapacitorBackButton implements BackButton {
-  constructor(private readonly app: NativeApp = App) {}
+  constructor(private readonly app: BackButtonApp = App) {}
 
   listen(handler: BackHandler): () => void {
     let stopped = false;

@@ -26,6 +26,7 @@ async function pictureOf(picture: Blob | Uint8Array): Promise<{ bytes: Uint8Arra
 }
 
 function safeName(name: string): string {
+  // eslint-disable-next-line no-control-regex
   const cleaned = name.trim().replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '_');
   return cleaned || 'image';
 }

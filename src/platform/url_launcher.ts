@@ -88,12 +88,13 @@ export class CapacitorUrlLauncher implements UrlLauncher {
 export class WebUrlLauncher implements UrlLauncher {
   constructor(private readonly win: Pick<Window, 'open'> = window) {}
 
-  async canOpen(url: string): Promise<boolean> {
+  // app schemes open nothing in a browser, allowed or not
+  async canOpen(url: string, _options?: LaunchOptions): Promise<boolean> {
     const check = checkLaunchUrl(url);
     return check.ok && WEB.has(check.scheme);
   }
 
-  async open(url: string): Promise<boolean> {
+  async open(url: string, _options?: LaunchOptions): Promise<boolean> {
     const check = checkLaunchUrl(url);
     if (!check.ok || !WEB.has(check.scheme)) return false;
     try {

@@ -76,7 +76,13 @@ export function insertOrder(db: Database.Database, order: NewOrder): number {
        VALUES (@user_id, @order_no, @product_id, @product_name, @image, @amount_fen, @commission_fen,
          @status, @source, @remark, @created_at)`,
     )
-    .run({ product_id: null, image: '', source: 'promotion', remark: '', ...order });
+    .run({
+      ...order,
+      product_id: order.product_id ?? null,
+      image: order.image ?? '',
+      source: order.source ?? 'promotion',
+      remark: order.remark ?? '',
+    });
   return Number(info.lastInsertRowid);
 }
 

@@ -1,0 +1,27 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.lanqi.promoter',
+  appName: '岚栖优选',
+  webDir: 'dist',
+  // plugin calls carry the bearer token (secure storage) and picture bytes: keep them out of logcat
+  loggingBehavior: 'none',
+  server: {
+    // an https origin gives the WebView a secure context (clipboard, crypto) and matches the service's scheme
+    androidScheme: 'https',
+  },
+  android: {
+    allowMixedContent: false,
+  },
+  plugins: {
+    StatusBar: {
+      overlaysWebView: true,
+      // light icons over the orange top bars
+      style: 'DARK',
+    },
+    // the API client speaks to the service through the WebView; only picture downloads use native HTTP
+    CapacitorHttp: { enabled: false },
+  },
+};
+
+export default config;

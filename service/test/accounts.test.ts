@@ -1,0 +1,404 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { InjectOptions } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/auth.js';
+import { authHeader, createUser, makeApp, multipartFile, PNG_1PX, type TestApp } from './helpers.js';
+
+let t: TestApp;
+
+beforeEach(async () => {
+  t = await makeApp();
+});
+afterEach(async () => {
+  await t.app.close();
+});
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+function call(method: Method, url: string, payload?: object, headers?: Record<string, string>) {
+  const opts: InjectOptions = { method, url, headers };
+  if (payload !== undefined) opts.payload = payload;
+  return t.app.inject(opts);
+}
+
+async function codeSentTo(phone: string): Promise<string> {
+  const r = await call('GET', `/dev/sms?phone=${phone}`);
+  expect(r.statusCode).toBe(200);
+  return (r.json() as { code: string }).code;
+}
+
+async function loginCode(phone: string): Promise<string> {
+  const r = await call('POST', '/api/auth/phone-code', { phone, purpose: 'login' });
+  expect(r.statusCode).toBe(200);
+  return codeSentTo(phone);
+}
+
+function userCount(): number {
+  return (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+}
+
+function withPassword(phone: string, password: string, nickname = ''): number {
+  const id = createUser(t.ctx, { phone, nickname });
+  t.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), id);
+  return id;
+}
+
+const PROFILE_KEYS = ['avatar', 'displayId', 'hasPassword', 'id', 'inviterName', 'level', 'nickName', 'phoneMasked'];
+
+describe('SMS codes', () => {
+  it('sends a six-digit code and refuses another for the same number within 60 seconds', async () => {
+    const first = await call('POST', '/api/auth/phone-code', { phone: '13811112222', purpose: 'login' });
+    expect(first.json()).toEqual({ resendAfterSeconds: 60 });
+    expect(await codeSentTo('13811112222')).toMatch(/^\d{6}$/);
+
+    t.clock.now += 45_000;
+    const again = await call('POST', '/api/auth/phone-code', { phone: '13811112222', purpose: 'login' });
+    expect(again.statusCode).toBe(429);
+    expect(again.json()).toMatchObject({ resendAfterSeconds: 15 });
+    expect(again.json().message).toContain('15 秒');
+
+    t.clock.now += 15_000;
+    expect((await call('POST', '/api/auth/phone-code', { phone: '13811112222' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    [{ phone: '23811112222' }, '请输入正确的手机号'],
+    [{ phone: '1381111222' }, '请输入正确的手机号'],
+    [{ phone: 13811112222 }, '请输入正确的手机号'],
+    [{}, '请输入正确的手机号'],
+    [{ phone: '13811112222', purpose: 'bind' }, '验证码用途不正确'],
+  ])('refuses %j', async (body, message) => {
+    const r = await call('POST', '/api/auth/phone-code', body);
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ message });
+  });
+
+  it('expires a code after five minutes', async () => {
+    createUser(t.ctx, { phone: '13811112222' });
+    const code = await loginCode('13811112222');
+    t.clock.now += 5 * 60_000;
+    const r = await call('POST', '/api/auth/phone-login', { phone: '13811112222', code });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().message).toContain('验证码已失效');
+  });
+
+  it('allows five wrong tries per code, then not even the right one', async () => {
+    createUser(t.ctx, { phone: '13811112222' });
+    const code = await loginCode('13811112222');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 1; i <= 4; i++) {
+      const r = await call('POST', '/api/auth/phone-login', { phone: '13811112222', code: wrong });
+      expect(r.json().message).toBe(`验证码错误，还可尝试 ${5 - i} 次`);
+    }
+    const fifth = await call('POST', '/api/auth/phone-login', { phone: '13811112222', code: wrong });
+    expect(fifth.json().message).toContain('错误次数过多');
+    const right = await call('POST', '/api/auth/phone-login', { phone: '13811112222', code });
+    expect(right.statusCode).toBe(400);
+    expect(right.json().message).toContain('错误次数过多');
+  });
+
+  it('uses a code once, and a newer code replaces the older one', async () => {
+    createUser(t.ctx, { phone: '13811112222' });
+    const old = await loginCode('13811112222');
+    t.clock.now += 60_000;
+    const fresh = await loginCode('13811112222');
+    if (old !== fresh) {
+      expect((await call('POST', '/api/auth/phone-login', { phone: '13811112222', code: old })).statusCode).toBe(400);
+    }
+    expect((await call('POST', '/api/auth/phone-login', { phone: '13811112222', code: fresh })).statusCode).toBe(200);
+    expect((await call('POST', '/api/auth/phone-login', { phone: '13811112222', code: fresh })).statusCode).toBe(400);
+  });
+});
+
+describe('sign-in', () => {
+  it('signs a known number in by code with a token and the profile', async () => {
+    const id = createUser(t.ctx, { phone: '13811112222', nickname: '阿林' });
+    const code = await loginCode('13811112222');
+    const r = await call('POST', '/api/auth/phone-login', { phone: '13811112222', code });
+    const body = r.json();
+    expect(body).toMatchObject({ needInvite: false, registerToken: '' });
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(Object.keys(body.user).sort()).toEqual(PROFILE_KEYS);
+    expect(body.user).toMatchObject({
+      id: String(id),
+      displayId: String(100000 + id),
+      nickName: '阿林',
+      phoneMasked: '138****2222',
+      hasPassword: false,
+    });
+    const me = await call('GET', '/api/auth/me', undefined, { authorization: `Bearer ${body.token}` });
+    expect(me.json()).toEqual(body.user);
+    // Only the hash of the token is kept.
+    const stored = t.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    expect(stored.map((s) => s.token_hash)).not.toContain(body.token);
+  });
+
+  it('answers needInvite with a registration credential for an unknown number', async () => {
+    const code = await loginCode('13633334444');
+    const r = await call('POST', '/api/auth/phone-login', { phone: '13633334444', code });
+    expect(r.json()).toMatchObject({ needInvite: true, inviteOptional: false, token: '', user: null });
+    expect(r.json().registerToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(userCount()).toBe(0);
+  });
+
+  it('signs in by password and throttles repeated wrong passwords', async () => {
+    withPassword('13811112222', 'secret66');
+    const ok = await call('POST', '/api/auth/password-login', { phone: '13811112222', password: 'secret66' });
+    expect(ok.json().user.hasPassword).toBe(true);
+    for (let i = 0; i < 10; i++) {
+      const bad = await call('POST', '/api/auth/password-login', { phone: '13811112222', password: 'wrong-one' });
+      expect(bad.json()).toEqual({ message: '手机号或密码错误' });
+    }
+    const locked = await call('POST', '/api/auth/password-login', { phone: '13811112222', password: 'secret66' });
+    expect(locked.statusCode).toBe(429);
+    t.clock.now += 15 * 60_000 + 1;
+    expect((await call('POST', '/api/auth/password-login', { phone: '13811112222', password: 'secret66' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['an unknown number', '13999990000', 'secret66'],
+    ['a user without a password', '13811110000', ''],
+  ])('refuses the password of %s alike', async (_, phone, password) => {
+    createUser(t.ctx, { phone: '13811110000' });
+    const r = await call('POST', '/api/auth/password-login', { phone, password: password || 'anything' });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ message: '手机号或密码错误' });
+  });
+
+  it('refuses a deactivated account by code and by password', async () => {
+    const id = withPassword('13811112222', 'secret66');
+    t.ctx.db.prepare('UPDATE users SET deactivated_at = 1 WHERE id = ?').run(id);
+    const code = await loginCode('13811112222');
+    const byCode = await call('POST', '/api/auth/phone-login', { phone: '13811112222', code });
+    const byPassword = await call('POST', '/api/auth/password-login', { phone: '13811112222', password: 'secret66' });
+    expect([byCode.statusCode, byPassword.statusCode]).toEqual([403, 403]);
+    expect(byCode.json().message).toBe('该账号已注销');
+  });
+});
+
+describe('complete-registration', () => {
+  let owner: number;
+
+  beforeEach(() => {
+    owner = createUser(t.ctx, { phone: '13800001111', nickname: '邀请人小王' });
+    t.ctx.db.prepare("INSERT INTO invite_codes (code, owner_id) VALUES ('ABC123', ?), ('XYZ789', ?)").run(owner, owner);
+  });
+
+  async function registerToken(phone = '13633334444'): Promise<string> {
+    const code = await loginCode(phone);
+    return (await call('POST', '/api/auth/phone-login', { phone, code })).json().registerToken as string;
+  }
+
+  it('creates the user under the inviter, uses up the code and signs in', async () => {
+    const token = await registerToken();
+    const r = await call('POST', '/api/auth/complete-registration', {
+      registerToken: token,
+      inviteCode: ' abc123 ',
+      password: '      ',
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toMatchObject({ needInvite: false, user: { inviterName: '邀请人小王', hasPassword: true, nickName: '' } });
+    const used = t.ctx.db.prepare("SELECT used_by FROM invite_codes WHERE code = 'ABC123'").get() as { used_by: number };
+    expect(used.used_by).toBe(Number(r.json().user.id));
+    // The password of six blanks was kept as typed.
+    expect((await call('POST', '/api/auth/password-login', { phone: '13633334444', password: '      ' })).statusCode).toBe(200);
+    // The credential is single-use.
+    const again = await call('POST', '/api/auth/complete-registration', { registerToken: token, inviteCode: 'XYZ789' });
+    expect(again.json().message).toContain('注册已超时');
+  });
+
+  it('refuses an invite code that was already used', async () => {
+    await call('POST', '/api/auth/complete-registration', { registerToken: await registerToken('13633330001'), inviteCode: 'ABC123' });
+    t.clock.now += 60_000;
+    const r = await call('POST', '/api/auth/complete-registration', {
+      registerToken: await registerToken('13633330002'),
+      inviteCode: 'ABC123',
+    });
+    expect(r.statusCode).toBe(409);
+    expect(r.json()).toEqual({ message: '该邀请码已被使用' });
+    expect(userCount()).toBe(2);
+  });
+
+  it('times out after ten minutes', async () => {
+    const token = await registerToken();
+    t.clock.now += 10 * 60_000;
+    const r = await call('POST', '/api/auth/complete-registration', { registerToken: token, inviteCode: 'ABC123' });
+    expect(r.json().message).toContain('注册已超时');
+    expect(userCount()).toBe(1);
+  });
+
+  it('tells a credential of another kind apart', async () => {
+    const r = await call('POST', '/api/auth/complete-registration', {
+      registerToken: authHeader(t.ctx, owner).authorization.slice(7),
+      inviteCode: 'ABC123',
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().message).toContain('凭证类型不符');
+  });
+
+  it.each([
+    [{ inviteCode: '' }, '请输入邀请码'],
+    [{ inviteCode: 'NOPE99' }, '邀请码无效，请核对后重试'],
+    [{ inviteCode: 12 }, '邀请码格式不正确'],
+    [{ inviteCode: 'ABC123', password: '12345' }, '登录密码至少 6 位'],
+    [{ inviteCode: 'ABC123', password: 123456 }, '登录密码至少 6 位'],
+  ])('refuses %j and creates nobody', async (extra, message) => {
+    const r = await call('POST', '/api/auth/complete-registration', { registerToken: await registerToken(), ...extra });
+    expect(r.statusCode).toBeGreaterThanOrEqual(400);
+    expect(r.json()).toEqual({ message });
+    expect(userCount()).toBe(1);
+  });
+
+  it('registers without a code when the setting allows it', async () => {
+    t.ctx.settings.inviteOptional = true;
+    const token = await registerToken();
+    const r = await call('POST', '/api/auth/complete-registration', { registerToken: token, inviteCode: '' });
+    expect(r.json()).toMatchObject({ user: { inviterName: '', hasPassword: false } });
+    expect(r.json().token).not.toBe('');
+  });
+});
+
+describe('signed-in account', () => {
+  let id: number;
+  let auth: { authorization: string };
+
+  beforeEach(() => {
+    id = withPassword('13811112222', 'secret66', '阿林');
+    auth = authHeader(t.ctx, id);
+  });
+
+  it.each<[Method, string]>([
+    ['GET', '/api/auth/me'],
+    ['PATCH', '/api/auth/profile'],
+    ['POST', '/api/auth/avatar'],
+    ['PATCH', '/api/auth/password'],
+    ['POST', '/api/auth/password/reset'],
+    ['POST', '/api/auth/phone/code'],
+    ['PATCH', '/api/auth/phone'],
+    ['GET', '/api/auth/deactivation'],
+    ['POST', '/api/auth/deactivation/code'],
+    ['POST', '/api/auth/deactivation'],
+  ])('%s %s needs a valid token', async (method, url) => {
+    for (const headers of [undefined, { authorization: 'Bearer not-a-real-token-at-all-000000' }]) {
+      const r = await call(method, url, method === 'GET' ? undefined : {}, headers);
+      expect(r.statusCode).toBe(401);
+      expect(r.json()).toEqual({ message: '登录已失效，请重新登录' });
+    }
+  });
+
+  it('updates the nickname and refuses a blank, a too long or a mistyped one', async () => {
+    const ok = await call('PATCH', '/api/auth/profile', { nickName: '  小林  ' }, auth);
+    expect(ok.json().nickName).toBe('小林');
+    for (const nickName of ['   ', 'x'.repeat(21), 42]) {
+      const r = await call('PATCH', '/api/auth/profile', { nickName }, auth);
+      expect(r.statusCode).toBe(400);
+      expect(typeof r.json().message).toBe('string');
+    }
+    expect((await call('GET', '/api/auth/me', undefined, auth)).json().nickName).toBe('小林');
+  });
+
+  it('stores an uploaded picture under a generated name', async () => {
+    const { payload, headers } = multipartFile(PNG_1PX, '../../evil.html', 'text/html');
+    const r = await t.app.inject({ method: 'POST', url: '/api/auth/avatar', payload, headers: { ...headers, ...auth } });
+    expect(r.statusCode).toBe(200);
+    const avatar = r.json().avatar as string;
+    expect(avatar).toMatch(/^\/uploads\/avatars\/[0-9a-f]{32}\.png$/);
+    expect(readFileSync(join(t.ctx.settings.uploadsDir, avatar.slice('/uploads/'.length)))).toEqual(PNG_1PX);
+    const served = await t.app.inject({ url: avatar });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload).toEqual(PNG_1PX);
+
+    // A second upload replaces the file of the first.
+    const next = multipartFile(PNG_1PX);
+    const r2 = await t.app.inject({ method: 'POST', url: '/api/auth/avatar', payload: next.payload, headers: { ...next.headers, ...auth } });
+    expect(existsSync(join(t.ctx.settings.uploadsDir, avatar.slice('/uploads/'.length)))).toBe(false);
+    expect(r2.json().avatar).not.toBe(avatar);
+  });
+
+  it.each([
+    ['a text file named .png', Buffer.from('hello, not a picture'), 400],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'), 400],
+    ['an empty file', Buffer.alloc(0), 400],
+    ['a picture over the size limit', Buffer.concat([PNG_1PX, Buffer.alloc(4096)]), 413],
+  ])('refuses %s and keeps the avatar', async (_, data, status) => {
+    t.ctx.settings.uploadMaxBytes = 2048;
+    const { payload, headers } = multipartFile(data);
+    const r = await t.app.inject({ method: 'POST', url: '/api/auth/avatar', payload, headers: { ...headers, ...auth } });
+    expect(r.statusCode).toBe(status);
+    expect(typeof r.json().message).toBe('string');
+    expect((await call('GET', '/api/auth/me', undefined, auth)).json().avatar).toBe('');
+  });
+
+  it('refuses an avatar request that is not a form upload', async () => {
+    const r = await call('POST', '/api/auth/avatar', { file: 'x' }, auth);
+    expect(r.statusCode).toBe(400);
+    expect(r.json().message).toBe('请以表单方式上传图片');
+  });
+
+  it('changes the password, keeping this session and ending the others', async () => {
+    const other = authHeader(t.ctx, id);
+    const wrong = await call('PATCH', '/api/auth/password', { currentPassword: 'nope-nope', newPassword: 'better77' }, auth);
+    expect(wrong.json()).toEqual({ message: '原密码错误' });
+    const short = await call('PATCH', '/api/auth/password', { currentPassword: 'secret66', newPassword: '12345' }, auth);
+    expect(short.json()).toEqual({ message: '新密码至少 6 位' });
+
+    expect((await call('PATCH', '/api/auth/password', { currentPassword: 'secret66', newPassword: 'better77' }, auth)).statusCode).toBe(200);
+    expect((await call('GET', '/api/auth/me', undefined, auth)).statusCode).toBe(200);
+    expect((await call('GET', '/api/auth/me', undefined, other)).statusCode).toBe(401);
+    expect((await call('POST', '/api/auth/password-login', { phone: '13811112222', password: 'better77' })).statusCode).toBe(200);
+  });
+
+  it('resets the password with a code sent to the bound number only', async () => {
+    const elsewhere = await call('POST', '/api/auth/phone/code', { phone: '13700007777', purpose: 'reset' }, auth);
+    expect(elsewhere.statusCode).toBe(400);
+    const sent = await call('POST', '/api/auth/phone/code', { phone: '13811112222', purpose: 'reset' }, auth);
+    expect(sent.json()).toEqual({ resendAfterSeconds: 60 });
+    const code = await codeSentTo('13811112222');
+    const r = await call('POST', '/api/auth/password/reset', { phone: '13811112222', code, newPassword: 'fresh888' }, auth);
+    expect(r.statusCode).toBe(200);
+    expect((await call('POST', '/api/auth/password-login', { phone: '13811112222', password: 'fresh888' })).statusCode).toBe(200);
+  });
+
+  it('binds a new number after its code, never one that another account uses', async () => {
+    createUser(t.ctx, { phone: '13700001111' });
+    const taken = await call('POST', '/api/auth/phone/code', { phone: '13700001111', purpose: 'bind' }, auth);
+    expect(taken.statusCode).toBe(409);
+    const same = await call('POST', '/api/auth/phone/code', { phone: '13811112222', purpose: 'bind' }, auth);
+    expect(same.statusCode).toBe(400);
+    const odd = await call('POST', '/api/auth/phone/code', { phone: '13700002222', purpose: 'login' }, auth);
+    expect(odd.json()).toEqual({ message: '验证码用途不正确' });
+
+    await call('POST', '/api/auth/phone/code', { phone: '13700002222', purpose: 'bind' }, auth);
+    const code = await codeSentTo('13700002222');
+    const r = await call('PATCH', '/api/auth/phone', { phone: '13700002222', code }, auth);
+    expect(r.json().phoneMasked).toBe('137****2222');
+    // The session stays valid under the new number.
+    expect((await call('GET', '/api/auth/me', undefined, auth)).json().phoneMasked).toBe('137****2222');
+  });
+
+  it('lists deactivation blockers from other areas and refuses to deactivate while there are any', async () => {
+    expect((await call('GET', '/api/auth/deactivation', undefined, auth)).json()).toEqual({ blockers: [] });
+    let pending = true;
+    t.ctx.addDeactivationCheck((userId) => (userId === id && pending ? '还有提现申请正在处理' : null));
+    expect((await call('GET', '/api/auth/deactivation', undefined, auth)).json()).toEqual({ blockers: ['还有提现申请正在处理'] });
+    const refused = await call('POST', '/api/auth/deactivation/code', undefined, auth);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toEqual({ message: '还有提现申请正在处理' });
+    pending = false;
+
+    const sent = await t.app.inject({ method: 'POST', url: '/api/auth/deactivation/code', headers: { ...auth, 'content-type': 'application/json' } });
+    expect(sent.json()).toEqual({ resendAfterSeconds: 60 });
+    const bad = await call('POST', '/api/auth/deactivation', { code: '12345' }, auth);
+    expect(bad.json()).toEqual({ message: '请输入6位验证码' });
+    const code = await codeSentTo('13811112222');
+    expect((await call('POST', '/api/auth/deactivation', { code }, auth)).statusCode).toBe(200);
+    expect((await call('GET', '/api/auth/me', undefined, auth)).statusCode).toBe(401);
+  });
+});
+
+describe('health', () => {
+  it('answers without a token', async () => {
+    expect((await call('GET', '/api/health')).json()).toMatchObject({ ok: true });
+  });
+});

@@ -1,0 +1,213 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authHeader, createUser, makeApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+let auth: { authorization: string };
+let other: { authorization: string };
+
+beforeAll(async () => {
+  t = await makeApp({ seed: true });
+  auth = authHeader(t.ctx, createUser(t.ctx, { nickname: '甲' }));
+  other = authHeader(t.ctx, createUser(t.ctx, { nickname: '乙' }));
+});
+afterAll(async () => {
+  await t.app.close();
+});
+
+async function get(url: string, headers?: Record<string, string>) {
+  const r = await t.app.inject({ url, headers });
+  return { status: r.statusCode, body: r.json() as unknown };
+}
+
+type Product = Record<string, unknown> & { id: string; name: string; brand: string; images: string[] };
+
+const PRODUCT_KEYS = [
+  'brand',
+  'categoryId',
+  'commission',
+  'commissionRate',
+  'coupon',
+  'hot',
+  'id',
+  'image',
+  'images',
+  'name',
+  'originalPrice',
+  'price',
+  'promote',
+  'sales',
+  'shopName',
+  'tags',
+];
+
+const query = (q: Record<string, string>) => new URLSearchParams(q).toString();
+
+describe('products', () => {
+  it('lists pages of 20 of the 60 demo products, as the store asks for them', async () => {
+    const pages: Product[][] = [];
+    for (const page of ['1', '2', '3', '4']) {
+      const r = await get(`/api/products?${query({ q: '', kind: 'product', page, pageSize: '20', source: 'csj' })}`);
+      pages.push(r.body as Product[]);
+    }
+    expect(pages.map((p) => p.length)).toEqual([20, 20, 20, 0]);
+    const ids = new Set(pages.flat().map((p) => p.id));
+    expect(ids.size).toBe(60);
+    const first = pages[0]?.[0] as Product;
+    expect(Object.keys(first).sort()).toEqual(PRODUCT_KEYS);
+    expect(first.image).toBe(first.images[0]);
+    expect(pages.flat().some((p) => p.images.length > 1)).toBe(true);
+    expect(pages.flat().every((p) => typeof p.hot === 'boolean' && typeof p.price === 'number')).toBe(true);
+  });
+
+  it('filters by category and searches name and brand literally', async () => {
+    const cats = (await get('/api/products/categories')).body as { id: string; name: string }[];
+    expect(cats).toHaveLength(6);
+    const beauty = (await get(`/api/products?category=${cats[0]?.id}&q=&page=1&pageSize=20`)).body as Product[];
+    expect(beauty).toHaveLength(10);
+    expect(beauty.every((p) => p.categoryId === cats[0]?.id)).toBe(true);
+
+    const byBrand = (await get(`/api/products?${query({ q: '花漾' })}`)).body as Product[];
+    expect(byBrand.length).toBeGreaterThan(0);
+    expect(byBrand.every((p) => p.brand === '花漾')).toBe(true);
+    const byName = (await get(`/api/products?${query({ q: '面膜' })}`)).body as Product[];
+    expect(byName.every((p) => p.name.includes('面膜'))).toBe(true);
+    // LIKE wildcards in the term match only themselves.
+    expect((await get(`/api/products?${query({ q: '%' })}`)).body).toEqual([]);
+    expect((await get('/api/products?category=nope')).body).toEqual([]);
+  });
+
+  it.each(['page=0', 'page=abc', 'pageSize=500', 'page=-1'])('refuses %s with a message', async (q) => {
+    const r = await get(`/api/products?${q}`);
+    expect(r.status).toBe(400);
+    expect(r.body).toMatchObject({ message: expect.any(String) });
+  });
+
+  it('answers a product by id, and 404 for an unknown or malformed one', async () => {
+    const p = (await get('/api/products/1001')).body as Product;
+    expect(p).toMatchObject({ id: '1001', promote: '' });
+    for (const id of ['9999', 'abc', '1001x']) {
+      const r = await get(`/api/products/${id}`);
+      expect(r.status).toBe(404);
+      expect(r.body).toEqual({ message: '商品不存在' });
+    }
+  });
+
+  it('switches promotion per user', async () => {
+    const on = await t.app.inject({ method: 'POST', url: '/api/products/1002/promote', payload: { on: true }, headers: auth });
+    expect(on.json()).toMatchObject({ id: '1002', promote: 'promoting' });
+    expect(((await get('/api/products/1002', auth)).body as Product).promote).toBe('promoting');
+    expect(((await get('/api/products/1002', other)).body as Product).promote).toBe('');
+    expect(((await get('/api/products/1002')).body as Product).promote).toBe('');
+    const bad = await t.app.inject({ method: 'POST', url: '/api/products/1002/promote', payload: { on: 'yes' }, headers: auth });
+    expect(bad.statusCode).toBe(400);
+    const guest = await t.app.inject({ method: 'POST', url: '/api/products/1002/promote', payload: { on: true } });
+    expect(guest.statusCode).toBe(401);
+  });
+
+  it('takes a report with a known reason once a day', async () => {
+    const report = (payload: object, headers = auth) =>
+      t.app.inject({ method: 'POST', url: '/api/products/1003/report', payload, headers });
+    expect((await report({ reason: 'fake' })).json()).toEqual({ message: '举报已提交，我们会尽快核实处理' });
+    expect((await report({ reason: 'other', detail: '再来一次' })).json().message).toContain('已举报过');
+    const count = () => (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM product_reports').get() as { n: number }).n;
+    expect(count()).toBe(1);
+    for (const body of [{ reason: 'spam' }, {}, { reason: 'fake', detail: 'x'.repeat(201) }, { reason: 'fake', detail: 3 }]) {
+      const r = await report(body, other);
+      expect(r.statusCode).toBe(400);
+    }
+    expect(count()).toBe(1);
+    expect((await t.app.inject({ method: 'POST', url: '/api/products/1003/report', payload: { reason: 'fake' } })).statusCode).toBe(401);
+  });
+});
+
+describe('home and live rooms', () => {
+  it('tells how old the catalogue is', async () => {
+    const home = (await get('/api/home')).body as Record<string, unknown>;
+    expect(home.ageSeconds).toBe(17 * 60);
+    expect(Array.isArray(home.liveRooms) && Array.isArray(home.hotProducts) && Array.isArray(home.deals)).toBe(true);
+    expect(typeof home.scopeNotice).toBe('string');
+    t.clock.now += 3600_000;
+    expect(((await get('/api/home')).body as { ageSeconds: number }).ageSeconds).toBe(17 * 60 + 3600);
+    t.clock.now -= 3600_000;
+  });
+
+  it('lists the 8 rooms with their products, rooms on air first', async () => {
+    const rooms = (await get('/api/home/live-rooms?page=1&pageSize=20')).body as Record<string, unknown>[];
+    expect(rooms).toHaveLength(8);
+    expect(Object.keys(rooms[0] ?? {}).sort()).toEqual(
+      ['authorName', 'coverUrl', 'id', 'liveStatus', 'maxCommissionRate', 'products', 'roomTitle', 'shopName'],
+    );
+    const status = rooms.map((r) => r.liveStatus);
+    expect(status.filter((s) => s === 'living').length).toBeGreaterThan(0);
+    expect(status.indexOf('offline')).toBeGreaterThan(status.lastIndexOf('living'));
+    expect(rooms.some((r) => r.coverUrl === '')).toBe(true);
+    expect((await get('/api/home/live-rooms?page=2&pageSize=20')).body).toEqual([]);
+  });
+
+  it('searches rooms by their own words, or by product with only the matching products', async () => {
+    const byRoom = (await get(`/api/home/live-rooms?${query({ q: '数码新品' })}`)).body as { products: unknown[] }[];
+    expect(byRoom).toHaveLength(1);
+    expect(byRoom[0]?.products).toHaveLength(5);
+    const byProduct = (await get(`/api/home/live-rooms?${query({ q: '脐橙' })}`)).body as { products: Product[] }[];
+    expect(byProduct).toHaveLength(1);
+    expect(byProduct[0]?.products.map((p) => p.name)).toEqual([expect.stringContaining('脐橙')]);
+  });
+});
+
+describe('recent searches', () => {
+  it('keeps at most 10 per user, newest first, without repeats', async () => {
+    const record = (keyword: unknown, headers = auth) =>
+      t.app.inject({ method: 'POST', url: '/api/home/searches', payload: { keyword }, headers });
+    for (let i = 1; i <= 12; i++) await record(`词${i}`);
+    const again = await record(' 词5 ');
+    const list = again.json() as string[];
+    expect(list).toHaveLength(10);
+    expect(list[0]).toBe('词5');
+    expect(list.filter((k) => k === '词5')).toHaveLength(1);
+    expect(list).not.toContain('词1');
+    expect((await get('/api/home/searches', auth)).body).toEqual(list);
+    expect((await get('/api/home/searches', other)).body).toEqual([]);
+
+    for (const keyword of ['  ', 7, 'x'.repeat(31)]) expect((await record(keyword)).statusCode).toBe(400);
+    expect((await get('/api/home/searches')).status).toBe(401);
+
+    const cleared = await t.app.inject({ method: 'DELETE', url: '/api/home/searches', headers: auth });
+    expect(cleared.statusCode).toBe(200);
+    expect((await get('/api/home/searches', auth)).body).toEqual([]);
+  });
+});
+
+describe('announcements', () => {
+  it('answers the newest first within the limit, one with a picture', async () => {
+    const all = (await get('/api/announcements?limit=20')).body as Record<string, string>[];
+    expect(all).toHaveLength(5);
+    expect(Object.keys(all[0] ?? {}).sort()).toEqual(['content', 'id', 'image', 'publishedAt', 'title']);
+    expect(all.filter((a) => a.image !== '')).toHaveLength(1);
+    const dates = all.map((a) => a.publishedAt);
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect(dates[0]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect((await get('/api/announcements?limit=2')).body).toHaveLength(2);
+    expect((await get('/api/announcements?limit=0')).status).toBe(400);
+  });
+});
+
+describe('demo pictures', () => {
+  it('draws every picture the demo data refers to', async () => {
+    const products = t.ctx.db.prepare('SELECT images FROM products').all() as { images: string }[];
+    const paths = new Set<string>(products.flatMap((p) => JSON.parse(p.images) as string[]));
+    const rooms = t.ctx.db.prepare("SELECT cover FROM live_rooms WHERE cover != ''").all() as { cover: string }[];
+    rooms.forEach((r) => paths.add(r.cover));
+    const notices = t.ctx.db.prepare("SELECT image FROM announcements WHERE image != ''").all() as { image: string }[];
+    notices.forEach((n) => paths.add(n.image));
+    paths.add(t.ctx.settings.supportQr);
+    paths.add('/uploads/seed/avatar-1.svg');
+    for (const path of paths) {
+      const r = await t.app.inject({ url: path });
+      expect(r.statusCode, path).toBe(200);
+      expect(r.headers['content-type']).toContain('image/svg+xml');
+      expect(r.body.startsWith('<svg')).toBe(true);
+    }
+    expect((await t.app.inject({ url: '/assets/seed/product-9999-1.svg' })).statusCode).toBe(404);
+    expect((await t.app.inject({ url: '/assets/seed/..%2f..%2fpackage.json' })).statusCode).toBe(404);
+  });
+});

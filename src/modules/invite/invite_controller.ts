@@ -1,0 +1,96 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { Controller } from '@/core/controller';
+import { Nav, type RouteDef } from '@/core/navigator';
+import { Ui, errorText } from '@/core/ui';
+import { AuthRepository } from '@/repositories/auth_repository';
+import { UserService } from '@/services/user_service';
+import { InviteView } from './invite_view';
+
+export type InviteAuth = Pick<AuthRepository, 'completeRegistration'>;
+
+/** How long the message of a dead credential stays before the login screen replaces everything. */
+export const CREDENTIAL_REDIRECT_MS = 1500;
+/** The service's words for a registration credential that expired or belongs to another step. */
+const CREDENTIAL_FAILURES = ['注册已超时', '凭证类型不符'];
+const MIN_PASSWORD = 6;
+
+function argumentMap(argument: unknown): Record<string, unknown> {
+  return typeof argument === 'object' && argument !== null && !Array.isArray(argument) ? (argument as Record<string, unknown>) : {};
+}
+
+/** Registration of a new phone number: an invite code (optional when the service says so) and a login password. */
+export class InviteController extends Controller {
+  readonly registerToken: string;
+  readonly optional: boolean;
+  readonly inviteCodeField = this.field();
+  readonly newPasswordField = this.field();
+  readonly confirmField = this.field();
+  submitting = false;
+
+  constructor(
+    argument: unknown,
+    private readonly auth: InviteAuth = AuthRepository.to,
+    private readonly users: Pick<UserService, 'set'> = UserService.to,
+  ) {
+    super();
+    const arg = argumentMap(argument);
+    const token = arg['registerToken'];
+    this.registerToken = typeof token === 'string' ? token : '';
+    this.optional = arg['inviteOptional'] === true;
+    makeObservable(this, { submitting: observable });
+  }
+
+  override onInit(): void {
+    if (this.registerToken !== '') return;
+    // without a credential there is nothing to register; leave once the route is in place
+    // (the controller may be created while the navigator or a view is still at work)
+    void Promise.resolve().then(() => {
+      if (!this.disposed) Nav.offAll('/login');
+    });
+  }
+
+  async submit(): Promise<void> {
+    if (this.submitting) return;
+    const code = this.inviteCodeField.trimmed;
+    if (code === '' && !this.optional) {
+      Ui.toast('请输入邀请码');
+      return;
+    }
+    // a password is taken exactly as typed: blanks are characters of it
+    const password = this.newPasswordField.text;
+    if (password.length < MIN_PASSWORD) {
+      Ui.toast('登录密码至少 6 位');
+      return;
+    }
+    if (password !== this.confirmField.text) {
+      Ui.toast('两次输入的密码不一致');
+      return;
+    }
+    runInAction(() => {
+      this.submitting = true;
+    });
+    try {
+      const result = await this.auth.completeRegistration(this.registerToken, code, password);
+      if (result.user) this.users.set(result.user);
+      if (!this.disposed) Nav.offAll('/main');
+    } catch (e) {
+      const text = errorText(e);
+      Ui.toast(text);
+      if (CREDENTIAL_FAILURES.some((m) => text.includes(m))) this.after(CREDENTIAL_REDIRECT_MS, () => Nav.offAll('/login'));
+    } finally {
+      runInAction(() => {
+        this.submitting = false;
+      });
+    }
+  }
+}
+
+export const inviteRoute: RouteDef = {
+  name: '/invite',
+  // read late: the view imports this module, so either may load first
+  get view() {
+    return InviteView;
+  },
+  // created when the screen first looks it up, while its own entry is the top one
+  binding: (b) => b.lazyPut(InviteController, () => new InviteController(Nav.top?.argument)),
+};

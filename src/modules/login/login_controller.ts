@@ -1,0 +1,263 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { Controller } from '@/core/controller';
+import { Nav, type RouteDef } from '@/core/navigator';
+import { Session } from '@/core/session';
+import { Ui } from '@/core/ui';
+import type { LoginResult } from '@/models/user';
+import { Platform } from '@/platform';
+import { AuthRepository } from '@/repositories/auth_repository';
+import { UserService } from '@/services/user_service';
+import { LoginView } from './login_view';
+
+/** The account calls this screen makes. */
+export type LoginAuth = Pick<AuthRepository, 'sendLoginCode' | 'loginWithCode' | 'loginWithPassword' | 'updateProfile' | 'uploadAvatar'>;
+
+export type AgreementKind = 'user' | 'privacy';
+
+export const CODE_COUNTDOWN_SECONDS = 60;
+/** The avatar goes up small: the service only ever shows it in a circle. */
+export const AVATAR_PICK = { source: 'gallery', maxWidth: 800, maxHeight: 800, quality: 85 } as const;
+
+const PHONE_PATTERN = /^1\d{10}$/;
+const CODE_PATTERN = /^\d{6}$/;
+const MIN_PASSWORD = 6;
+const AGREE_FIRST = '请先同意用户协议与隐私政策';
+
+/** Sign-in by SMS code or password, guest browsing, and the first-profile step of a user without a nickname. */
+export class LoginController extends Controller {
+  readonly phoneField = this.field();
+  readonly codeField = this.field();
+  readonly passwordField = this.field();
+  readonly nicknameField = this.field();
+
+  expanded = false;
+  passwordMode = false;
+  agreed = false;
+  sending = false;
+  countdown = 0;
+  submitting = false;
+  profileStep = false;
+  avatar = '';
+  saving = false;
+
+  private _timer: (() => void) | null = null;
+  // the picker is not a request, but two taps must not open two pickers
+  private _picking = false;
+
+  constructor(
+    private readonly auth: LoginAuth = AuthRepository.to,
+    private readonly users: Pick<UserService, 'set'> = UserService.to,
+  ) {
+    super();
+    makeObservable<LoginController, '_tick'>(this, {
+      expanded: observable,
+      passwordMode: observable,
+      agreed: observable,
+      sending: observable,
+      countdown: observable,
+      submitting: observable,
+      profileStep: observable,
+      avatar: observable,
+      saving: observable,
+      expand: action,
+      toggleMode: action,
+      toggleAgreed: action,
+      _startCountdown: action,
+      _tick: action,
+      _afterLogin: action,
+    });
+    this.onDispose(() => this._stopTimer());
+  }
+
+  expand(): void {
+    this.expanded = true;
+  }
+
+  toggleMode(): void {
+    this.passwordMode = !this.passwordMode;
+  }
+
+  toggleAgreed(): void {
+    this.agreed = !this.agreed;
+  }
+
+  openAgreement(kind: AgreementKind): void {
+    void Nav.push('/agreement', kind);
+  }
+
+  browseAsGuest(): void {
+    void Session.markGuest();
+    Nav.offAll('/main');
+  }
+
+  _validPhone(): boolean {
+    if (PHONE_PATTERN.test(this.phoneField.trimmed)) return true;
+    Ui.toast('请输入正确的手机号');
+    return false;
+  }
+
+  async sendCode(): Promise<void> {
+    if (this.sending || this.countdown >= 1) return;
+    if (!this._validPhone()) return;
+    if (!this.agreed) {
+      Ui.toast(AGREE_FIRST);
+      return;
+    }
+    runInAction(() => {
+      this.sending = true;
+    });
+    try {
+      await this.auth.sendLoginCode(this.phoneField.trimmed);
+      this._startCountdown();
+      Ui.toast('验证码已发送');
+    } catch (e) {
+      Ui.error(e);
+    } finally {
+      runInAction(() => {
+        this.sending = false;
+      });
+    }
+  }
+
+  _startCountdown(): void {
+    this._stopTimer();
+    // a controller that is gone keeps no timer
+    if (this.disposed) return;
+    this.countdown = CODE_COUNTDOWN_SECONDS;
+    this._timer = this.every(1000, () => this._tick());
+  }
+
+  private _tick(): void {
+    if (this.countdown > 1) {
+      this.countdown -= 1;
+    } else {
+      this.countdown = 0;
+      this._stopTimer();
+    }
+  }
+
+  private _stopTimer(): void {
+    this._timer?.();
+    this._timer = null;
+  }
+
+  async submit(): Promise<void> {
+    if (this.submitting) return;
+    if (!this._validPhone()) return;
+    if (!this.agreed) {
+      Ui.toast(AGREE_FIRST);
+      return;
+    }
+    const passwordMode = this.passwordMode;
+    const phone = this.phoneField.trimmed;
+    const secret = passwordMode ? this.passwordField.trimmed : this.codeField.trimmed;
+    if (passwordMode && secret.length < MIN_PASSWORD) {
+      Ui.toast('请输入登录密码');
+      return;
+    }
+    if (!passwordMode && !CODE_PATTERN.test(secret)) {
+      Ui.toast('请输入6位验证码');
+      return;
+    }
+    runInAction(() => {
+      this.submitting = true;
+    });
+    try {
+      const result = passwordMode ? await this.auth.loginWithPassword(phone, secret) : await this.auth.loginWithCode(phone, secret);
+      this._afterLogin(result);
+    } catch (e) {
+      Ui.error(e);
+    } finally {
+      runInAction(() => {
+        this.submitting = false;
+      });
+    }
+  }
+
+  _afterLogin(result: LoginResult): void {
+    // the screen may have been left meanwhile (guest browsing, a 401): it no longer decides where to go
+    if (this.disposed) return;
+    if (result.needInvite) {
+      void Nav.push('/invite', { registerToken: result.registerToken, inviteOptional: result.inviteOptional });
+      return;
+    }
+    const user = result.user;
+    if (user) this.users.set(user);
+    if (!user || user.nickName.trim() !== '') {
+      Nav.offAll('/main');
+      return;
+    }
+    this.avatar = user.avatar;
+    this.nicknameField.clear();
+    this.profileStep = true;
+  }
+
+  async pickAvatar(): Promise<void> {
+    if (this.saving || this._picking) return;
+    this._picking = true;
+    let file;
+    try {
+      file = await Platform.imagePicker.pick(AVATAR_PICK);
+    } catch (e) {
+      Ui.error(e);
+      return;
+    } finally {
+      this._picking = false;
+    }
+    if (!file || this.disposed) return;
+    runInAction(() => {
+      this.saving = true;
+    });
+    Ui.showLoading('上传中');
+    try {
+      const profile = await this.auth.uploadAvatar(file);
+      Ui.hideLoading();
+      this.users.set(profile);
+      runInAction(() => {
+        this.avatar = profile.avatar;
+      });
+    } catch (e) {
+      Ui.hideLoading();
+      Ui.error(e);
+    } finally {
+      runInAction(() => {
+        this.saving = false;
+      });
+    }
+  }
+
+  async finishProfile(): Promise<void> {
+    const name = this.nicknameField.trimmed;
+    if (name === '') {
+      this.skipProfile();
+      return;
+    }
+    if (this.saving) return;
+    runInAction(() => {
+      this.saving = true;
+    });
+    try {
+      this.users.set(await this.auth.updateProfile(name));
+    } catch (e) {
+      Ui.error(e);
+    }
+    runInAction(() => {
+      this.saving = false;
+    });
+    // a failed save does not hold the user back; a skip meanwhile has already left
+    if (!this.disposed) Nav.offAll('/main');
+  }
+
+  skipProfile(): void {
+    Nav.offAll('/main');
+  }
+}
+
+export const loginRoute: RouteDef = {
+  name: '/login',
+  // read late: the view imports this module, so either may load first
+  get view() {
+    return LoginView;
+  },
+  binding: (b) => b.put(LoginController, () => new LoginController()),
+};

@@ -1,0 +1,57 @@
+import type { ComponentType } from 'react';
+import type { Token } from '@/core/registry';
+import libraryIcon from '@/assets/tabbar/library.svg';
+import liveIcon from '@/assets/tabbar/live.svg';
+import orderIcon from '@/assets/tabbar/order.svg';
+import mineIcon from '@/assets/tabbar/mine.svg';
+
+/** What the shell asks of the two catalogue tabs' controllers on every tab switch. */
+export interface CatalogTabController {
+  refreshGuestFlag(): void;
+  load(): void | Promise<void>;
+}
+
+/** The page a guest sees instead of a tab that needs an account. */
+export interface GuestGate {
+  /** Top bar title. */
+  title: string;
+  /** What is hidden, shown after "登录后可查看". */
+  what: string;
+}
+
+export type TabIconName = 'library' | 'live' | 'order' | 'mine';
+
+export interface MainTab {
+  label: string;
+  icon: TabIconName;
+  /** Address of the single-colour icon; the bar tints it through a CSS mask. */
+  iconUrl: string;
+  /** Set for guest-aware tabs: a guest gets this page and the screen is never built. */
+  guest: GuestGate | null;
+  /** The tab's screen; null leaves the tab empty. */
+  body: ComponentType | null;
+}
+
+/**
+ * The four tabs in bar order. A tab screen plugs in by setting its `body`
+ * here and registering its controller in the route's binding (main_route.ts).
+ */
+export const MainTabs: readonly MainTab[] = [
+  { label: '自购', icon: 'library', iconUrl: libraryIcon, guest: null, body: null },
+  { label: '直播间', icon: 'live', iconUrl: liveIcon, guest: null, body: null },
+  { label: '订单', icon: 'order', iconUrl: orderIcon, guest: { title: '订单', what: '你的推广订单' }, body: null },
+  { label: '我的', icon: 'mine', iconUrl: mineIcon, guest: { title: '我的', what: '个人资料与收益' }, body: null },
+];
+
+export const STORE_TAB = 0;
+export const HOME_TAB = 1;
+
+export interface CatalogTabTokens {
+  /** Controller of the "自购" tab. */
+  store?: Token<CatalogTabController>;
+  /** Controller of the "直播间" tab. */
+  home?: Token<CatalogTabController>;
+}
+
+/** Registry keys of the catalogue tabs' controllers; each screen puts its controller class here. */
+export const catalogTabTokens: CatalogTabTokens = {};

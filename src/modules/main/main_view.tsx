@@ -1,0 +1,94 @@
+import type { CSSProperties, ReactElement } from 'react';
+import { observer } from 'mobx-react-lite';
+import { TopBar } from '@/components/top_bar';
+import { StateViews } from '@/components/state_views';
+import { useController } from '@/core/route_context';
+import { Session } from '@/core/session';
+import { MainController } from './main_controller';
+import { MainTabs, type MainTab } from './main_tabs';
+import styles from './main.module.css';
+
+/** "/main": the tab screens over the bottom navigation bar. */
+export const MainView = observer(function MainView() {
+  return <MainShell tabs={MainTabs} />;
+});
+
+/**
+ * Every tab page is built with the shell and stays mounted, so a tab keeps its
+ * scroll position and data while another shows; only the current one is visible.
+ */
+export const MainShell = observer(function MainShell({ tabs }: { tabs: readonly MainTab[] }) {
+  const c = useController(MainController);
+  const current = c.currentIndex;
+  // read again at every rebuild: the guest pages follow the flag as of the last switch
+  const guest = Session.isGuest;
+  return (
+    <div className={styles.shell}>
+      <div className={styles.body}>
+        {tabs.map((tab, i) => {
+          const shown = i === current;
+          return (
+            <section
+              key={tab.icon}
+              id={`main-tab-${tab.icon}`}
+              role="tabpanel"
+              aria-label={tab.label}
+              className={styles.page}
+              data-current={shown}
+              aria-hidden={!shown || undefined}
+              inert={!shown}
+            >
+              {tab.guest && guest ? <GuestPage title={tab.guest.title} what={tab.guest.what} onLogin={() => c.goLogin()} /> : <TabBody tab={tab} />}
+            </section>
+          );
+        })}
+      </div>
+      <BottomNav tabs={tabs} current={current} onSelect={(i) => c.switchTo(i)} />
+    </div>
+  );
+});
+
+function TabBody({ tab }: { tab: MainTab }): ReactElement | null {
+  const Body = tab.body;
+  return Body ? <Body /> : null;
+}
+
+function GuestPage({ title, what, onLogin }: { title: string; what: string; onLogin: () => void }): ReactElement {
+  return (
+    <div className={styles.guest}>
+      <TopBar title={title} />
+      <div className={styles.guestBody}>{StateViews.needLogin(what, onLogin)}</div>
+    </div>
+  );
+}
+
+function BottomNav({ tabs, current, onSelect }: { tabs: readonly MainTab[]; current: number; onSelect: (index: number) => void }): ReactElement {
+  return (
+    <nav className={styles.nav}>
+      <div className={styles.bar} role="tablist">
+        {tabs.map((tab, i) => {
+          const selected = i === current;
+          const mask = `url("${tab.iconUrl}")`;
+          const icon: CSSProperties = { maskImage: mask, WebkitMaskImage: mask };
+          return (
+            <button
+              key={tab.icon}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              aria-controls={`main-tab-${tab.icon}`}
+              className={styles.item}
+              data-selected={selected}
+              onClick={() => onSelect(i)}
+            >
+              <span className={styles.indicator}>
+                <span className={styles.icon} style={icon} data-icon={tab.icon} aria-hidden="true" />
+              </span>
+              <span className={styles.label}>{tab.label}</span>
+            </button>
+          );
+        })}
+      </div>
+    </nav>
+  );
+}

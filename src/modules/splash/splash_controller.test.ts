@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Nav } from '@/core/navigator';
+import { Registry } from '@/core/registry';
+import { Storage } from '@/core/storage';
+import { Session } from '@/core/session';
+import { MemoryKeyValue } from '@/platform/key_value';
+import { UserProfile } from '@/models/user';
+import { AppUpdate } from '@/models/app_update';
+import { AuthRepository } from '@/repositories/auth_repository';
+import { UserService } from '@/services/user_service';
+import { AppUpdateService } from '@/services/app_update_service';
+import { UpdateDialog } from '@/components/update_dialog';
+import { DeepLinks } from '@/core/deep_link';
+import { SplashController } from './splash_controller';
+
+const view = () => null;
+const me = vi.fn<() => Promise<UserProfile>>();
+const ping = vi.fn(async () => true);
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  await Storage.init(new MemoryKeyValue());
+  Nav.configure([
+    { name: '/splash', view, binding: (b) => b.put(SplashController, () => new SplashController()) },
+    { name: '/login', view },
+    { name: '/main', view },
+    { name: '/product', view },
+  ]);
+  me.mockReset();
+  ping.mockClear();
+  Registry.put(AuthRepository, { ping, me } as unknown as AuthRepository);
+  Registry.put(UserService, new UserService({ me }));
+  vi.spyOn(AppUpdateService.shared, 'check').mockResolvedValue(AppUpdate.none);
+  Nav.offAll('/splash');
+});
+
+afterEach(() => {
+  Nav.reset();
+  Registry.reset();
+  Storage.reset();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+async function decide(): Promise<void> {
+  Registry.find(SplashController).onFirstFrame();
+}
+
+describe('launch decision', () => {
+  it('sends a visitor without token or guest flag to the login screen after 1.6 s, asking only the health check', async () => {
+    await decide();
+    await vi.advanceTimersByTimeAsync(1599);
+    expect(Nav.current).toBe('/splash');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(Nav.current).toBe('/login');
+    expect(ping).toHaveBeenCalledOnce();
+    expect(me).not.toHaveBeenCalled();
+  });
+
+  it('sends a guest to the main tabs without an account request', async () => {
+    await Session.markGuest();
+    await decide();
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(Nav.current).toBe('/main');
+    expect(me).not.toHaveBeenCalled();
+  });
+
+  it('holds the restored profile before the main tabs show', async () => {
+    Session.saveToken('t1');
+    me.mockResolvedValue(new UserProfile({ id: '7', nickName: '小岚' }));
+    await decide();
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(Nav.current).toBe('/main');
+    expect(UserService.to.profile?.nickName).toBe('小岚');
+  });
+
+  it('waits for a slow restore longer than the minimum time', async () => {
+    Session.saveToken('t1');
+    let answer: (p: UserProfile) => void = () => {};
+    me.mockReturnValue(new Promise((r) => (answer = r)));
+    await decide();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(Nav.current).toBe('/splash');
+    answer(new UserProfile({ id: '7', nickName: 'x' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Nav.current).toBe('/main');
+  });
+
+  it('keeps the token and goes to login when the service cannot be reached', async () => {
+    Session.saveToken('t1');
+    me.mockRejectedValue(new Error('offline'));
+    await decide();
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(Nav.current).toBe('/login');
+    expect(Session.token).toBe('t1');
+  });
+
+  it('opens the screen a reloaded address named, over the decided one', async () => {
+    await Session.markGuest();
+    DeepLinks.capture('#/product?a=%7B%22id%22%3A5%7D', (n) => n === '/product');
+    await decide();
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/main', '/product']);
+    expect(Nav.top?.argument).toEqual({ id: 5 });
+  });
+});
+
+describe('update check', () => {
+  it('shows the dialog 300 ms after an update answer, over the chosen screen', async () => {
+    const update = new AppUpdate({ hasUpdate: true, downloadUrl: 'https://x.test/app.apk', versionName: '2.0.0' });
+    vi.mocked(AppUpdateService.shared.check).mockResolvedValue(update);
+    const show = vi.spyOn(UpdateDialog, 'show').mockResolvedValue();
+    await decide();
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(show).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(show).toHaveBeenCalledWith(update);
+    expect(Nav.current).toBe('/login');
+  });
+
+  it('shows nothing without an update', async () => {
+    const show = vi.spyOn(UpdateDialog, 'show').mockResolvedValue();
+    await decide();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(show).not.toHaveBeenCalled();
+  });
+});
