@@ -1,13 +1,20 @@
 import { Registry } from '@/core/registry';
 import { Api } from '@/core/api_client';
 import { AuthRepository } from '@/repositories/auth_repository';
+import { CatalogRepository } from '@/repositories/catalog_repository';
+import { SendRepository } from '@/repositories/send_repository';
 import { UserService } from '@/services/user_service';
+import { PromoteService } from '@/services/promote_service';
 
 /** Registers the permanent services once, in this order: later ones look earlier ones up. */
 export const InitialBinding = {
   dependencies(): void {
     Registry.put(Api, new Api());
     Registry.put(AuthRepository, new AuthRepository());
+    Registry.put(CatalogRepository, new CatalogRepository());
+    Registry.put(SendRepository, new SendRepository());
     Registry.put(UserService, new UserService());
+    // looks up the catalogue and send repositories when constructed
+    Registry.put(PromoteService, new PromoteService());
   },
 };

@@ -1,6 +1,8 @@
 import type { RouteDef } from '@/core/navigator';
 import { SplashController } from '@/modules/splash/splash_controller';
 import { SplashView } from '@/modules/splash/splash_view';
+import { loginRoute } from '@/modules/login/login_controller';
+import { inviteRoute } from '@/modules/invite/invite_controller';
 import { AgreementView } from '@/modules/agreement/agreement_view';
 
 /** The route table: name → screen and the controllers registered for it. */
@@ -8,6 +10,8 @@ export const AppPages = {
   initial: '/splash',
   routes: [
     { name: '/splash', view: SplashView, binding: (b) => b.put(SplashController, () => new SplashController()) },
+    loginRoute,
+    inviteRoute,
     { name: '/agreement', view: AgreementView },
   ] satisfies RouteDef[],
 };

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiException } from '@/core/api_exception';
 import { Nav } from '@/core/navigator';
 import { Registry } from '@/core/registry';
@@ -14,7 +14,7 @@ const Blank = () => null;
 
 let complete: ReturnType<typeof vi.fn<InviteAuth['completeRegistration']>>;
 let users: UserService;
-let toasts: ReturnType<typeof vi.spyOn<typeof Ui, 'toast'>>;
+let toasts: MockInstance<typeof Ui.toast>;
 const created: InviteController[] = [];
 
 const shown = () => toasts.mock.calls.map(([text]) => text);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiException } from '@/core/api_exception';
 import { Nav } from '@/core/navigator';
 import { Registry } from '@/core/registry';
@@ -29,7 +29,7 @@ let auth: ReturnType<typeof fakeAuth>;
 let users: UserService;
 let platform: FakePlatform;
 let c: LoginController;
-let toasts: ReturnType<typeof vi.spyOn<typeof Ui, 'toast'>>;
+let toasts: MockInstance<typeof Ui.toast>;
 
 const shown = () => toasts.mock.calls.map(([text]) => text);
 const route = () => Nav.stack.map((e) => e.name);

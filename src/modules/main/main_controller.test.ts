@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Nav } from '@/core/navigator';
+import { Registry } from '@/core/registry';
+import { Session } from '@/core/session';
+import { Storage } from '@/core/storage';
+import { MemoryKeyValue } from '@/platform/key_value';
+import { MainController } from './main_controller';
+import type { CatalogTabController } from './main_tabs';
+
+const calls: string[] = [];
+
+class FakeStore implements CatalogTabController {
+  refreshGuestFlag(): void {
+    calls.push('store.refresh');
+  }
+  load(): Promise<void> {
+    calls.push('store.load');
+    return Promise.resolve();
+  }
+}
+
+class FakeHome implements CatalogTabController {
+  refreshGuestFlag(): void {
+    calls.push('home.refresh');
+  }
+  load(): void {
+    calls.push('home.load');
+  }
+}
+
+const tokens = { store: FakeStore, home: FakeHome };
+
+beforeEach(async () => {
+  await Storage.init(new MemoryKeyValue({ lq_guest: 'true' }));
+  calls.length = 0;
+});
+
+afterEach(() => {
+  Nav.reset();
+  Registry.reset();
+  Storage.reset();
+});
+
+describe('MainController.switchTo', () => {
+  beforeEach(() => {
+    Registry.put(FakeStore, new FakeStore());
+    Registry.put(FakeHome, new FakeHome());
+  });
+
+  it('starts on the first tab', () => {
+    expect(new MainController(tokens).currentIndex).toBe(0);
+  });
+
+  it('does nothing for the tab already shown', () => {
+    const c = new MainController(tokens);
+    c.switchTo(0);
+    expect(c.currentIndex).toBe(0);
+    expect(calls).toEqual([]);
+  });
+
+  it.each<[number, string[]]>([
+    [1, ['store.refresh', 'home.refresh', 'home.load']],
+    [2, ['store.refresh', 'home.refresh']],
+    [3, ['store.refresh', 'home.refresh']],
+  ])('switching to tab %i tells both catalogue tabs and reloads only the one selected', (index, expected) => {
+    const c = new MainController(tokens);
+    c.switchTo(index);
+    expect(c.currentIndex).toBe(index);
+    expect(calls).toEqual(expected);
+  });
+
+  it('reloads the store when coming back to it, and a repeated tap reloads nothing', () => {
+    const c = new MainController(tokens);
+    c.switchTo(1);
+    calls.length = 0;
+    c.switchTo(0);
+    expect(calls).toEqual(['store.refresh', 'store.load', 'home.refresh']);
+    calls.length = 0;
+    c.switchTo(0);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('MainController with catalogue tabs missing', () => {
+  it('switches without them', () => {
+    const c = new MainController(tokens);
+    c.switchTo(1);
+    expect(c.currentIndex).toBe(1);
+    expect(calls).toEqual([]);
+  });
+
+  it('reaches only the registered one, creating a lazy one on the first switch', () => {
+    let created = 0;
+    Registry.lazyPut(FakeHome, () => {
+      created++;
+      return new FakeHome();
+    });
+    const c = new MainController(tokens);
+    expect(created).toBe(0);
+    c.switchTo(1);
+    expect(created).toBe(1);
+    expect(calls).toEqual(['home.refresh', 'home.load']);
+  });
+
+  it('ignores tokens no screen has filled in', () => {
+    Registry.put(FakeStore, new FakeStore());
+    const c = new MainController({});
+    c.switchTo(1);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('MainController.goLogin', () => {
+  it('clears the guest flag and replaces the stack with the login screen', () => {
+    const Blank = () => null;
+    Nav.configure([
+      { name: '/main', view: Blank },
+      { name: '/product', view: Blank },
+      { name: '/login', view: Blank },
+    ]);
+    Nav.offAll('/main');
+    void Nav.push('/product');
+    expect(Session.isGuest).toBe(true);
+    new MainController(tokens).goLogin();
+    expect(Session.isGuest).toBe(false);
+    expect(Storage.getString('lq_guest')).toBeNull();
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/login']);
+  });
+});
