@@ -2,6 +2,7 @@ import type { RouteDef } from '@/core/navigator';
 import { SplashController } from '@/modules/splash/splash_controller';
 import { SplashView } from '@/modules/splash/splash_view';
 import { loginRoute } from '@/modules/login/login_controller';
+import { mainRoute } from '@/modules/main/main_route';
 import { inviteRoute } from '@/modules/invite/invite_controller';
 import { AgreementView } from '@/modules/agreement/agreement_view';
 
@@ -11,6 +12,7 @@ export const AppPages = {
   routes: [
     { name: '/splash', view: SplashView, binding: (b) => b.put(SplashController, () => new SplashController()) },
     loginRoute,
+    mainRoute,
     inviteRoute,
     { name: '/agreement', view: AgreementView },
   ] satisfies RouteDef[],

@@ -13,7 +13,7 @@ export function SplashView() {
     return () => cancelAnimationFrame(frame);
   }, [controller]);
   return (
-    <div className={styles.page} style={{ backgroundImage: `url(${splashBg})` }}>
+    <div className={styles.page} style={{ backgroundImage: `url("${splashBg}")` }}>
       <div className={styles.column}>
         <div className={styles.top} />
         <AppLogo size={80} />

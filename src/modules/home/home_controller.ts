@@ -1,0 +1,281 @@
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { Controller } from '@/core/controller';
+import { ScreenState } from '@/core/screen_state';
+import { Session } from '@/core/session';
+import { Timers, type TimerHandle } from '@/core/timers';
+import { Ui, errorText } from '@/core/ui';
+import type { LiveRoom } from '@/models/home';
+import type { Product } from '@/models/product';
+import { CATALOG_PAGE_SIZE, CatalogRepository } from '@/repositories/catalog_repository';
+import { PromoteService } from '@/services/promote_service';
+
+export type HomeCatalog = Pick<CatalogRepository, 'home' | 'liveRooms' | 'recentSearches' | 'recordSearch' | 'clearSearches'>;
+export type HomePromote = Pick<PromoteService, 'buy'>;
+
+/** Quiet time after the last keystroke before the feed reloads. */
+export const HOME_SEARCH_DEBOUNCE_MS = 350;
+
+/** One card of the feed: a product together with the room it is sold in. */
+export interface RoomProductItem {
+  readonly key: string;
+  readonly room: LiveRoom;
+  readonly product: Product;
+}
+
+/**
+ * The "直播间" tab: live rooms with their products, filtered by a search
+ * term, paged by rooms, and one buy flow at a time.
+ */
+export class HomeController extends Controller {
+  state: ScreenState<readonly LiveRoom[]> = ScreenState.loading();
+  readonly searchField = this.field();
+  keyword = '';
+  updatedText = '';
+  guest = false;
+  promotingId = '';
+  recentSearches: readonly string[] = [];
+  hasMore = true;
+  loadingMore = false;
+  clearingSearches = false;
+
+  page = 1;
+  loadSeq = 0;
+  updatedLoaded = false;
+
+  private searchDebounce: TimerHandle | undefined;
+  private updatedRequest: Promise<void> | null = null;
+  // an empty product id must hold the flight too, though it leaves promotingId empty
+  private buying = false;
+
+  constructor(
+    private readonly catalog: HomeCatalog = CatalogRepository.to,
+    private readonly promoteOverride?: HomePromote,
+  ) {
+    super();
+    makeObservable<HomeController, 'applyFirstPage' | 'applyNextPage'>(this, {
+      state: observable.ref,
+      keyword: observable,
+      updatedText: observable,
+      guest: observable,
+      promotingId: observable,
+      recentSearches: observable.ref,
+      hasMore: observable,
+      loadingMore: observable,
+      clearingSearches: observable,
+      rooms: computed,
+      items: computed,
+      showRecentSearches: computed,
+      onSearch: action,
+      useSearch: action,
+      refreshGuestFlag: action,
+      applyFirstPage: action,
+      applyNextPage: action,
+    });
+    this.onDispose(() => this.cancelDebounce());
+  }
+
+  /** The permanent service, looked up when used so that this controller can be built before it exists. */
+  private get promote(): HomePromote {
+    return this.promoteOverride ?? PromoteService.to;
+  }
+
+  override onInit(): void {
+    this.guest = Session.isGuest;
+    void this.load();
+    void this._loadSearches();
+  }
+
+  get rooms(): readonly LiveRoom[] {
+    return this.state.value ?? [];
+  }
+
+  /** Every product of every room, rooms in feed order and products in room order. */
+  get items(): readonly RoomProductItem[] {
+    const out: RoomProductItem[] = [];
+    this.rooms.forEach((room, r) => {
+      room.products.forEach((product, p) => out.push({ key: `${r}:${p}:${product.id}`, room, product }));
+    });
+    return out;
+  }
+
+  get showRecentSearches(): boolean {
+    return !this.guest && this.recentSearches.length > 0 && this.keyword === '';
+  }
+
+  /** First page; a reload keeps the shown rooms until its answer arrives. */
+  async load(): Promise<void> {
+    const s = runInAction(() => {
+      this.state = ScreenState.startLoad(this.state);
+      this.loadSeq += 1;
+      this.page = 1;
+      this.hasMore = true;
+      return this.loadSeq;
+    });
+    let rooms: LiveRoom[];
+    try {
+      rooms = await this.catalog.liveRooms(this.keyword, 1);
+    } catch (e) {
+      if (s !== this.loadSeq || this.disposed) return;
+      const shown = this.rooms;
+      if (shown.length > 0) {
+        Ui.error(e);
+      } else {
+        runInAction(() => {
+          this.state = ScreenState.error(errorText(e));
+        });
+      }
+      return;
+    }
+    if (s !== this.loadSeq || this.disposed) return;
+    this.applyFirstPage(rooms);
+    void this._refreshUpdatedText();
+  }
+
+  /** Next page of rooms, appended; one request at a time. */
+  async loadMore(): Promise<void> {
+    if (this.loadingMore || !this.hasMore) return;
+    const p = this.page;
+    const s = this.loadSeq;
+    runInAction(() => {
+      this.loadingMore = true;
+    });
+    try {
+      const rooms = await this.catalog.liveRooms(this.keyword, p + 1);
+      if (s === this.loadSeq && !this.disposed) this.applyNextPage(p + 1, rooms);
+    } catch (e) {
+      // a newer first page replaced this list: its failure is no news
+      if (s === this.loadSeq && !this.disposed) Ui.error(e);
+    } finally {
+      runInAction(() => {
+        this.loadingMore = false;
+      });
+    }
+  }
+
+  /** The search box changed. */
+  onSearch(text: string): void {
+    this.keyword = text.trim();
+    this.cancelDebounce();
+    this.searchDebounce = Timers.setTimeout(() => {
+      this.searchDebounce = undefined;
+      if (!this.disposed) void this.load();
+    }, HOME_SEARCH_DEBOUNCE_MS);
+  }
+
+  /** The keyboard's search key: remember the term; the debounce already reloads the feed. */
+  async submitSearch(): Promise<void> {
+    const t = this.keyword.trim();
+    if (t === '' || this.guest) return;
+    try {
+      const list = await this.catalog.recordSearch(t);
+      if (!this.disposed) runInAction(() => (this.recentSearches = list));
+    } catch {
+      // a term that was not remembered is no reason to bother the user
+    }
+  }
+
+  /** A recent term was tapped: filter by it at once. */
+  useSearch(term: string): void {
+    this.keyword = term;
+    this.cancelDebounce();
+    void this.load();
+  }
+
+  async clearSearches(): Promise<void> {
+    if (this.clearingSearches) return;
+    runInAction(() => {
+      this.clearingSearches = true;
+    });
+    try {
+      await this.catalog.clearSearches();
+      runInAction(() => {
+        this.recentSearches = [];
+      });
+    } catch (e) {
+      Ui.error(e);
+    } finally {
+      runInAction(() => {
+        this.clearingSearches = false;
+      });
+    }
+  }
+
+  /** Called by the tab shell on every switch; a fresh sign-in brings the recent searches. */
+  refreshGuestFlag(): void {
+    const was = this.guest;
+    this.guest = Session.isGuest;
+    if (was && !this.guest) void this._loadSearches();
+  }
+
+  /** The card's action: mint the user's link and open Douyin; only one flow at a time. */
+  async promoteProduct(product: Product): Promise<void> {
+    if (this.buying || this.promotingId !== '') return;
+    this.buying = true;
+    runInAction(() => {
+      this.promotingId = product.id;
+    });
+    try {
+      await this.promote.buy(product.id);
+    } catch (e) {
+      Ui.error(e);
+    } finally {
+      this.buying = false;
+      runInAction(() => {
+        this.promotingId = '';
+      });
+    }
+  }
+
+  /** Whether this product's buy flow is the one running. */
+  isPromoting(product: Product): boolean {
+    return this.promotingId !== '' && this.promotingId === product.id;
+  }
+
+  async _loadSearches(): Promise<void> {
+    if (this.guest) return;
+    try {
+      const list = await this.catalog.recentSearches();
+      if (!this.disposed) runInAction(() => (this.recentSearches = list));
+    } catch {
+      // the row simply stays as it is
+    }
+  }
+
+  /** The freshness line, fetched once per controller life after a load that succeeds. */
+  _refreshUpdatedText(): Promise<void> {
+    if (this.updatedLoaded) return Promise.resolve();
+    // two loads finishing close together share one request
+    this.updatedRequest ??= this.catalog
+      .home()
+      .then((data) => {
+        if (this.disposed) return;
+        runInAction(() => {
+          this.updatedText = data.updatedText;
+          this.updatedLoaded = true;
+        });
+      })
+      .catch(() => {
+        // left unloaded: the next successful load asks again
+      })
+      .finally(() => {
+        this.updatedRequest = null;
+      });
+    return this.updatedRequest;
+  }
+
+  private applyFirstPage(rooms: readonly LiveRoom[]): void {
+    this.hasMore = rooms.length >= CATALOG_PAGE_SIZE;
+    this.state = rooms.length === 0 ? ScreenState.empty<readonly LiveRoom[]>([]) : ScreenState.ready<readonly LiveRoom[]>(rooms);
+  }
+
+  private applyNextPage(page: number, rooms: readonly LiveRoom[]): void {
+    this.page = page;
+    this.hasMore = rooms.length >= CATALOG_PAGE_SIZE;
+    if (rooms.length > 0) this.state = ScreenState.ready<readonly LiveRoom[]>([...this.rooms, ...rooms]);
+  }
+
+  private cancelDebounce(): void {
+    if (this.searchDebounce !== undefined) Timers.clearTimeout(this.searchDebounce);
+    this.searchDebounce = undefined;
+  }
+}

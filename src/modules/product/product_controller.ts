@@ -1,0 +1,245 @@
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { Controller } from '@/core/controller';
+import { Nav } from '@/core/navigator';
+import { Registry } from '@/core/registry';
+import { ScreenState } from '@/core/screen_state';
+import { Session } from '@/core/session';
+import { errorText, Ui } from '@/core/ui';
+import { J } from '@/models/json';
+import type { Product } from '@/models/product';
+import type { ReportReason } from '@/models/report_reason';
+import { CatalogRepository } from '@/repositories/catalog_repository';
+import { PromoteService } from '@/services/promote_service';
+import { MainController } from '@/modules/main/main_controller';
+import { STORE_TAB } from '@/modules/main/main_tabs';
+
+export type ProductCatalog = Pick<CatalogRepository, 'detail' | 'reportProduct'>;
+export type ProductPromote = Pick<PromoteService, 'buy'>;
+
+export const SHARE_PRODUCT_ROUTE = '/share-product';
+export const REPORT_DETAIL_MAX = 500;
+
+/**
+ * The product id a "/product" argument names: the id itself, or the "id" of a
+ * map (a product record, or its JSON form after a reload). Anything else is empty.
+ */
+export function productIdOf(argument: unknown): string {
+  if (typeof argument === 'string') return argument;
+  if (typeof argument === 'number' && Number.isFinite(argument)) return String(argument);
+  if (typeof argument === 'object' && argument !== null && !Array.isArray(argument)) {
+    const id: unknown = (argument as { id?: unknown }).id;
+    return typeof id === 'string' || typeof id === 'number' ? J.str(id) : '';
+  }
+  return '';
+}
+
+/** The pictures the gallery pages through: the product's set, else its main picture alone. */
+export function galleryOf(p: Product): readonly string[] {
+  return p.images.length > 0 ? p.images : [p.image];
+}
+
+/** The text of the share card, as it will be sent. */
+export function shareTextOf(p: Product): string {
+  let text = `${p.name}\n【在售价】${p.priceText}`;
+  // a coupon larger than the price must not advertise a negative price
+  if (p.coupon > 0) text += `\n【券后价】${Math.max(0, p.price - p.coupon).toFixed(2)}`;
+  return text;
+}
+
+/** "/product": one product, its share and buy actions, and the report form. */
+export class ProductController extends Controller {
+  readonly id: string;
+  state: ScreenState<Product> = ScreenState.loading();
+  product: Product | null = null;
+  galleryIndex = 0;
+  buying = false;
+  reporting = false;
+  reportReason: ReportReason | null = null;
+  readonly reportDetail = this.field();
+  detailExpanded = false;
+
+  private readonly catalog: ProductCatalog;
+  private readonly promote: ProductPromote;
+  // a retry that overlaps an earlier load must not be overwritten by it
+  private _loadSeq = 0;
+
+  constructor(argument: unknown, catalog?: ProductCatalog, promote?: ProductPromote) {
+    super();
+    this.id = productIdOf(argument);
+    this.catalog = catalog ?? CatalogRepository.to;
+    this.promote = promote ?? PromoteService.to;
+    makeObservable(this, {
+      state: observable.ref,
+      product: observable.ref,
+      galleryIndex: observable,
+      buying: observable,
+      reporting: observable,
+      reportReason: observable.ref,
+      detailExpanded: observable,
+      gallery: computed,
+      setGalleryIndex: action,
+      toggleDetail: action,
+      pickReason: action,
+      resetReportForm: action,
+    });
+    void this.load();
+  }
+
+  get gallery(): readonly string[] {
+    return this.product ? galleryOf(this.product) : [];
+  }
+
+  get shareText(): string {
+    return this.product ? shareTextOf(this.product) : '';
+  }
+
+  /** Read at each render: the guest flag lives in storage, not in an observable. */
+  get isGuest(): boolean {
+    return Session.isGuest;
+  }
+
+  get rebateText(): string {
+    const p = this.product;
+    if (!p) return '';
+    if (this.isGuest) return '登录后可见返佣';
+    if (p.commission > 0) return `预估返佣 ¥${p.commissionText}（${p.commissionRate}%）`;
+    return `返佣比例 ${p.commissionRate}%`;
+  }
+
+  /** "¥" and the commission for a signed-in user with one; else empty. */
+  get earnText(): string {
+    const p = this.product;
+    if (!p || this.isGuest || !(p.commission > 0)) return '';
+    return `¥${p.commissionText}`;
+  }
+
+  get shareSubtitle(): string {
+    const earn = this.earnText;
+    return earn === '' ? '发给好友' : `赚${earn}`;
+  }
+
+  get buyTitle(): string {
+    return this.buying ? '打开中…' : '立即购买';
+  }
+
+  get buySubtitle(): string {
+    const earn = this.earnText;
+    return earn === '' ? '跳转抖音下单' : `省${earn}`;
+  }
+
+  get canSubmitReport(): boolean {
+    return this.reportReason !== null && !this.reporting;
+  }
+
+  async load(): Promise<void> {
+    const seq = ++this._loadSeq;
+    if (this.id === '') {
+      runInAction(() => {
+        this.product = null;
+        this.state = ScreenState.error('商品不存在');
+      });
+      return;
+    }
+    runInAction(() => {
+      this.product = null;
+      this.galleryIndex = 0;
+      this.state = ScreenState.loading();
+    });
+    try {
+      const p = await this.catalog.detail(this.id);
+      if (seq !== this._loadSeq || this.disposed) return;
+      runInAction(() => {
+        this.product = p;
+        this.state = ScreenState.ready(p);
+      });
+    } catch (e) {
+      if (seq !== this._loadSeq || this.disposed) return;
+      runInAction(() => {
+        this.product = null;
+        this.state = ScreenState.error(errorText(e));
+      });
+    }
+  }
+
+  setGalleryIndex(index: number): void {
+    this.galleryIndex = index;
+  }
+
+  toggleDetail(): void {
+    this.detailExpanded = !this.detailExpanded;
+  }
+
+  async buy(): Promise<void> {
+    if (this.buying) return;
+    runInAction(() => {
+      this.buying = true;
+    });
+    try {
+      await this.promote.buy(this.id);
+    } catch (e) {
+      // the promotion service reports its own failures; this only catches the unexpected
+      Ui.error(e);
+    } finally {
+      runInAction(() => {
+        this.buying = false;
+      });
+    }
+  }
+
+  async share(): Promise<void> {
+    if (!(await Ui.requireLogin('分享赚钱'))) return;
+    if (!Nav.hasRoute(SHARE_PRODUCT_ROUTE)) {
+      Ui.toast('分享暂不可用，请稍后重试');
+      return;
+    }
+    void Nav.push(SHARE_PRODUCT_ROUTE, { id: this.id });
+  }
+
+  goHome(): void {
+    if (Registry.isRegistered(MainController)) Registry.find(MainController).switchTo(STORE_TAB);
+    Nav.offAll('/main');
+  }
+
+  /** Asks a guest to sign in; for a user, clears the form and answers true (the sheet may open). */
+  async prepareReport(): Promise<boolean> {
+    if (!(await Ui.requireLogin('举报商品'))) return false;
+    this.resetReportForm();
+    return true;
+  }
+
+  pickReason(reason: ReportReason): void {
+    this.reportReason = reason;
+  }
+
+  resetReportForm(): void {
+    this.reportReason = null;
+    this.reportDetail.clear();
+  }
+
+  /** Sends the form as it stands; true when the sheet may close. */
+  submitReport(): Promise<boolean> {
+    const reason = this.reportReason;
+    if (reason === null) return Promise.resolve(false);
+    return this.report(reason.value, this.reportDetail.trimmed);
+  }
+
+  /** One report at a time: a second call while one runs answers false and sends nothing. */
+  async report(reason: string, detail: string): Promise<boolean> {
+    if (this.reporting) return false;
+    runInAction(() => {
+      this.reporting = true;
+    });
+    try {
+      const message = await this.catalog.reportProduct(this.id, reason, detail.slice(0, REPORT_DETAIL_MAX));
+      Ui.toast(message.trim() !== '' ? message : '举报已提交');
+      return true;
+    } catch (e) {
+      Ui.error(e);
+      return false;
+    } finally {
+      runInAction(() => {
+        this.reporting = false;
+      });
+    }
+  }
+}

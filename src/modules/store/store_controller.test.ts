@@ -1,0 +1,387 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { ApiException } from '@/core/api_exception';
+import { Nav } from '@/core/navigator';
+import { Registry } from '@/core/registry';
+import { Session } from '@/core/session';
+import { Storage } from '@/core/storage';
+import { Ui } from '@/core/ui';
+import { Announcement } from '@/models/home';
+import { Category, Product } from '@/models/product';
+import { UserProfile } from '@/models/user';
+import { MemoryKeyValue } from '@/platform/key_value';
+import { UserService } from '@/services/user_service';
+import { READ_MARKS_PREFIX, SEARCH_DEBOUNCE_MS, StoreController, type StoreCatalog } from './store_controller';
+
+const Blank = () => null;
+
+function products(n: number, from = 0): Product[] {
+  return Array.from({ length: n }, (_, i) => new Product({ id: `p${from + i}`, name: `商品${from + i}` }));
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A catalogue whose product requests wait until the test answers them, in any order. */
+function fakeCatalog() {
+  const pending: Array<{ args: [string, string, number]; answer: Deferred<Product[]> }> = [];
+  const catalog = {
+    products: vi.fn<StoreCatalog['products']>((category, keyword, page) => {
+      const answer = deferred<Product[]>();
+      pending.push({ args: [category, keyword, page], answer });
+      return answer.promise;
+    }),
+    categories: vi.fn<StoreCatalog['categories']>(async () => [new Category('c1', '美妆'), new Category('c2', '食品')]),
+    announcements: vi.fn<StoreCatalog['announcements']>(async () => []),
+  };
+  return { catalog, pending };
+}
+
+let fake: ReturnType<typeof fakeCatalog>;
+let users: UserService;
+let c: StoreController;
+let toasts: MockInstance<typeof Ui.toast>;
+
+const shown = () => toasts.mock.calls.map(([text]) => text);
+const ids = () => c.products.map((p) => p.id);
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+/** Answers the n-th product request (0-based) and lets the controller settle. */
+async function answer(n: number, value: Product[] | Error): Promise<void> {
+  const req = fake.pending[n];
+  if (!req) throw new Error(`no request #${n}`);
+  if (value instanceof Error) req.answer.reject(value);
+  else req.answer.resolve(value);
+  await flush();
+}
+
+function make(): StoreController {
+  c = new StoreController(fake.catalog, users);
+  c.onInit();
+  return c;
+}
+
+beforeEach(async () => {
+  await Storage.init(new MemoryKeyValue());
+  vi.useFakeTimers();
+  Nav.configure(['/main', '/product'].map((name) => ({ name, view: Blank })));
+  Nav.offAll('/main');
+  fake = fakeCatalog();
+  users = new UserService();
+  toasts = vi.spyOn(Ui, 'toast');
+});
+
+afterEach(() => {
+  c?.dispose();
+  Ui.reset();
+  Nav.reset();
+  Registry.reset();
+  Storage.reset();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('creation', () => {
+  it('loads categories, announcements and the first page of "all" with an empty keyword at once', async () => {
+    make();
+    expect(c.state.status).toBe('loading');
+    expect(fake.catalog.products).toHaveBeenCalledWith('all', '', 1);
+    expect(fake.catalog.categories).toHaveBeenCalledTimes(1);
+    expect(fake.catalog.announcements).toHaveBeenCalledTimes(1);
+    await answer(0, products(20));
+    expect(c.categories.map((x) => x.name)).toEqual(['全部', '美妆', '食品']);
+    expect(c.state.status).toBe('ready');
+    expect(c.hasMore).toBe(true);
+  });
+
+  it('keeps "全部" alone and shows no dot when categories and announcements fail', async () => {
+    fake.catalog.categories.mockRejectedValue(new ApiException('网络异常'));
+    fake.catalog.announcements.mockRejectedValue(new ApiException('网络异常'));
+    make();
+    await answer(0, products(3));
+    expect(c.categories).toEqual([Category.all]);
+    expect(c.announcements).toEqual([]);
+    expect(c.unreadCount).toBe(0);
+    expect(shown()).toEqual([]);
+  });
+
+  it.each([
+    ['a guest', true, true],
+    ['a visitor without the flag', false, false],
+  ])('mirrors the guest flag for %s, and re-reads it on refreshGuestFlag', async (_who, flag, expected) => {
+    if (flag) await Session.markGuest();
+    make();
+    expect(c.guest).toBe(expected);
+    if (flag) await Session.clearGuest();
+    else await Session.markGuest();
+    c.refreshGuestFlag();
+    expect(c.guest).toBe(!expected);
+  });
+});
+
+describe('first-page loads', () => {
+  it('a page of fewer than 20 ends paging; an empty one shows the empty state', async () => {
+    make();
+    await answer(0, products(19));
+    expect(c.hasMore).toBe(false);
+    expect(c.state.status).toBe('ready');
+    c.selectCategory('c1');
+    await answer(1, []);
+    expect(c.state.status).toBe('empty');
+    expect(c.hasMore).toBe(false);
+  });
+
+  it('a stale first-page result arriving after a newer one is dropped', async () => {
+    make();
+    await answer(0, products(20));
+    c.selectCategory('c1');
+    c.selectCategory('c2');
+    expect(fake.pending.map((r) => r.args)).toEqual([
+      ['all', '', 1],
+      ['c1', '', 1],
+      ['c2', '', 1],
+    ]);
+    await answer(2, products(2, 200));
+    await answer(1, products(20, 100));
+    expect(ids()).toEqual(['p200', 'p201']);
+    expect(c.hasMore).toBe(false);
+  });
+
+  it('a stale failure neither toasts nor replaces the newer list', async () => {
+    make();
+    c.selectCategory('c1');
+    await answer(1, products(1, 100));
+    await answer(0, new ApiException('超时'));
+    expect(ids()).toEqual(['p100']);
+    expect(shown()).toEqual([]);
+  });
+
+  it('a reload keeps the shown list while it runs; a failed reload keeps it and toasts', async () => {
+    make();
+    await answer(0, products(20));
+    void c.load();
+    expect(c.state.status).toBe('ready');
+    expect(ids()).toHaveLength(20);
+    await answer(1, new ApiException('服务器开小差了'));
+    expect(c.state.status).toBe('ready');
+    expect(ids()).toHaveLength(20);
+    expect(shown()).toEqual(['服务器开小差了']);
+  });
+
+  it('a failed first load shows the error state; the retry shows loading, then the list', async () => {
+    make();
+    await answer(0, new ApiException('网络连接失败'));
+    expect(c.state).toMatchObject({ status: 'error', message: '网络连接失败' });
+    expect(shown()).toEqual([]);
+    void c.load();
+    expect(c.state.status).toBe('loading');
+    await answer(1, products(5));
+    expect(ids()).toHaveLength(5);
+  });
+
+  it('leaving the empty state shows loading again, and a failure there is the error panel', async () => {
+    make();
+    await answer(0, []);
+    c.selectCategory('c1');
+    expect(c.state.status).toBe('loading');
+    await answer(1, new ApiException('网络连接失败'));
+    expect(c.state.status).toBe('error');
+  });
+
+  it('tapping the selected chip does nothing; another chip loads with its id', async () => {
+    make();
+    await answer(0, products(20));
+    c.selectCategory('all');
+    expect(fake.catalog.products).toHaveBeenCalledTimes(1);
+    c.selectCategory('c2');
+    expect(c.category).toBe('c2');
+    expect(fake.catalog.products).toHaveBeenLastCalledWith('c2', '', 1);
+  });
+});
+
+describe('search', () => {
+  it('typing within 300 ms sends one request with the trimmed keyword, 300 ms after the last change', async () => {
+    make();
+    await answer(0, products(20));
+    c.onSearch('口');
+    await vi.advanceTimersByTimeAsync(200);
+    c.onSearch('口红');
+    await vi.advanceTimersByTimeAsync(200);
+    c.onSearch('  口红 ');
+    expect(c.keyword).toBe('口红');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 1);
+    expect(fake.catalog.products).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.catalog.products).toHaveBeenCalledTimes(2);
+    expect(fake.catalog.products).toHaveBeenLastCalledWith('all', '口红', 1);
+  });
+
+  it('clearing the box reloads with the empty keyword', async () => {
+    make();
+    c.onSearch('abc');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    c.onSearch('');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(fake.catalog.products).toHaveBeenLastCalledWith('all', '', 1);
+  });
+
+  it('a pending search does not fire after disposal', async () => {
+    make();
+    c.onSearch('abc');
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS * 2);
+    expect(fake.catalog.products).toHaveBeenCalledTimes(1);
+    expect(c.searchField.disposed).toBe(true);
+  });
+});
+
+describe('loadMore', () => {
+  it('appends the next page; overlapping calls send one request', async () => {
+    make();
+    await answer(0, products(20));
+    void c.loadMore();
+    void c.loadMore();
+    void c.loadMore();
+    expect(fake.catalog.products).toHaveBeenCalledTimes(2);
+    expect(fake.catalog.products).toHaveBeenLastCalledWith('all', '', 2);
+    expect(c.loadingMore).toBe(true);
+    await answer(1, products(20, 20));
+    expect(c.loadingMore).toBe(false);
+    expect(ids()).toHaveLength(40);
+    expect(c.page).toBe(2);
+    void c.loadMore();
+    expect(fake.catalog.products).toHaveBeenLastCalledWith('all', '', 3);
+    await answer(2, products(7, 40));
+    expect(ids()).toHaveLength(47);
+    expect(c.hasMore).toBe(false);
+    void c.loadMore();
+    expect(fake.catalog.products).toHaveBeenCalledTimes(3);
+  });
+
+  it('does nothing after a short first page', async () => {
+    make();
+    await answer(0, products(19));
+    void c.loadMore();
+    expect(fake.catalog.products).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed page toasts, keeps list and page, and can be retried', async () => {
+    make();
+    await answer(0, products(20));
+    void c.loadMore();
+    await answer(1, new ApiException('网络异常'));
+    expect(shown()).toEqual(['网络异常']);
+    expect(ids()).toHaveLength(20);
+    expect(c.page).toBe(1);
+    expect(c.loadingMore).toBe(false);
+    void c.loadMore();
+    expect(fake.catalog.products).toHaveBeenLastCalledWith('all', '', 2);
+  });
+
+  it('a next page that arrives after a newer first-page load is dropped', async () => {
+    make();
+    await answer(0, products(20));
+    void c.loadMore();
+    c.selectCategory('c1');
+    await answer(2, products(20, 100));
+    await answer(1, products(20, 20));
+    expect(ids()).toEqual(products(20, 100).map((p) => p.id));
+    expect(c.page).toBe(1);
+    expect(c.loadingMore).toBe(false);
+  });
+});
+
+describe('openDetail', () => {
+  it('pushes "/product" with the product id', () => {
+    make();
+    c.openDetail(new Product({ id: '42' }));
+    expect(Nav.top).toMatchObject({ name: '/product', argument: '42' });
+  });
+});
+
+describe('announcements and read marks', () => {
+  const a1 = new Announcement({ id: 'a1', title: '一' });
+  const a2 = new Announcement({ id: 'a2', title: '二' });
+  const a3 = new Announcement({ id: 'a3', title: '三' });
+
+  async function withNotices(list: Announcement[]): Promise<StoreController> {
+    fake.catalog.announcements.mockResolvedValue(list);
+    make();
+    await flush();
+    return c;
+  }
+
+  const stored = (who: string) => Storage.getJson<unknown>(READ_MARKS_PREFIX + who);
+
+  it('counts unread notices; opening one stores its id once and lowers the count by one', async () => {
+    await withNotices([a1, a2, a3]);
+    expect(c.unreadCount).toBe(3);
+    c.openNotices();
+    expect(c.noticesOpen).toBe(true);
+    expect(c.shownNotice).toBeNull();
+    c.openNotice(a2);
+    expect(c.shownNotice).toBe(a2);
+    expect(c.isRead(a2)).toBe(true);
+    expect(c.isRead(a1)).toBe(false);
+    expect(c.unreadCount).toBe(2);
+    expect(stored('anonymous')).toEqual(['a2']);
+    c.backToNotices();
+    c.openNotice(a2);
+    c.openNotice(a1);
+    expect(stored('anonymous')).toEqual(['a2', 'a1']);
+    expect(c.unreadCount).toBe(1);
+    c.closeNotices();
+    expect(c.noticesOpen).toBe(false);
+    expect(c.shownNotice).toBeNull();
+  });
+
+  it('keeps marks per user: one user’s marks count neither for another nor for "anonymous"', async () => {
+    users.set(new UserProfile({ displayId: 'U100' }));
+    await withNotices([a1, a2]);
+    c.openNotice(a1);
+    expect(stored('U100')).toEqual(['a1']);
+    expect(c.unreadCount).toBe(1);
+
+    users.set(new UserProfile({ displayId: 'U200' }));
+    expect(c.unreadCount).toBe(2);
+    expect(c.isRead(a1)).toBe(false);
+    c.openNotice(a2);
+    expect(stored('U200')).toEqual(['a2']);
+
+    users.set(new UserProfile({ displayId: '' }));
+    expect(c.unreadCount).toBe(2);
+    users.clear();
+    expect(c.unreadCount).toBe(2);
+    expect(stored('anonymous')).toBeNull();
+    expect(stored('U100')).toEqual(['a1']);
+  });
+
+  it('reads stored marks at start; ids no longer served stay stored and do not count', async () => {
+    await Storage.setJson(READ_MARKS_PREFIX + 'anonymous', ['gone', 'a1', 7]);
+    await withNotices([a1, a2, new Announcement({ id: '7' })]);
+    expect(c.unreadCount).toBe(1);
+    c.openNotice(a2);
+    expect(stored('anonymous')).toEqual(['gone', 'a1', '7', 'a2']);
+    expect(c.unreadCount).toBe(0);
+  });
+
+  it('a stored value that is not a list reads as no marks', async () => {
+    await Storage.setString(READ_MARKS_PREFIX + 'anonymous', '{"a1":true}');
+    await withNotices([a1]);
+    expect(c.unreadCount).toBe(1);
+    c.openNotice(a1);
+    expect(stored('anonymous')).toEqual(['a1']);
+  });
+});
