@@ -1,0 +1,296 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
+import styles from './product_grid.module.css';
+
+/** Outer margin on the left, top and right of the tiles. */
+export const GRID_MARGIN = 9;
+/** Space between the two columns and between tiles of a column. */
+export const GRID_GAP = 8;
+/** Extra space above the tile at index 1, so that the two columns start at different heights. */
+export const SECOND_TILE_INSET = 28;
+/** Blank space under the footer. */
+export const GRID_END_SPACE = 20;
+
+export interface MasonryTile {
+  /** 0 left, 1 right. */
+  column: 0 | 1;
+  /** Offsets inside the tiles box, margins included. */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface MasonryLayout {
+  tiles: MasonryTile[];
+  columnWidth: number;
+  /** Height of the tiles box: top margin plus the longer column. */
+  height: number;
+}
+
+/** Width of one column for a tiles box of `boxWidth`. */
+export function gridColumnWidth(boxWidth: number): number {
+  return Math.max(0, (boxWidth - 2 * GRID_MARGIN - GRID_GAP) / 2);
+}
+
+/**
+ * Places tiles of the given heights in two columns: each goes under the column
+ * that currently ends highest (the left one on a tie); the tile at index 1 gets
+ * the extra inset above it. Pure, so the same heights give the same places.
+ */
+export function masonryLayout(heights: readonly number[], boxWidth: number): MasonryLayout {
+  const columnWidth = gridColumnWidth(boxWidth);
+  const ends: [number, number] = [0, 0];
+  const counts: [number, number] = [0, 0];
+  const tiles: MasonryTile[] = [];
+  heights.forEach((h, i) => {
+    const column: 0 | 1 = ends[0] <= ends[1] ? 0 : 1;
+    const inset = i === 1 ? SECOND_TILE_INSET : 0;
+    const top = (counts[column] > 0 ? ends[column] + GRID_GAP : 0) + inset;
+    const height = Math.max(0, h);
+    tiles.push({
+      column,
+      x: GRID_MARGIN + column * (columnWidth + GRID_GAP),
+      y: GRID_MARGIN + top,
+      width: columnWidth,
+      height,
+    });
+    ends[column] = top + height;
+    counts[column] += 1;
+  });
+  return { tiles, columnWidth, height: GRID_MARGIN + Math.max(ends[0], ends[1]) };
+}
+
+/** Indices of the tiles that overlap [top, bottom), in index order. */
+export function tilesInRange(tiles: readonly MasonryTile[], top: number, bottom: number): number[] {
+  const out: number[] = [];
+  tiles.forEach((t, i) => {
+    if (t.y < bottom && t.y + t.height > top) out.push(i);
+  });
+  return out;
+}
+
+const TileWidth = createContext<number | null>(null);
+
+/** Logical width of the grid tile being built, or null outside a grid (pictures ask for this width). */
+export function useGridTileWidth(): number | null {
+  return useContext(TileWidth);
+}
+
+export interface ProductGridProps {
+  itemCount: number;
+  /** Builds the tile for index 0 … itemCount − 1; a new function rebuilds every tile. */
+  itemBuilder: (index: number) => ReactNode;
+  /** Shown once under the tiles, full width. */
+  footer?: ReactNode;
+  /** Scrolls with the grid, above the tiles. */
+  header?: ReactNode;
+  /**
+   * The screen's scroll container that holds the grid. Without it (or while it
+   * answers null) the grid scrolls itself.
+   */
+  scrollElement?: () => HTMLElement | null;
+  /** Stable identity of a tile (a product id); remembered heights follow it. Default the index. */
+  itemKey?: (index: number) => string | number;
+  /** Distance beyond each edge of the viewport in which tiles stay mounted. Default one viewport. */
+  overscan?: number;
+  className?: string;
+}
+
+/** The view window moves in steps of this size, so most scroll frames cause no render at all. */
+const VIEW_STEP = 240;
+
+interface View {
+  /** Top of the visible area in tiles-box coordinates, rounded down to a step. */
+  top: number;
+  height: number;
+}
+
+interface Heights {
+  /** Column width the heights were measured at; another width forgets them. */
+  width: number;
+  byKey: ReadonlyMap<string, number>;
+}
+
+function sameView(a: View, b: View): boolean {
+  return a.top === b.top && a.height === b.height;
+}
+
+function viewportHeight(): number {
+  return typeof window === 'undefined' ? 800 : window.innerHeight || 800;
+}
+
+/**
+ * Two-column masonry of tiles with offset columns, a footer and 20 of space at
+ * the end. Tiles are placed from their measured heights (an estimate until a
+ * tile has been drawn once) and only those near the viewport are mounted, so a
+ * long list keeps a small DOM.
+ */
+export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElement, itemKey, overscan, className }: ProductGridProps): ReactElement {
+  const ownScroll = scrollElement === undefined;
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  const [boxWidth, setBoxWidth] = useState(0);
+  const [view, setView] = useState<View>(() => ({ top: 0, height: viewportHeight() }));
+  const [heights, setHeights] = useState<Heights>({ width: 0, byKey: new Map() });
+
+  const width = boxWidth > 0 ? boxWidth : typeof window === 'undefined' ? 360 : window.innerWidth || 360;
+  const columnWidth = gridColumnWidth(width);
+  const known = heights.width === columnWidth ? heights.byKey : null;
+
+  const keys = useMemo(() => Array.from({ length: itemCount }, (_, i) => String(itemKey ? itemKey(i) : i)), [itemCount, itemKey]);
+
+  const layout = useMemo(() => {
+    let sum = 0;
+    let n = 0;
+    known?.forEach((h) => {
+      sum += h;
+      n += 1;
+    });
+    // square picture plus about three lines of text until real tiles have been seen
+    const estimate = n > 0 ? sum / n : columnWidth + 96;
+    return masonryLayout(
+      keys.map((k) => known?.get(k) ?? estimate),
+      width,
+    );
+  }, [keys, known, width, columnWidth]);
+
+  // Built tiles are kept while the builder stays the same: re-placing tiles
+  // (a measurement, a scroll step) then re-renders none of their content.
+  const built = useMemo(() => {
+    void itemBuilder;
+    return new Map<string, ReactNode>();
+  }, [itemBuilder]);
+
+  const margin = overscan ?? view.height;
+  const shown = tilesInRange(layout.tiles, view.top - margin, view.top + VIEW_STEP + view.height + margin);
+
+  const scroller = useCallback((): HTMLElement | null => (scrollElement ? scrollElement() : null) ?? rootRef.current, [scrollElement]);
+
+  const readView = useCallback(() => {
+    const box = boxRef.current;
+    const el = scroller();
+    if (!box || !el) return;
+    const doc = typeof document !== 'undefined' && el === document.scrollingElement;
+    const viewTop = doc ? 0 : el.getBoundingClientRect().top;
+    const height = (doc ? window.innerHeight : el.clientHeight) || viewportHeight();
+    const top = viewTop - box.getBoundingClientRect().top;
+    const next: View = { top: Math.floor(top / VIEW_STEP) * VIEW_STEP, height };
+    setView((v) => (sameView(v, next) ? v : next));
+  }, [scroller]);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!box) return undefined;
+    setBoxWidth(box.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const ro = new ResizeObserver(() => setBoxWidth(box.getBoundingClientRect().width));
+    ro.observe(box);
+    return () => ro.disconnect();
+  }, []);
+
+  // The screen's scroll container gets its ref after this grid's layout
+  // effects, so the listener is attached in a passive effect.
+  useEffect(() => {
+    const el = scroller();
+    if (!el) return undefined;
+    const target: HTMLElement | Window = typeof document !== 'undefined' && el === document.scrollingElement ? window : el;
+    target.addEventListener('scroll', readView, { passive: true });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(readView);
+    ro?.observe(el);
+    if (boxRef.current) ro?.observe(boxRef.current);
+    readView();
+    return () => {
+      target.removeEventListener('scroll', readView);
+      ro?.disconnect();
+    };
+  }, [scroller, readView]);
+
+  // A header that grows or shrinks moves the grid without a scroll event.
+  useEffect(() => {
+    readView();
+  }, [readView, itemCount, layout.height]);
+
+  const tileObserver = useRef<ResizeObserver | null>(null);
+  const columnWidthNow = useRef(columnWidth);
+  useLayoutEffect(() => {
+    columnWidthNow.current = columnWidth;
+  }, [columnWidth]);
+  useEffect(() => () => tileObserver.current?.disconnect(), []);
+
+  const observeTile = useCallback((el: HTMLDivElement | null) => {
+    if (!el || typeof ResizeObserver === 'undefined') return undefined;
+    // Runs before paint in the frame a tile first lays out, and again when its
+    // picture arrives; flushSync places the tiles anew in that same frame.
+    tileObserver.current ??= new ResizeObserver((entries) => {
+      const measured: Array<[string, number]> = [];
+      for (const entry of entries) {
+        const target = entry.target as HTMLElement;
+        const key = target.dataset.key;
+        if (key === undefined || !target.isConnected) continue;
+        const h = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+        if (h > 0) measured.push([key, h]);
+      }
+      if (measured.length === 0) return;
+      const widthNow = columnWidthNow.current;
+      flushSync(() =>
+        setHeights((prev) => {
+          const base = prev.width === widthNow ? prev.byKey : new Map<string, number>();
+          const changed = prev.width !== widthNow || measured.some(([k, h]) => Math.abs((base.get(k) ?? -1) - h) > 0.5);
+          if (!changed) return prev;
+          const next = new Map(base);
+          for (const [k, h] of measured) next.set(k, h);
+          return { width: widthNow, byKey: next };
+        }),
+      );
+    });
+    const ro = tileObserver.current;
+    ro.observe(el);
+    return () => ro.unobserve(el);
+  }, []);
+
+  const tiles = shown.map((i) => {
+    const t = layout.tiles[i]!;
+    const key = keys[i]!;
+    const cacheKey = `${i}\u0000${key}`;
+    let content = built.get(cacheKey);
+    if (content === undefined) {
+      content = itemBuilder(i);
+      built.set(cacheKey, content);
+    }
+    return (
+      <div
+        key={key}
+        ref={observeTile}
+        data-key={key}
+        data-index={i}
+        className={styles.tile}
+        style={{ width: t.width, transform: `translate(${t.x}px, ${t.y}px)` }}
+      >
+        {content}
+      </div>
+    );
+  });
+
+  return (
+    <div ref={rootRef} className={[ownScroll ? styles.scroller : styles.plain, className].filter(Boolean).join(' ')} data-testid="product-grid">
+      {header}
+      <div ref={boxRef} className={styles.tiles} style={{ height: layout.height }}>
+        <TileWidth.Provider value={columnWidth}>{tiles}</TileWidth.Provider>
+      </div>
+      {footer}
+      <div style={{ height: GRID_END_SPACE }} aria-hidden="true" />
+    </div>
+  );
+}

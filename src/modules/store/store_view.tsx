@@ -1,0 +1,209 @@
+import { useEffect, type ReactElement } from 'react';
+import { observer } from 'mobx-react-lite';
+import { ArrowLeft, Bell, ChevronRight, Megaphone, Search, X } from 'lucide-react';
+import { AppLogo } from '@/components/app_logo';
+import { showImageViewer } from '@/components/image_viewer';
+import { ListFooter } from '@/components/list_footer';
+import { LoadMoreOnScroll } from '@/components/load_more_on_scroll';
+import { NetImage } from '@/components/net_image';
+import { ProductCard } from '@/components/product_card';
+import { ProductGrid } from '@/components/product_grid';
+import { PullToRefresh } from '@/components/pull_to_refresh';
+import { SearchField } from '@/components/search_field';
+import { StateViews } from '@/components/state_views';
+import { Back } from '@/core/back';
+import { useController } from '@/core/route_context';
+import type { Announcement } from '@/models/home';
+import { StoreController } from './store_controller';
+import styles from './store.module.css';
+
+/** The "自购" tab: header, category row, product grid, and the announcement panel over them. */
+export const StoreView = observer(function StoreView() {
+  const c = useController(StoreController);
+  return (
+    <div className={styles.store}>
+      <Header c={c} />
+      <CategoryRow c={c} />
+      <div className={styles.gridArea}>
+        <GridArea c={c} />
+      </div>
+      {c.noticesOpen && <NoticePanel c={c} />}
+    </div>
+  );
+});
+
+const Header = observer(function Header({ c }: { c: StoreController }) {
+  return (
+    <header className={styles.header}>
+      <div className={styles.brand}>
+        <AppLogo size={34} />
+        <span className={styles.name}>岚栖优选</span>
+        <button
+          type="button"
+          className={styles.bell}
+          aria-label={c.unreadCount > 0 ? `平台公告，${c.unreadCount}条未读` : '平台公告'}
+          onClick={() => c.openNotices()}
+        >
+          <Bell size={18} color="#FFFFFF" strokeWidth={2} />
+          {c.unreadCount > 0 && <span className={styles.dot} data-testid="bell-dot" />}
+        </button>
+      </div>
+      <SearchField
+        field={c.searchField}
+        hint="搜索商品名称或品牌"
+        className={styles.search}
+        prefix={<Search size={16} color="#9CA3AF" />}
+        onChanged={(text) => c.onSearch(text)}
+      />
+    </header>
+  );
+});
+
+const CategoryRow = observer(function CategoryRow({ c }: { c: StoreController }) {
+  return (
+    <nav className={styles.chips} aria-label="商品分类">
+      {c.categories.map((cat) => {
+        const selected = cat.id === c.category;
+        return (
+          <button
+            key={cat.id}
+            type="button"
+            className={styles.chip}
+            data-selected={selected}
+            aria-pressed={selected}
+            onClick={() => c.selectCategory(cat.id)}
+          >
+            {cat.name}
+          </button>
+        );
+      })}
+    </nav>
+  );
+});
+
+const GridArea = observer(function GridArea({ c }: { c: StoreController }) {
+  const state = c.state;
+  switch (state.status) {
+    case 'loading':
+      return (
+        <div className={styles.center} role="status" aria-label="加载中">
+          <div className={styles.spinner} />
+        </div>
+      );
+    case 'error':
+      return StateViews.error(state.message, () => void c.load());
+    case 'empty':
+      return StateViews.empty('这个分类下暂时没有商品');
+    case 'ready':
+      return <ProductList c={c} />;
+  }
+});
+
+const ProductList = observer(function ProductList({ c }: { c: StoreController }) {
+  const items = c.products;
+  const guest = c.guest;
+  return (
+    <PullToRefresh className={styles.refresh} onRefresh={() => c.load()}>
+      <LoadMoreOnScroll className={styles.list} onLoadMore={() => void c.loadMore()}>
+        <ProductGrid
+          itemCount={items.length}
+          itemBuilder={(i) => {
+            const p = items[i];
+            return p ? <ProductCard key={p.id} product={p} guest={guest} onTap={() => c.openDetail(p)} /> : null;
+          }}
+          footer={<ListFooter loading={c.loadingMore} hasMore={c.hasMore} empty={items.length === 0} />}
+        />
+      </LoadMoreOnScroll>
+    </PullToRefresh>
+  );
+});
+
+/** The dimmed layer and the white panel at its bottom; the back action steps back inside it first. */
+const NoticePanel = observer(function NoticePanel({ c }: { c: StoreController }) {
+  useEffect(
+    () =>
+      Back.register(() => {
+        if (c.shownNotice) c.backToNotices();
+        else c.closeNotices();
+        return true;
+      }),
+    [c],
+  );
+  return (
+    <div className={styles.layer} data-testid="notice-layer" onClick={() => c.closeNotices()}>
+      <div className={styles.panel} role="dialog" aria-modal="true" aria-label="平台公告" onClick={(e) => e.stopPropagation()}>
+        {c.shownNotice ? <NoticeDetail c={c} a={c.shownNotice} /> : <NoticeList c={c} />}
+      </div>
+    </div>
+  );
+});
+
+const NoticeList = observer(function NoticeList({ c }: { c: StoreController }) {
+  const list = c.announcements;
+  return (
+    <>
+      <div className={styles.panelTitle}>
+        <h2 className={styles.panelHeading}>平台公告</h2>
+        <button type="button" className={styles.iconButton} aria-label="关闭" onClick={() => c.closeNotices()}>
+          <X size={20} color="#6B7280" />
+        </button>
+      </div>
+      {list.length === 0 ? (
+        <div className={styles.panelEmpty}>{StateViews.empty('暂无公告', Megaphone)}</div>
+      ) : (
+        <ul className={styles.notices}>
+          {list.map((a) => (
+            <NoticeRow key={a.id} a={a} read={c.isRead(a)} onOpen={() => c.openNotice(a)} />
+          ))}
+        </ul>
+      )}
+    </>
+  );
+});
+
+function NoticeRow({ a, read, onOpen }: { a: Announcement; read: boolean; onOpen: () => void }): ReactElement {
+  return (
+    <li className={styles.noticeItem}>
+      <button type="button" className={styles.noticeRow} data-read={read} onClick={onOpen}>
+        <span className={styles.noticeText}>
+          <span className={styles.noticeTitleLine}>
+            {!read && <span className={styles.unreadDot} data-testid="unread-dot" aria-label="未读" />}
+            <span className={styles.noticeTitle}>{a.title}</span>
+          </span>
+          <span className={styles.noticeTime}>{a.publishedAt}</span>
+        </span>
+        {a.image !== '' ? (
+          <span className={styles.thumb}>
+            <NetImage src={a.image} fit="cover" cacheWidth={44} />
+          </span>
+        ) : (
+          <ChevronRight size={18} color="#C4C7CE" className={styles.chevron} aria-hidden="true" />
+        )}
+      </button>
+    </li>
+  );
+}
+
+function NoticeDetail({ c, a }: { c: StoreController; a: Announcement }): ReactElement {
+  return (
+    <>
+      <div className={styles.detailHead}>
+        <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => c.backToNotices()}>
+          <ArrowLeft size={20} color="#1F2937" />
+        </button>
+        <div className={styles.detailHeadText}>
+          <h2 className={styles.detailTitle}>{a.title}</h2>
+          <span className={styles.noticeTime}>{a.publishedAt}</span>
+        </div>
+      </div>
+      <div className={styles.detailBody}>
+        {a.image !== '' && (
+          <button type="button" className={styles.detailImage} aria-label="查看图片" onClick={() => showImageViewer([a.image])}>
+            <NetImage src={a.image} fit="contain" cacheWidth={360} />
+          </button>
+        )}
+        <p className={styles.detailContent}>{a.content}</p>
+      </div>
+    </>
+  );
+}
