@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -80,6 +81,14 @@ export function tilesInRange(tiles: readonly MasonryTile[], top: number, bottom:
   });
   return out;
 }
+
+/**
+ * A tile's content is built again only when its index or the builder changes:
+ * re-placing tiles (a measurement, a scroll step) re-renders none of it.
+ */
+const TileContent = memo(function TileContent({ index, build }: { index: number; build: (index: number) => ReactNode }) {
+  return <>{build(index)}</>;
+});
 
 const TileWidth = createContext<number | null>(null);
 
@@ -165,13 +174,6 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
       width,
     );
   }, [keys, known, width, columnWidth]);
-
-  // Built tiles are kept while the builder stays the same: re-placing tiles
-  // (a measurement, a scroll step) then re-renders none of their content.
-  const built = useMemo(() => {
-    void itemBuilder;
-    return new Map<string, ReactNode>();
-  }, [itemBuilder]);
 
   const margin = overscan ?? view.height;
   const shown = tilesInRange(layout.tiles, view.top - margin, view.top + VIEW_STEP + view.height + margin);
@@ -263,12 +265,6 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
   const tiles = shown.map((i) => {
     const t = layout.tiles[i]!;
     const key = keys[i]!;
-    const cacheKey = `${i}\u0000${key}`;
-    let content = built.get(cacheKey);
-    if (content === undefined) {
-      content = itemBuilder(i);
-      built.set(cacheKey, content);
-    }
     return (
       <div
         key={key}
@@ -278,7 +274,7 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
         className={styles.tile}
         style={{ width: t.width, transform: `translate(${t.x}px, ${t.y}px)` }}
       >
-        {content}
+        <TileContent index={i} build={itemBuilder} />
       </div>
     );
   });

@@ -4,6 +4,7 @@ import { SplashView } from '@/modules/splash/splash_view';
 import { loginRoute } from '@/modules/login/login_controller';
 import { mainRoute } from '@/modules/main/main_route';
 import { inviteRoute } from '@/modules/invite/invite_controller';
+import { productRoute } from '@/modules/product/product_route';
 import { AgreementView } from '@/modules/agreement/agreement_view';
 
 /** The route table: name → screen and the controllers registered for it. */
@@ -15,5 +16,6 @@ export const AppPages = {
     mainRoute,
     inviteRoute,
     { name: '/agreement', view: AgreementView },
+    productRoute,
   ] satisfies RouteDef[],
 };

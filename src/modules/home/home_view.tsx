@@ -133,6 +133,7 @@ const RoomProductCard = memo(function RoomProductCard({ c, room, product, guest,
   return (
     <div
       className={styles.card}
+      data-card=""
       role="button"
       tabIndex={0}
       aria-busy={running || undefined}

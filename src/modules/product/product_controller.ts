@@ -5,7 +5,6 @@ import { Registry } from '@/core/registry';
 import { ScreenState } from '@/core/screen_state';
 import { Session } from '@/core/session';
 import { errorText, Ui } from '@/core/ui';
-import { J } from '@/models/json';
 import type { Product } from '@/models/product';
 import type { ReportReason } from '@/models/report_reason';
 import { CatalogRepository } from '@/repositories/catalog_repository';
@@ -28,7 +27,8 @@ export function productIdOf(argument: unknown): string {
   if (typeof argument === 'number' && Number.isFinite(argument)) return String(argument);
   if (typeof argument === 'object' && argument !== null && !Array.isArray(argument)) {
     const id: unknown = (argument as { id?: unknown }).id;
-    return typeof id === 'string' || typeof id === 'number' ? J.str(id) : '';
+    if (typeof id === 'string') return id;
+    return typeof id === 'number' && Number.isFinite(id) ? String(id) : '';
   }
   return '';
 }
@@ -188,6 +188,8 @@ export class ProductController extends Controller {
 
   async share(): Promise<void> {
     if (!(await Ui.requireLogin('分享赚钱'))) return;
+    // a second tap before the share screen covers this one
+    if (Nav.current === SHARE_PRODUCT_ROUTE) return;
     if (!Nav.hasRoute(SHARE_PRODUCT_ROUTE)) {
       Ui.toast('分享暂不可用，请稍后重试');
       return;

@@ -59,7 +59,7 @@ const Body = observer(function Body({ c }: { c: ProductController }) {
   return <ProductBody c={c} product={state.value} />;
 });
 
-function ProductBody({ c, product }: { c: ProductController; product: Product }): ReactElement {
+const ProductBody = observer(function ProductBody({ c, product }: { c: ProductController; product: Product }) {
   return (
     <div className={styles.scroll} data-testid="product-body">
       <Gallery c={c} />
@@ -72,7 +72,7 @@ function ProductBody({ c, product }: { c: ProductController; product: Product })
       </div>
     </div>
   );
-}
+});
 
 const Gallery = observer(function Gallery({ c }: { c: ProductController }) {
   const images = c.gallery;
@@ -157,7 +157,7 @@ function ShopCard({ product }: { product: Product }): ReactElement {
   );
 }
 
-function ShareCard({ c, product }: { c: ProductController; product: Product }): ReactElement {
+const ShareCard = observer(function ShareCard({ c, product }: { c: ProductController; product: Product }) {
   return (
     <section className={styles.card}>
       <div className={styles.cardHead}>
@@ -178,7 +178,7 @@ function ShareCard({ c, product }: { c: ProductController; product: Product }): 
       </div>
     </section>
   );
-}
+});
 
 function NotesCard(): ReactElement {
   return (
@@ -222,7 +222,7 @@ function DetailPicture({ src, onTap }: { src: string; onTap: () => void }): Reac
   return (
     <button type="button" className={styles.detailPicture} aria-label="查看大图" onClick={onTap}>
       {status !== 'loaded' && (
-        <span className={styles.detailPlaceholder} data-testid="net-image-placeholder">
+        <span className={styles.detailPlaceholder} data-testid="detail-placeholder">
           <ImageIcon size={28} color="#D1D5DB" strokeWidth={1.6} aria-hidden="true" />
         </span>
       )}

@@ -25,6 +25,7 @@ beforeEach(async () => {
     { name: '/login', view },
     { name: '/main', view },
     { name: '/product', view },
+    { name: '/landing', view },
   ]);
   me.mockReset();
   ping.mockClear();
@@ -102,6 +103,16 @@ describe('launch decision', () => {
     await vi.advanceTimersByTimeAsync(1600);
     expect(Nav.stack.map((e) => e.name)).toEqual(['/main', '/product']);
     expect(Nav.top?.argument).toEqual({ id: 5 });
+  });
+
+  it.each([
+    ['/product', ['/login']],
+    ['/landing', ['/login', '/landing']],
+  ])('lets a signed-out visitor land on %s only when it needs no account', async (name, stack) => {
+    DeepLinks.capture(`#${name}?a=%22x%22`, () => true);
+    await decide();
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(Nav.stack.map((e) => e.name)).toEqual(stack);
   });
 });
 

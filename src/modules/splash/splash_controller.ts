@@ -10,6 +10,7 @@ import { UpdateDialog } from '@/components/update_dialog';
 
 export const SPLASH_MIN_MS = 1600;
 const UPDATE_DIALOG_DELAY_MS = 300;
+const OPEN_ROUTES = new Set(['/landing', '/agreement']);
 
 /** Restores the user, decides where the app starts, then checks for an update over that screen. */
 export class SplashController extends Controller {
@@ -29,8 +30,9 @@ export class SplashController extends Controller {
     await minimum;
     const target = profile || Session.isGuest ? '/main' : '/login';
     Nav.offAll(target);
+    // a signed-out visitor may only land on the screens that need no account
     const link = DeepLinks.take();
-    if (link) void Nav.push(link.name, link.argument);
+    if (link && (target === '/main' || OPEN_ROUTES.has(link.name))) void Nav.push(link.name, link.argument);
     void this._checkUpdate();
   }
 

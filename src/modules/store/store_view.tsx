@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ArrowLeft, Bell, ChevronRight, Megaphone, Search, X } from 'lucide-react';
 import { AppLogo } from '@/components/app_logo';
@@ -102,15 +102,25 @@ const GridArea = observer(function GridArea({ c }: { c: StoreController }) {
 const ProductList = observer(function ProductList({ c }: { c: StoreController }) {
   const items = c.products;
   const guest = c.guest;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const scrollElement = useCallback(() => scrollRef.current, []);
+  const itemKey = useCallback((i: number) => items[i]?.id ?? i, [items]);
+  // a new builder rebuilds every tile, so it changes only with the list or the guest flag
+  const itemBuilder = useCallback(
+    (i: number) => {
+      const p = items[i];
+      return p ? <ProductCard product={p} guest={guest} onTap={() => c.openDetail(p)} /> : null;
+    },
+    [items, guest, c],
+  );
   return (
     <PullToRefresh className={styles.refresh} onRefresh={() => c.load()}>
-      <LoadMoreOnScroll className={styles.list} onLoadMore={() => void c.loadMore()}>
+      <LoadMoreOnScroll ref={scrollRef} className={styles.list} onLoadMore={() => void c.loadMore()}>
         <ProductGrid
           itemCount={items.length}
-          itemBuilder={(i) => {
-            const p = items[i];
-            return p ? <ProductCard key={p.id} product={p} guest={guest} onTap={() => c.openDetail(p)} /> : null;
-          }}
+          itemBuilder={itemBuilder}
+          itemKey={itemKey}
+          scrollElement={scrollElement}
           footer={<ListFooter loading={c.loadingMore} hasMore={c.hasMore} empty={items.length === 0} />}
         />
       </LoadMoreOnScroll>
@@ -198,7 +208,7 @@ function NoticeDetail({ c, a }: { c: StoreController; a: Announcement }): ReactE
       </div>
       <div className={styles.detailBody}>
         {a.image !== '' && (
-          <button type="button" className={styles.detailImage} aria-label="查看图片" onClick={() => showImageViewer([a.image])}>
+          <button type="button" className={styles.detailImage} aria-label="查看图片" onClick={() => void showImageViewer([a.image])}>
             <NetImage src={a.image} fit="contain" cacheWidth={360} />
           </button>
         )}

@@ -1,0 +1,180 @@
+// Scrolls a store grid of 200 products in headless Chromium at 390x844 with a
+// 4x CPU slowdown and compares its frames with a baseline scroll over plain
+// fixed-height rows in the same run; also counts the picture requests before
+// and after scrolling and the width they ask for.
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import { frameStats, launchOptions, ms, ratio, serveStatic } from '../lib.mjs';
+
+export const name = 'store grid scroll';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const outDir = fileURLToPath(new URL('../out/grid', import.meta.url));
+
+const PRODUCTS = 200;
+const VIEWPORT = { width: 390, height: 844 };
+const DPR = 3;
+const CPU_SLOWDOWN = 4;
+const FRAME_LIMIT = 50;
+/** One finger swipe of the scripted scroll. */
+const SWIPE = 600;
+// Column width of the grid at this viewport: (390 - 2 × 9 - 8) / 2.
+const TILE_WIDTH = (VIEWPORT.width - 2 * 9 - 8) / 2;
+
+// Pictures of several shapes (width:height); tall ones are capped by the card.
+const SHAPES = [
+  [1, 1],
+  [3, 4],
+  [4, 3],
+  [2, 3],
+  [9, 16],
+  [16, 9],
+];
+
+function pictureSvg(name) {
+  const n = Number.parseInt(name, 10) || 0;
+  const [sw, sh] = SHAPES[n % SHAPES.length];
+  const w = 600;
+  const h = Math.round((w * sh) / sw);
+  const hue = (n * 47) % 360;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,78%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},65%,58%)"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#g)"/><circle cx="${w * 0.7}" cy="${h * 0.3}" r="${w * 0.18}" fill="rgba(255,255,255,0.35)"/>
+<text x="40" y="${h - 50}" font-family="sans-serif" font-size="72" fill="#fff">${name}</text></svg>`;
+}
+
+const sleep = (t) => new Promise((ok) => setTimeout(ok, t));
+
+/**
+ * One finger swipe of `dy` px (negative: content moves up) at `speed` px/s,
+ * one move per 60 Hz frame, lifted without a fling. Synthesized CDP scroll
+ * gestures of touch type do not scroll in headless Chromium; touch events do.
+ */
+async function swipe(client, y0, dy, speed) {
+  const x = Math.round(VIEWPORT.width / 2);
+  const frame = 1000 / 60;
+  const steps = Math.max(1, Math.round(Math.abs(dy) / ((speed * frame) / 1000)));
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  const t0 = Date.now();
+  for (let i = 1; i <= steps; i++) {
+    const due = t0 + i * frame - Date.now();
+    if (due > 0) await sleep(due);
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (dy * i) / steps }] });
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await sleep(30);
+}
+
+async function scrollOnce(page, client, distance) {
+  // frames are recorded by the page itself between start and stop
+  await page.evaluate(() => {
+    const w = window;
+    w.__frames = [];
+    w.__loaf = [];
+    w.__maxTiles = 0;
+    w.__recording = true;
+    try {
+      w.__loafObserver = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__loaf.push(e.duration);
+      });
+      w.__loafObserver.observe({ type: 'long-animation-frame' });
+    } catch {
+      // no long-animation-frame entries in this browser: the frame deltas still count
+    }
+    let last = 0;
+    let n = 0;
+    const tick = (t) => {
+      if (last > 0) w.__frames.push(t - last);
+      last = t;
+      if (++n % 10 === 0) w.__maxTiles = Math.max(w.__maxTiles, document.querySelectorAll('[data-index]').length);
+      if (w.__recording) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const swipes = Math.ceil(distance / SWIPE);
+  // down: brisk finger swipes; then back to the top, faster
+  for (let i = 0; i <= swipes; i++) await swipe(client, 760, -SWIPE, 2400);
+  const bottom = await page.evaluate(() => document.querySelector('[data-testid=scroller]').scrollTop);
+  for (let i = 0; i <= swipes; i++) await swipe(client, 160, SWIPE, 3600);
+  const result = await page.evaluate(() => {
+    const w = window;
+    w.__recording = false;
+    w.__loafObserver?.disconnect();
+    return { frames: w.__frames, loaf: w.__loaf, maxTiles: w.__maxTiles };
+  });
+  return { ...result, bottom };
+}
+
+async function measure(browser, origin, mode, requests, distance) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: DPR, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const client = await context.newCDPSession(page);
+  await client.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  requests.length = 0;
+  await page.goto(`${origin}/index.html?mode=${mode}&count=${PRODUCTS}`, { waitUntil: 'load' });
+  await page.waitForFunction(() => window.__benchReady === true);
+  await page.waitForTimeout(1500);
+  const before = requests.length;
+  const maxScroll = await page.evaluate(() => {
+    const el = document.querySelector('[data-testid=scroller]');
+    return el.scrollHeight - el.clientHeight;
+  });
+  const run = await scrollOnce(page, client, distance ?? maxScroll);
+  await page.waitForTimeout(800);
+  const after = [...requests];
+  await context.close();
+  return { mode, maxScroll, before, after, ...run, stats: frameStats(run.frames, FRAME_LIMIT), loafStats: frameStats(run.loaf, FRAME_LIMIT) };
+}
+
+export async function run() {
+  await build({ configFile: fileURLToPath(new URL('vite.config.ts', import.meta.url)), root: here, logLevel: 'warn' });
+
+  const requests = [];
+  const server = await serveStatic(outDir, (url, res) => {
+    const m = /^\/img\/([\w-]+)\.svg$/.exec(url.pathname);
+    if (!m) return false;
+    requests.push({ name: m[1], w: url.searchParams.get('w') });
+    res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=3600' });
+    res.end(pictureSvg(m[1]));
+    return true;
+  });
+  const browser = await chromium.launch(launchOptions());
+  try {
+    const grid = await measure(browser, server.origin, 'grid', requests);
+    const list = await measure(browser, server.origin, 'list', requests, grid.maxScroll);
+    return report(grid, list);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+function report(grid, list) {
+  const g = grid.stats;
+  const b = list.stats;
+  const lines = [];
+  const row = (label, s, loaf) =>
+    `${label.padEnd(16)} ${ms(s.longest).padStart(9)} ${ms(s.p95).padStart(9)} ${String(s.over).padStart(7)} ${String(s.frames).padStart(7)}   ${loaf.frames > 0 ? `${loaf.frames} LoAF, longest ${ms(loaf.longest)}` : 'no LoAF'}`;
+  lines.push(`${PRODUCTS} products, ${VIEWPORT.width}x${VIEWPORT.height} @${DPR}x, CPU ${CPU_SLOWDOWN}x slowdown, ${Math.round(grid.maxScroll)} px down and back up in ${SWIPE} px touch swipes (2400 px/s down, 3600 px/s up)`);
+  lines.push(`${''.padEnd(16)} ${'longest'.padStart(9)} ${'p95'.padStart(9)} ${`>${FRAME_LIMIT}ms`.padStart(7)} ${'frames'.padStart(7)}`);
+  lines.push(row('baseline rows', b, list.loafStats));
+  lines.push(row('product grid', g, grid.loafStats));
+  lines.push(`ratio grid/base  ${ratio(g.longest, b.longest).padStart(9)} ${ratio(g.p95, b.p95).padStart(9)} ${`${g.over - b.over >= 0 ? '+' : ''}${g.over - b.over}`.padStart(7)}`);
+  lines.push(`tiles mounted at most: ${grid.maxTiles} of ${PRODUCTS}; scrolled to ${Math.round(grid.bottom)} of ${Math.round(grid.maxScroll)} px`);
+
+  const expectedW = String(Math.round(TILE_WIDTH * DPR));
+  const firstPictures = grid.after.filter((r) => !r.name.includes('-'));
+  const distinct = new Set(firstPictures.map((r) => r.name)).size;
+  const widths = [...new Set(grid.after.map((r) => r.w ?? 'none'))];
+  const wrongWidth = grid.after.filter((r) => r.w !== expectedW).length;
+  lines.push(
+    `picture requests: ${grid.before} before scrolling, ${grid.after.length} after (${distinct} distinct of ${PRODUCTS}); w=${widths.join(',')} (expected ${expectedW} = ${TILE_WIDTH} px x ${DPR})`,
+  );
+
+  const lazy = grid.before < PRODUCTS / 4 && distinct >= PRODUCTS * 0.9;
+  const smooth = g.over === 0;
+  const sized = wrongWidth === 0 && grid.after.length > 0;
+  lines.push(`target no frame over ${FRAME_LIMIT} ms: ${smooth ? 'met' : 'MISSED'}; lazy pictures: ${lazy ? 'yes' : 'NO'}; at the asked width: ${sized ? 'yes' : 'NO'}`);
+  return { lines, ok: smooth && lazy && sized };
+}

@@ -1,0 +1,161 @@
+import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
+import type { Product } from '@/models/product';
+import { NetImage } from './net_image';
+import { useGridTileWidth } from './product_grid';
+import styles from './product_card.module.css';
+
+/** A picture is never drawn taller than this many tile widths. */
+export const MAX_PICTURE_HEIGHT = 1.4;
+
+export interface ProductCardProps {
+  product: Product;
+  /** Browsing without an account: commission amounts are hidden. */
+  guest: boolean;
+  onTap: () => void;
+}
+
+/** The accent chip: commission for a signed-in user, a sign-in hint for a guest. */
+export function commissionChipText(product: Product, guest: boolean): string {
+  if (guest) return '登录可见返佣';
+  if (product.commission > 0) return `预估返¥${product.commissionText}`;
+  return `返佣 ${product.commissionRate}%`;
+}
+
+/** Up to two tags, trimmed, blanks dropped. */
+export function cardTags(product: Product): string[] {
+  return product.tags
+    .map((t) => t.trim())
+    .filter((t) => t !== '')
+    .slice(0, 2);
+}
+
+// Width-to-height ratios of pictures already seen, so a tile mounted again
+// (scrolled back into view) has its final height at once and the grid does
+// not jump. Bounded: the oldest entries go first.
+const pictureAspects = new Map<string, number>();
+const ASPECT_CACHE_MAX = 2000;
+
+function rememberAspect(src: string, aspect: number): void {
+  pictureAspects.delete(src);
+  pictureAspects.set(src, aspect);
+  if (pictureAspects.size > ASPECT_CACHE_MAX) {
+    const oldest = pictureAspects.keys().next().value;
+    if (oldest !== undefined) pictureAspects.delete(oldest);
+  }
+}
+
+/** Box ratio for a picture of the given natural size: its own, but never taller than the cap. */
+export function pictureAspect(naturalWidth: number, naturalHeight: number): number | null {
+  if (!(naturalWidth > 0) || !(naturalHeight > 0)) return null;
+  return Math.max(1 / MAX_PICTURE_HEIGHT, naturalWidth / naturalHeight);
+}
+
+function fallbackTileWidth(): number {
+  return typeof window === 'undefined' ? 180 : Math.max(1, Math.round((window.innerWidth - 26) / 2));
+}
+
+/** Square while loading; then the picture's own shape, capped at 1.4 widths high. */
+function CardPicture({ src }: { src: string }): ReactElement {
+  const width = useGridTileWidth() ?? fallbackTileWidth();
+  const [aspect, setAspect] = useState(() => pictureAspects.get(src) ?? 1);
+  const boxRef = useRef<HTMLDivElement | null>(null);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!box || src === '') return undefined;
+    const take = (img: HTMLImageElement) => {
+      const a = pictureAspect(img.naturalWidth, img.naturalHeight);
+      if (a === null) return;
+      rememberAspect(src, a);
+      setAspect(a);
+    };
+    // load does not bubble, but a capturing listener on an ancestor sees it
+    const onLoad = (e: Event) => {
+      if (e.target instanceof HTMLImageElement) take(e.target);
+    };
+    box.addEventListener('load', onLoad, true);
+    const img = box.querySelector('img');
+    if (img?.complete) take(img);
+    return () => box.removeEventListener('load', onLoad, true);
+  }, [src]);
+
+  return (
+    <div ref={boxRef} className={styles.picture}>
+      <NetImage src={src} fit="cover" cacheWidth={Math.round(width)} placeholderAspect={aspect} />
+    </div>
+  );
+}
+
+/** Our own small Douyin mark, drawn inline before product names. */
+export function DouyinMark({ size = 14, radius = 3, className }: { size?: number; radius?: number; className?: string }): ReactElement {
+  const r = (radius / size) * 24;
+  const note = 'M13.2 4.5v9.6a2.7 2.7 0 1 1-2.2-2.66V8.9a5.1 5.1 0 1 0 4.4 5.05V9.1a6 6 0 0 0 3.3 1.05V7.7a3.3 3.3 0 0 1-3.3-3.2z';
+  return (
+    <svg className={className} width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <rect width="24" height="24" rx={r} fill="#111" />
+      <path d={note} transform="translate(-0.7 -0.5)" fill="#25F4EE" />
+      <path d={note} transform="translate(0.7 0.5)" fill="#FE2C55" />
+      <path d={note} fill="#fff" />
+    </svg>
+  );
+}
+
+function PriceLine({ product, guest }: { product: Product; guest: boolean }): ReactElement {
+  if (product.price <= 0) {
+    return <div className={`${styles.price} ${styles.priceHidden}`}>{guest ? '登录后可见' : `佣金 ${product.commissionRate}%`}</div>;
+  }
+  const sales = product.salesText;
+  return (
+    <div className={styles.price}>
+      <span className={styles.yuan}>¥</span>
+      <span className={styles.amount}>{product.priceText}</span>
+      {product.price < product.originalPrice && (
+        <>
+          {'  '}
+          <s className={styles.original}>¥{product.originalPrice.toFixed(2)}</s>
+        </>
+      )}
+      {sales !== '' && <span className={styles.sales}>{`  销量${sales}`}</span>}
+    </div>
+  );
+}
+
+/** One product of the store's grid: picture, title, benefit chips and the price line. */
+export const ProductCard = memo(function ProductCard({ product, guest, onTap }: ProductCardProps): ReactElement {
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      onTap();
+    }
+  };
+  return (
+    <div className={styles.card} role="button" tabIndex={0} onClick={onTap} onKeyDown={onKeyDown} data-testid="product-card">
+      <CardPicture key={product.image} src={product.image} />
+      <div className={styles.body}>
+        <div className={styles.title}>
+          <DouyinMark className={styles.mark} />
+          {product.name}
+        </div>
+        <div className={styles.chips}>
+          <span className={`${styles.chip} ${styles.chipCommission}`}>{commissionChipText(product, guest)}</span>
+          {cardTags(product).map((t, i) => (
+            <span key={`${i}:${t}`} className={`${styles.chip} ${styles.chipTag}`}>
+              {t}
+            </span>
+          ))}
+        </div>
+        <PriceLine product={product} guest={guest} />
+      </div>
+    </div>
+  );
+});
+
+/** The red "on air" marker laid over a live room's picture. */
+export function _LiveBadge(): ReactElement {
+  return (
+    <span className={styles.live}>
+      <span className={styles.liveDot} aria-hidden="true" />
+      直播中
+    </span>
+  );
+}

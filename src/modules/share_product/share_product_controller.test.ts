@@ -1,0 +1,501 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '@/core/api_exception';
+import { hashToRoute, routeToHash } from '@/core/navigator';
+import { Registry } from '@/core/registry';
+import { Ui } from '@/core/ui';
+import { Product, type ProductFields } from '@/models/product';
+import { SendMaterial, type SendMaterialFields } from '@/models/share';
+import { UserProfile } from '@/models/user';
+import { Platform, type FakePlatform, type GallerySaveResult } from '@/platform';
+import { WechatShare } from '@/services/wechat_share';
+import { ShareProductController, shareProductIdOf, TIMELINE_TAB, type ShareProductDeps } from './share_product_controller';
+
+const PICS = ['https://img.example/1.jpg', 'https://img.example/2.jpg', 'https://img.example/3.jpg'] as const;
+const [P1, P2, P3] = PICS;
+const BUYER = '爆款洗衣液，到手 19.9';
+const AGENT = '爆款洗衣液，每单赚 3.50';
+const LINK = 'https://s.lanqi.example/abc';
+
+let fake: FakePlatform;
+let toasts: string[];
+let errors: unknown[];
+let loading: { shown: string[]; hidden: number };
+
+interface Setup {
+  product?: Partial<ProductFields>;
+  detail?: Error;
+  material?: Partial<SendMaterialFields> | null;
+  mint?: Error;
+  profile?: UserProfile | null;
+}
+
+function build(setup: Setup = {}) {
+  const catalog = {
+    detail: vi.fn(async (id: string) => {
+      if (setup.detail) throw setup.detail;
+      return new Product({ id, name: '洗衣液', image: P1, images: [...PICS], commission: 3.5, commissionRate: 20, ...setup.product });
+    }),
+  };
+  const promote = {
+    mint: vi.fn(async (_id: string, _action: string) => {
+      if (setup.mint) throw setup.mint;
+      const m = setup.material === undefined ? { consumerCopy: BUYER, agentCopy: AGENT, link: LINK } : setup.material;
+      return m === null ? null : new SendMaterial(m);
+    }),
+  };
+  const wechat = new WechatShare(fake.wechat, { appId: 'wx1' });
+  const profile = setup.profile === undefined ? null : setup.profile;
+  const deps: ShareProductDeps = { catalog, promote, wechat, users: { profile } };
+  return { catalog, promote, deps };
+}
+
+/** A controller for the argument {"id": "p1"} that has finished loading. */
+async function loaded(setup: Setup = {}, argument: unknown = { id: 'p1' }) {
+  const b = build(setup);
+  const c = new ShareProductController(argument, b.deps);
+  await vi.waitFor(() => expect(c.state.status === 'loading' || c.minting).toBe(false), { interval: 1 });
+  return { c, ...b };
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  fake = Platform.useFake();
+  for (const p of PICS) fake.httpBytes.serve(p, `bytes of ${p}`);
+  toasts = [];
+  errors = [];
+  loading = { shown: [], hidden: 0 };
+  vi.spyOn(Ui, 'toast').mockImplementation((text: string) => void toasts.push(text));
+  vi.spyOn(Ui, 'error').mockImplementation((e: unknown) => void errors.push(e));
+  vi.spyOn(Ui, 'showLoading').mockImplementation((text: string) => void loading.shown.push(text));
+  vi.spyOn(Ui, 'hideLoading').mockImplementation(() => void loading.hidden++);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  Platform.reset();
+  Registry.reset();
+});
+
+const text = (bytes: Blob | Uint8Array) => new TextDecoder().decode(bytes as Uint8Array);
+const savedNames = () => fake.gallery.saved.map((s) => text(s.picture));
+
+describe('route argument', () => {
+  it.each<[string, unknown, string]>([
+    ['the id as text', 'p1', 'p1'],
+    ['a map with the id', { id: 'p1' }, 'p1'],
+    ['a map with a numeric id', { id: 42 }, '42'],
+    ['the map after a reload', hashToRoute(routeToHash('/share-product', { id: 'p1' }))?.argument, 'p1'],
+    ['a bare id in the address', hashToRoute('#/share-product?a=p1')?.argument, 'p1'],
+    ['nothing', undefined, ''],
+    ['a map without id', { name: 'x' }, ''],
+    ['a map with a null id', { id: null }, ''],
+    ['a list', ['p1'], ''],
+  ])('%s', (_name, argument, id) => {
+    expect(shareProductIdOf(argument)).toBe(id);
+  });
+
+  it('an empty id shows "商品不存在" without any request', async () => {
+    const b = build();
+    const c = new ShareProductController(undefined, b.deps);
+    await Promise.resolve();
+    expect(c.state).toEqual({ status: 'error', message: '商品不存在' });
+    expect(b.catalog.detail).not.toHaveBeenCalled();
+    expect(b.promote.mint).not.toHaveBeenCalled();
+  });
+});
+
+describe('load', () => {
+  it('loads the product, picks every picture and mints the share material', async () => {
+    const { c, promote } = await loaded();
+    expect(c.state.status).toBe('ready');
+    expect(c.images).toEqual(PICS);
+    expect(c.pickedCount).toBe(3);
+    expect(c.allPicked).toBe(true);
+    expect(promote.mint).toHaveBeenCalledWith('p1', '生成分享素材');
+    expect(c.copyText).toBe(BUYER);
+    expect(c.link).toBe(LINK);
+  });
+
+  it('a product without pictures offers its main picture, picked', async () => {
+    const { c } = await loaded({ product: { images: [], image: P2 } });
+    expect(c.images).toEqual([P2]);
+    expect(c.allPicked).toBe(true);
+    expect(c.firstPicked).toBe(P2);
+  });
+
+  it('a failed load shows its message; the retry loads and picks all again', async () => {
+    const setup: Setup = { detail: new ApiException('网络连接失败，请检查网络') };
+    const { c, promote } = await loaded(setup);
+    expect(c.state).toEqual({ status: 'error', message: '网络连接失败，请检查网络' });
+    expect(promote.mint).not.toHaveBeenCalled();
+    delete setup.detail;
+    await c.load();
+    expect(c.state.status).toBe('ready');
+    expect(c.allPicked).toBe(true);
+  });
+
+  it('an unexpected failure while minting during the load shows the error panel', async () => {
+    const { c } = await loaded({ mint: new Error('坏了') });
+    expect(c.state).toEqual({ status: 'error', message: '坏了' });
+    expect(c.minting).toBe(false);
+  });
+
+  it('no material leaves the placeholder; "重试" mints again', async () => {
+    const setup: Setup = { material: null };
+    const { c, promote } = await loaded(setup);
+    expect(c.state.status).toBe('ready');
+    expect(c.material).toBeNull();
+    expect(c.copyText).toBe('');
+    expect(c.link).toBe('');
+    setup.material = { consumerCopy: BUYER, link: LINK };
+    await c.mint();
+    expect(promote.mint).toHaveBeenCalledTimes(2);
+    expect(c.copyText).toBe(BUYER);
+  });
+
+  it('minting is single: a retry while one runs sends nothing more', async () => {
+    const { c, promote } = await loaded({ material: null });
+    const gate = deferred<SendMaterial | null>();
+    promote.mint.mockImplementationOnce(() => gate.promise);
+    const first = c.mint();
+    expect(c.minting).toBe(true);
+    await c.mint();
+    gate.resolve(new SendMaterial({ consumerCopy: BUYER }));
+    await first;
+    expect(promote.mint).toHaveBeenCalledTimes(2);
+    expect(c.minting).toBe(false);
+  });
+
+  it('a retry that fails unexpectedly is shown and keeps the screen', async () => {
+    const { c, promote } = await loaded({ material: null });
+    promote.mint.mockRejectedValueOnce(new Error('坏了'));
+    await c.mint();
+    expect(errors).toEqual([new Error('坏了')]);
+    expect(c.state.status).toBe('ready');
+    expect(c.minting).toBe(false);
+  });
+});
+
+describe('texts', () => {
+  it.each<[string, Partial<SendMaterialFields>, boolean, string]>([
+    ['buyer text by default', { consumerCopy: ` ${BUYER} `, agentCopy: AGENT }, false, BUYER],
+    ['commission text when switched on', { consumerCopy: BUYER, agentCopy: ` ${AGENT}\n` }, true, AGENT],
+    ['buyer text when the commission text is blank', { consumerCopy: BUYER, agentCopy: '  ' }, true, BUYER],
+    ['empty when both are blank', { consumerCopy: ' ', agentCopy: '' }, true, ''],
+  ])('%s', async (_name, material, withCommission, expected) => {
+    const { c } = await loaded({ material });
+    if (withCommission) c.toggleCommission();
+    expect(c.copyText).toBe(expected);
+  });
+
+  it('copies the link and the text', async () => {
+    const { c } = await loaded();
+    await c.copyLink();
+    c.toggleCommission();
+    await c.copyText_();
+    expect(fake.clipboard.writes).toEqual([LINK, AGENT]);
+    expect(toasts).toEqual(['链接已复制', '文案已复制']);
+  });
+
+  it('tells when there is nothing to copy yet', async () => {
+    const { c } = await loaded({ material: null });
+    await c.copyLink();
+    await c.copyText_();
+    expect(fake.clipboard.writes).toEqual([]);
+    expect(toasts).toEqual(['推广链接暂未生成，请稍后重试', '文案暂未生成，请稍后重试']);
+  });
+
+  it('does not claim a copy the clipboard refused', async () => {
+    const { c } = await loaded();
+    fake.clipboard.writeAnswer.always(false);
+    await c.copyLink();
+    await c.copyText_();
+    expect(toasts).toEqual(['复制失败，请稍后重试', '复制失败，请稍后重试']);
+  });
+
+  it.each<[string, Partial<ProductFields>, string]>([
+    ['with a commission', { commission: 3.5 }, '自己下单或分享好友购买，您可以赚 ¥3.50'],
+    ['without a commission', { commission: 0, commissionRate: 20 }, '自己下单或分享好友购买，可得 20% 返佣'],
+  ])('earn banner %s', async (_name, product, expected) => {
+    const { c } = await loaded({ product });
+    expect(c.earnText).toBe(expected);
+  });
+
+  it.each<[string, UserProfile | null, { avatarUrl: string; avatarText: string; name: string }]>([
+    ['no profile', null, { avatarUrl: '', avatarText: '👤', name: '岚栖优选' }],
+    [
+      'a picture avatar',
+      new UserProfile({ nickName: '小岚', avatar: 'https://cdn.example/a.png' }),
+      { avatarUrl: 'https://cdn.example/a.png', avatarText: '', name: '小岚' },
+    ],
+    ['a text avatar', new UserProfile({ nickName: '小岚', avatar: '🐼' }), { avatarUrl: '', avatarText: '🐼', name: '小岚' }],
+    ['an empty avatar', new UserProfile({ displayId: '1024', avatar: '' }), { avatarUrl: '', avatarText: '👤', name: '用户 1024' }],
+  ])('poster with %s', async (_name, profile, expected) => {
+    const { c } = await loaded({ profile });
+    expect(c.poster).toEqual(expected);
+  });
+});
+
+describe('picture selection', () => {
+  it('toggles pictures; the first picked is the one at the smallest index', async () => {
+    const { c } = await loaded();
+    c.toggle(0);
+    expect(c.firstPicked).toBe(P2);
+    expect(c.allPicked).toBe(false);
+    c.toggle(1);
+    expect(c.firstPicked).toBe(P3);
+    c.toggle(0);
+    expect(c.firstPicked).toBe(P1);
+    expect(c.pickedCount).toBe(2);
+  });
+
+  it('with nothing picked, the first picture is still the one to send', async () => {
+    const { c } = await loaded();
+    c.toggleAll();
+    expect(c.pickedCount).toBe(0);
+    expect(c.firstPicked).toBe(P1);
+  });
+
+  it('select all picks everything unless everything is picked', async () => {
+    const { c } = await loaded();
+    c.toggleAll();
+    expect(c.pickedCount).toBe(0);
+    c.toggle(2);
+    c.toggleAll();
+    expect(c.allPicked).toBe(true);
+  });
+
+  it('ignores indexes outside the pictures', async () => {
+    const { c } = await loaded();
+    c.toggleAll();
+    c.toggle(5);
+    c.toggle(-1);
+    expect(c.pickedCount).toBe(0);
+    expect(c.allPicked).toBe(false);
+  });
+
+  it('switching tabs keeps the picks and the switch', async () => {
+    const { c } = await loaded();
+    c.toggle(1);
+    c.toggleCommission();
+    c.setTab(TIMELINE_TAB);
+    c.setTab(0);
+    expect(c.isPicked(1)).toBe(false);
+    expect(c.pickedCount).toBe(2);
+    expect(c.withCommission).toBe(true);
+  });
+
+  it('nothing is offered before the product has loaded', () => {
+    const b = build();
+    b.catalog.detail.mockImplementation(() => new Promise(() => {}));
+    const c = new ShareProductController('p1', b.deps);
+    expect(c.images).toEqual([]);
+    expect(c.firstPicked).toBe('');
+    expect(c.allPicked).toBe(false);
+  });
+});
+
+describe('saveImages', () => {
+  it('asks for a pick first', async () => {
+    const { c } = await loaded();
+    c.toggleAll();
+    await c.saveImages();
+    expect(toasts).toEqual(['请先选择图片']);
+    expect(loading.shown).toEqual([]);
+    expect(fake.httpBytes.calls).toEqual([]);
+  });
+
+  it('saves the picked pictures in index order into the album, then copies the text', async () => {
+    const { c } = await loaded();
+    c.toggle(0);
+    c.toggle(0); // picked again: the set's order must not matter
+    await c.saveImages();
+    expect(fake.httpBytes.calls.map((x) => x.url)).toEqual([P1, P2, P3]);
+    expect(savedNames()).toEqual(PICS.map((p) => `bytes of ${p}`));
+    expect(fake.gallery.calls.every((x) => x.name === 'image')).toBe(true);
+    expect(loading).toEqual({ shown: ['保存中'], hidden: 1 });
+    expect(fake.clipboard.writes).toEqual([BUYER]);
+    expect(toasts).toEqual(['已保存 3 张，文案已复制']);
+    expect(c.busy).toBe(false);
+  });
+
+  it('skips a picture that fails to download and counts the rest', async () => {
+    fake.httpBytes.serve(P2, new Error('reset'));
+    const { c } = await loaded();
+    await c.saveImages();
+    expect(savedNames()).toEqual([`bytes of ${P1}`, `bytes of ${P3}`]);
+    expect(fake.clipboard.writes).toEqual([BUYER]);
+    expect(toasts).toEqual(['保存了 2/3 张，部分图片下载失败']);
+  });
+
+  it('with every download failing, nothing is saved or copied', async () => {
+    for (const p of PICS) fake.httpBytes.serve(p, new Error('offline'));
+    const { c } = await loaded();
+    await c.saveImages();
+    expect(fake.gallery.calls).toEqual([]);
+    expect(fake.clipboard.writes).toEqual([]);
+    expect(toasts).toEqual(['保存失败，请检查相册权限']);
+    expect(loading.hidden).toBe(1);
+  });
+
+  it.each<[GallerySaveResult, string]>([
+    ['denied', '没有相册权限，请到系统设置里开启后重试'],
+    ['failed', '保存失败，请稍后重试'],
+  ])('a gallery that answers %s stops the run; earlier pictures stay, nothing is copied', async (answer, message) => {
+    const { c } = await loaded();
+    fake.gallery.answer.once('saved').once(answer);
+    await c.saveImages();
+    expect(fake.gallery.calls).toHaveLength(2);
+    expect(savedNames()).toEqual([`bytes of ${P1}`]);
+    expect(fake.httpBytes.calls).toHaveLength(2);
+    expect(fake.clipboard.writes).toEqual([]);
+    expect(toasts).toEqual([message]);
+    expect(loading.hidden).toBe(1);
+    expect(c.busy).toBe(false);
+  });
+
+  it('an unexpected failure hides the overlay and is shown', async () => {
+    const { c } = await loaded();
+    fake.gallery.answer.failOnce(new Error('磁盘已满'));
+    await c.saveImages();
+    expect(loading.hidden).toBe(1);
+    expect(errors).toEqual([new Error('磁盘已满')]);
+    expect(c.busy).toBe(false);
+  });
+
+  it('says only what happened when there is no text to copy', async () => {
+    const { c } = await loaded({ material: { link: LINK } });
+    c.toggle(1);
+    c.toggle(2);
+    await c.saveImages();
+    expect(fake.clipboard.writes).toEqual([]);
+    expect(toasts).toEqual(['已保存 1 张']);
+  });
+
+  it('leaves a dialog it did not open alone', async () => {
+    const { c } = await loaded();
+    vi.spyOn(Ui, 'isDialogOpen', 'get').mockReturnValue(true);
+    await c.saveImages();
+    expect(loading.hidden).toBe(0);
+  });
+
+  it('a second tap while saving does nothing, and neither does a WeChat share', async () => {
+    const { c } = await loaded();
+    const gate = deferred<GallerySaveResult>();
+    fake.gallery.answer.once(() => gate.promise);
+    const first = c.saveImages();
+    await vi.waitFor(() => expect(fake.gallery.calls).toHaveLength(1), { interval: 1 });
+    expect(c.busy).toBe(true);
+    await c.saveImages();
+    await c.toWechat(false);
+    gate.resolve('saved');
+    await first;
+    expect(fake.gallery.calls).toHaveLength(3);
+    expect(loading.shown).toEqual(['保存中']);
+    expect(fake.wechat.calls).toEqual([]);
+  });
+});
+
+describe('toWechat', () => {
+  it('says the feature is unavailable where WeChat cannot be used, and copies nothing', async () => {
+    fake.wechat.installedAnswer.always(false);
+    const { c } = await loaded();
+    await c.toWechat(false);
+    expect(toasts).toEqual(['功能暂不可用']);
+    expect(fake.clipboard.writes).toEqual([]);
+    expect(c.busy).toBe(false);
+  });
+
+  it.each<[boolean, string, 'session' | 'timeline']>([
+    [false, '文案已复制，可直接粘贴', 'session'],
+    [true, '文案已复制，发朋友圈时长按粘贴', 'timeline'],
+  ])('timeline %s: copies the text first, then sends the first picked picture', async (timeline, toast, scene) => {
+    const { c } = await loaded();
+    c.toggle(0);
+    await c.toWechat(timeline);
+    expect(fake.clipboard.writes).toEqual([BUYER]);
+    expect(toasts).toEqual([toast]);
+    expect(fake.httpBytes.calls.map((x) => x.url)).toEqual([P2]);
+    const share = fake.wechat.calls.find((x) => x.op === 'shareImage');
+    expect(share).toMatchObject({ share: { scene, title: BUYER, description: BUYER } });
+  });
+
+  it('with nothing picked still sends the first picture', async () => {
+    const { c } = await loaded();
+    c.toggleAll();
+    await c.toWechat(false);
+    expect(fake.httpBytes.calls.map((x) => x.url)).toEqual([P1]);
+  });
+
+  it('a refused share says the feature is unavailable', async () => {
+    fake.wechat.shareImageAnswer.always(false);
+    const { c } = await loaded();
+    await c.toWechat(false);
+    expect(toasts).toEqual(['文案已复制，可直接粘贴', '功能暂不可用']);
+  });
+
+  it('a product without any picture sends the text alone', async () => {
+    const { c } = await loaded({ product: { images: [], image: '' } });
+    await c.toWechat(true);
+    expect(fake.httpBytes.calls).toEqual([]);
+    expect(fake.wechat.calls.filter((x) => x.op === 'shareText' || x.op === 'shareImage')).toEqual([
+      { op: 'shareText', share: { text: BUYER, scene: 'timeline', title: BUYER, description: BUYER } },
+    ]);
+    expect(toasts).toEqual(['文案已复制，发朋友圈时长按粘贴']);
+  });
+
+  it('a second tap while one runs does nothing', async () => {
+    const { c } = await loaded();
+    const gate = deferred<boolean>();
+    fake.wechat.shareImageAnswer.once(() => gate.promise);
+    const first = c.toWechat(false);
+    await vi.waitFor(() => expect(fake.wechat.calls.some((x) => x.op === 'shareImage')).toBe(true), { interval: 1 });
+    await c.toWechat(true);
+    await c.saveImages();
+    gate.resolve(true);
+    await first;
+    expect(fake.wechat.calls.filter((x) => x.op === 'shareImage')).toHaveLength(1);
+    expect(fake.gallery.calls).toEqual([]);
+    expect(c.busy).toBe(false);
+  });
+});
+
+describe('shareMore', () => {
+  it('opens the system share sheet with the text alone', async () => {
+    const { c } = await loaded();
+    await c.shareMore();
+    expect(fake.share.calls).toEqual([{ text: BUYER }]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a material with a link but no texts has nothing to share', async () => {
+    const { c } = await loaded({ material: { link: LINK } });
+    await c.shareMore();
+    expect(fake.share.calls).toEqual([]);
+    expect(toasts).toEqual(['文案暂未生成，请稍后重试']);
+  });
+
+  it('where there is no share sheet, the text goes to the clipboard', async () => {
+    fake.share.answer.always(false);
+    const { c } = await loaded();
+    await c.shareMore();
+    expect(fake.clipboard.writes).toEqual([BUYER]);
+    expect(toasts).toEqual(['文案已复制，可直接粘贴']);
+  });
+
+  it('does not stack a second sheet', async () => {
+    const { c } = await loaded();
+    const gate = deferred<boolean>();
+    fake.share.answer.once(() => gate.promise);
+    const first = c.shareMore();
+    await c.shareMore();
+    gate.resolve(true);
+    await first;
+    expect(fake.share.calls).toHaveLength(1);
+  });
+});

@@ -1,0 +1,188 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '@/core/api_exception';
+import { Back } from '@/core/back';
+import { Nav } from '@/core/navigator';
+import { Registry } from '@/core/registry';
+import { Storage } from '@/core/storage';
+import { Ui } from '@/core/ui';
+import { Announcement } from '@/models/home';
+import { Category, Product } from '@/models/product';
+import { MemoryKeyValue } from '@/platform/key_value';
+import { UserService } from '@/services/user_service';
+import { SEARCH_DEBOUNCE_MS, StoreController, type StoreCatalog } from './store_controller';
+import { StoreView } from './store_view';
+
+const viewer = vi.hoisted(() => ({ calls: [] as Array<[readonly string[], number | undefined]> }));
+vi.mock('@/components/image_viewer', () => ({
+  showImageViewer: (images: readonly string[], initial?: number) => {
+    viewer.calls.push([images, initial]);
+  },
+}));
+
+const Blank = () => null;
+
+const notices = [
+  new Announcement({ id: 'n1', title: '春季推广激励活动开启', content: '活动内容', image: 'https://cdn.example.com/n1.png', publishedAt: '2026-03-01 10:00' }),
+  new Announcement({ id: 'n2', title: '提现到账时间调整说明', content: '工作日处理', publishedAt: '2026-02-26 09:00' }),
+];
+
+function page(n: number, from = 0): Product[] {
+  return Array.from({ length: n }, (_, i) => new Product({ id: `p${from + i}`, name: `商品${from + i}`, price: 9.9 }));
+}
+
+let catalog: { [K in keyof StoreCatalog]: ReturnType<typeof vi.fn<StoreCatalog[K]>> };
+let c: StoreController;
+
+async function mount(): Promise<void> {
+  c = new StoreController(catalog, new UserService());
+  Registry.put(StoreController, c);
+  c.onInit();
+  render(<StoreView />);
+  await act(() => vi.advanceTimersByTimeAsync(0));
+}
+
+beforeEach(async () => {
+  await Storage.init(new MemoryKeyValue());
+  vi.useFakeTimers();
+  Nav.configure(['/main', '/product'].map((name) => ({ name, view: Blank })));
+  Nav.offAll('/main');
+  viewer.calls = [];
+  catalog = {
+    products: vi.fn<StoreCatalog['products']>(async () => page(3)),
+    categories: vi.fn<StoreCatalog['categories']>(async () => [new Category('c1', '美妆个护')]),
+    announcements: vi.fn<StoreCatalog['announcements']>(async () => notices),
+  };
+});
+
+afterEach(() => {
+  c.dispose();
+  Ui.reset();
+  Nav.reset();
+  Registry.reset();
+  Storage.reset();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('grid area', () => {
+  it('shows the products; a tap on one opens its detail', async () => {
+    await mount();
+    fireEvent.click(screen.getByText('商品1'));
+    expect(Nav.top).toMatchObject({ name: '/product', argument: 'p1' });
+  });
+
+  it('a failed first load shows the error panel whose retry loads again', async () => {
+    catalog.products.mockRejectedValueOnce(new ApiException('网络连接失败'));
+    await mount();
+    expect(screen.getByText('网络连接失败')).toBeTruthy();
+    fireEvent.click(screen.getByText('重新加载'));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('商品0')).toBeTruthy();
+  });
+
+  it('an empty category shows its empty text', async () => {
+    catalog.products.mockResolvedValue([]);
+    await mount();
+    expect(screen.getByText('这个分类下暂时没有商品')).toBeTruthy();
+  });
+});
+
+describe('category row and search', () => {
+  it('marks the selected chip and loads a tapped one with its id', async () => {
+    await mount();
+    const all = screen.getByRole('button', { name: '全部' });
+    const beauty = screen.getByRole('button', { name: '美妆个护' });
+    expect(all.getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(beauty);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(catalog.products).toHaveBeenLastCalledWith('c1', '', 1);
+    expect(beauty.getAttribute('aria-pressed')).toBe('true');
+    expect(all.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('typing reloads once, 300 ms after the last keystroke', async () => {
+    await mount();
+    const box = screen.getByPlaceholderText('搜索商品名称或品牌');
+    fireEvent.change(box, { target: { value: '面' } });
+    fireEvent.change(box, { target: { value: '面霜' } });
+    await act(() => vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS - 1));
+    expect(catalog.products).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(catalog.products).toHaveBeenCalledTimes(2);
+    expect(catalog.products).toHaveBeenLastCalledWith('all', '面霜', 1);
+  });
+});
+
+describe('announcement panel', () => {
+  const bell = () => screen.getByRole('button', { name: /^平台公告/ });
+  const panel = () => screen.getByRole('dialog', { name: '平台公告' });
+
+  it('lists the notices with unread dots; opening one shows its detail and clears its dot', async () => {
+    await mount();
+    expect(screen.queryByTestId('bell-dot')).not.toBeNull();
+    fireEvent.click(bell());
+    expect(within(panel()).getAllByTestId('unread-dot')).toHaveLength(2);
+    expect(within(panel()).getByText('2026-02-26 09:00')).toBeTruthy();
+
+    fireEvent.click(within(panel()).getByText('提现到账时间调整说明'));
+    expect(within(panel()).getByText('工作日处理')).toBeTruthy();
+    expect(within(panel()).queryByRole('button', { name: '查看图片' })).toBeNull();
+
+    fireEvent.click(within(panel()).getByRole('button', { name: '返回' }));
+    expect(within(panel()).getAllByTestId('unread-dot')).toHaveLength(1);
+    expect(screen.queryByTestId('bell-dot')).not.toBeNull();
+
+    fireEvent.click(within(panel()).getByText('春季推广激励活动开启'));
+    expect(screen.queryByTestId('bell-dot')).toBeNull();
+  });
+
+  it('a notice picture opens the viewer on that one picture', async () => {
+    await mount();
+    fireEvent.click(bell());
+    fireEvent.click(within(panel()).getByText('春季推广激励活动开启'));
+    fireEvent.click(within(panel()).getByRole('button', { name: '查看图片' }));
+    expect(viewer.calls).toEqual([[['https://cdn.example.com/n1.png'], undefined]]);
+  });
+
+  it('a tap inside the panel keeps it open; a tap on the dimmed layer closes it', async () => {
+    await mount();
+    fireEvent.click(bell());
+    fireEvent.click(within(panel()).getByText('平台公告'));
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    fireEvent.click(screen.getByTestId('notice-layer'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(c.noticesOpen).toBe(false);
+  });
+
+  it('the close icon closes it; reopened, it starts on the list', async () => {
+    await mount();
+    fireEvent.click(bell());
+    fireEvent.click(within(panel()).getByText('提现到账时间调整说明'));
+    act(() => c.closeNotices());
+    fireEvent.click(bell());
+    expect(within(panel()).getByRole('button', { name: '关闭' })).toBeTruthy();
+    fireEvent.click(within(panel()).getByRole('button', { name: '关闭' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('the back action goes from the detail to the list, then closes the panel', async () => {
+    await mount();
+    fireEvent.click(bell());
+    fireEvent.click(within(panel()).getByText('提现到账时间调整说明'));
+    act(() => void Back.handle());
+    expect(within(panel()).getByText('春季推广激励活动开启')).toBeTruthy();
+    act(() => void Back.handle());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(Nav.current).toBe('/main');
+  });
+
+  it('without notices it says "暂无公告" and the bell has no dot', async () => {
+    catalog.announcements.mockResolvedValue([]);
+    await mount();
+    expect(screen.queryByTestId('bell-dot')).toBeNull();
+    fireEvent.click(bell());
+    expect(within(panel()).getByText('暂无公告')).toBeTruthy();
+  });
+});
