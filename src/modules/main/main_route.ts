@@ -1,10 +1,12 @@
 import type { Binding, RouteDef } from '@/core/navigator';
+import { HomeController } from '@/modules/home/home_controller';
 import { MainController } from './main_controller';
 import { MainView } from './main_view';
 
 /** The shell's controller first, then one lazy line per tab screen, in tab order. */
 function bindMain(b: Binding): void {
   b.lazyPut(MainController, () => new MainController());
+  b.lazyPut(HomeController, () => new HomeController());
 }
 
 export const mainRoute: RouteDef = { name: '/main', view: MainView, binding: bindMain };

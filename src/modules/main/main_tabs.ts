@@ -4,6 +4,8 @@ import libraryIcon from '@/assets/tabbar/library.svg';
 import liveIcon from '@/assets/tabbar/live.svg';
 import orderIcon from '@/assets/tabbar/order.svg';
 import mineIcon from '@/assets/tabbar/mine.svg';
+import { HomeController } from '@/modules/home/home_controller';
+import { HomeView } from '@/modules/home/home_view';
 
 /** What the shell asks of the two catalogue tabs' controllers on every tab switch. */
 export interface CatalogTabController {
@@ -38,7 +40,7 @@ export interface MainTab {
  */
 export const MainTabs: readonly MainTab[] = [
   { label: '自购', icon: 'library', iconUrl: libraryIcon, guest: null, body: null },
-  { label: '直播间', icon: 'live', iconUrl: liveIcon, guest: null, body: null },
+  { label: '直播间', icon: 'live', iconUrl: liveIcon, guest: null, body: HomeView },
   { label: '订单', icon: 'order', iconUrl: orderIcon, guest: { title: '订单', what: '你的推广订单' }, body: null },
   { label: '我的', icon: 'mine', iconUrl: mineIcon, guest: { title: '我的', what: '个人资料与收益' }, body: null },
 ];
@@ -54,4 +56,4 @@ export interface CatalogTabTokens {
 }
 
 /** Registry keys of the catalogue tabs' controllers; each screen puts its controller class here. */
-export const catalogTabTokens: CatalogTabTokens = {};
+export const catalogTabTokens: CatalogTabTokens = { home: HomeController };
