@@ -108,6 +108,13 @@ test('the argument may be a map, and a reload lands on the same product', async 
   await expect(page.getByText(landing.productName, { exact: true })).toBeVisible({ timeout: 10_000 });
 });
 
+test('a buyer with a fresh browser, signed out and no guest flag, lands on the product too', async ({ page }) => {
+  const { shareId, landing } = shareOf(shares, 'both');
+  await page.goto(`/#/landing?a=${encodeURIComponent(JSON.stringify(shareId))}`);
+  await expect(page.getByText(landing.productName, { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: '打开抖音' })).toBeVisible();
+});
+
 test('a command without a target: copy first, the button turns green', async ({ page }) => {
   const { shareId, landing } = shareOf(shares, 'command');
   await openLanding(page, shareId);

@@ -2,6 +2,8 @@
 // 4x CPU slowdown and compares its frames with a baseline scroll over plain
 // fixed-height rows in the same run; also counts the picture requests before
 // and after scrolling and the width they ask for.
+import { writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
@@ -32,16 +34,89 @@ const SHAPES = [
   [16, 9],
 ];
 
-function pictureSvg(name) {
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+function hsl(h, s, l) {
+  const k = (n) => (n + h / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)));
+  return [f(0), f(8), f(4)].map((v) => Math.round(v * 255));
+}
+
+const pictures = new Map();
+
+/**
+ * A product photo stand-in: an RGB PNG of the shape chosen by the number in
+ * its name, with a diagonal gradient and a light disc. Raster pictures, as a
+ * shop serves them, decode off the main thread; SVG pictures would be drawn
+ * on it and measure the bench page instead of the grid.
+ */
+function picturePng(name) {
   const n = Number.parseInt(name, 10) || 0;
   const [sw, sh] = SHAPES[n % SHAPES.length];
   const w = 600;
   const h = Math.round((w * sh) / sw);
   const hue = (n * 47) % 360;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,78%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},65%,58%)"/></linearGradient></defs>
-<rect width="${w}" height="${h}" fill="url(#g)"/><circle cx="${w * 0.7}" cy="${h * 0.3}" r="${w * 0.18}" fill="rgba(255,255,255,0.35)"/>
-<text x="40" y="${h - 50}" font-family="sans-serif" font-size="72" fill="#fff">${name}</text></svg>`;
+  const key = `${hue}:${w}x${h}`;
+  const cached = pictures.get(key);
+  if (cached) return cached;
+  const [r0, g0, b0] = hsl(hue, 0.7, 0.78);
+  const [r1, g1, b1] = hsl((hue + 40) % 360, 0.65, 0.55);
+  const raw = Buffer.alloc((w * 3 + 1) * h);
+  const cx = w * 0.7;
+  const cy = h * 0.3;
+  const rr = (w * 0.18) ** 2;
+  for (let y = 0; y < h; y++) {
+    const row = y * (w * 3 + 1);
+    raw[row] = 0;
+    for (let x = 0; x < w; x++) {
+      const t = (x / w + y / h) / 2;
+      let r = r0 + (r1 - r0) * t;
+      let g = g0 + (g1 - g0) * t;
+      let b = b0 + (b1 - b0) * t;
+      if ((x - cx) ** 2 + (y - cy) ** 2 < rr) {
+        r += (255 - r) * 0.35;
+        g += (255 - g) * 0.35;
+        b += (255 - b) * 0.35;
+      }
+      const o = row + 1 + x * 3;
+      raw[o] = r;
+      raw[o + 1] = g;
+      raw[o + 2] = b;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(raw, { level: 6 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+  pictures.set(key, png);
+  return png;
 }
 
 const sleep = (t) => new Promise((ok) => setTimeout(ok, t));
@@ -76,7 +151,16 @@ async function scrollOnce(page, client, distance) {
     w.__recording = true;
     try {
       w.__loafObserver = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__loaf.push(e.duration);
+        for (const e of list.getEntries()) {
+          const end = e.startTime + e.duration;
+          const scripts = (e.scripts ?? []).map((x) => ({ d: x.duration, src: `${x.invoker ?? ''} ${x.sourceFunctionName ?? ''}`.trim() }));
+          w.__loaf.push({
+            duration: e.duration,
+            script: scripts.reduce((a, x) => a + x.d, 0),
+            layout: e.styleAndLayoutStart > 0 ? end - e.styleAndLayoutStart : 0,
+            scripts,
+          });
+        }
       });
       w.__loafObserver.observe({ type: 'long-animation-frame' });
     } catch {
@@ -124,7 +208,7 @@ async function measure(browser, origin, mode, requests, distance) {
   await page.waitForTimeout(800);
   const after = [...requests];
   await context.close();
-  return { mode, maxScroll, before, after, ...run, stats: frameStats(run.frames, FRAME_LIMIT), loafStats: frameStats(run.loaf, FRAME_LIMIT) };
+  return { mode, maxScroll, before, after, ...run, stats: frameStats(run.frames, FRAME_LIMIT), loafStats: frameStats(run.loaf.map((e) => e.duration), FRAME_LIMIT) };
 }
 
 export async function run() {
@@ -132,16 +216,18 @@ export async function run() {
 
   const requests = [];
   const server = await serveStatic(outDir, (url, res) => {
-    const m = /^\/img\/([\w-]+)\.svg$/.exec(url.pathname);
+    const m = /^\/img\/([\w-]+)\.png$/.exec(url.pathname);
     if (!m) return false;
     requests.push({ name: m[1], w: url.searchParams.get('w') });
-    res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=3600' });
-    res.end(pictureSvg(m[1]));
+    res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'public, max-age=3600' });
+    res.end(picturePng(m[1]));
     return true;
   });
   const browser = await chromium.launch(launchOptions());
   try {
     const grid = await measure(browser, server.origin, 'grid', requests);
+    // BENCH_DUMP=file keeps the raw frames and long-animation-frame entries for a closer look
+    if (process.env.BENCH_DUMP) writeFileSync(process.env.BENCH_DUMP, JSON.stringify({ frames: grid.frames, loaf: grid.loaf }, null, 1));
     const list = await measure(browser, server.origin, 'list', requests, grid.maxScroll);
     return report(grid, list);
   } finally {

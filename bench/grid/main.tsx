@@ -40,8 +40,8 @@ function makeProducts(n: number): Product[] {
     return new Product({
       id: `p${i}`,
       name,
-      image: `/img/${i}.svg`,
-      images: [`/img/${i}.svg`, `/img/${i}-2.svg`, '', `/img/${i}-3.svg`],
+      image: `/img/${i}.png`,
+      images: [`/img/${i}.png`, `/img/${i}-2.png`, '', `/img/${i}-3.png`],
       price,
       originalPrice,
       commission: r() < 0.7 ? Math.round(r() * 3000) / 100 : 0,

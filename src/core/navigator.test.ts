@@ -120,6 +120,11 @@ describe('route hash', () => {
     expect(hashToRoute(routeToHash(name, argument))).toEqual({ name, argument });
   });
 
+  it('keeps a long id of digits written by hand as text', () => {
+    expect(hashToRoute('#/landing?a=12345678901234567890123')).toEqual({ name: '/landing', argument: '12345678901234567890123' });
+    expect(hashToRoute('#/product?a=12')).toEqual({ name: '/product', argument: 12 });
+  });
+
   it('ignores a hash that names no route', () => {
     expect(hashToRoute('#top')).toBeNull();
     expect(hashToRoute('')).toBeNull();

@@ -185,7 +185,10 @@ export function hashToRoute(hash: string): { name: string; argument: unknown } |
   const a = params.get('a');
   if (a === null) return { name, argument: undefined };
   try {
-    return { name, argument: JSON.parse(a) as unknown };
+    const argument = JSON.parse(a) as unknown;
+    // a hand-written id of digits must not lose precision as a number
+    if (typeof argument === 'number' && String(argument) !== a.trim()) return { name, argument: a };
+    return { name, argument };
   } catch {
     return { name, argument: a };
   }

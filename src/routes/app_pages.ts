@@ -5,6 +5,7 @@ import { loginRoute } from '@/modules/login/login_controller';
 import { mainRoute } from '@/modules/main/main_route';
 import { inviteRoute } from '@/modules/invite/invite_controller';
 import { productRoute } from '@/modules/product/product_route';
+import { landingRoute } from '@/modules/landing/landing_controller';
 import { AgreementView } from '@/modules/agreement/agreement_view';
 
 /** The route table: name → screen and the controllers registered for it. */
@@ -14,6 +15,7 @@ export const AppPages = {
     { name: '/splash', view: SplashView, binding: (b) => b.put(SplashController, () => new SplashController()) },
     loginRoute,
     mainRoute,
+    landingRoute,
     inviteRoute,
     { name: '/agreement', view: AgreementView },
     productRoute,

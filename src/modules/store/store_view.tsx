@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ArrowLeft, Bell, ChevronRight, Megaphone, Search, X } from 'lucide-react';
 import { AppLogo } from '@/components/app_logo';
@@ -209,11 +209,37 @@ function NoticeDetail({ c, a }: { c: StoreController; a: Announcement }): ReactE
       <div className={styles.detailBody}>
         {a.image !== '' && (
           <button type="button" className={styles.detailImage} aria-label="查看图片" onClick={() => void showImageViewer([a.image])}>
-            <NetImage src={a.image} fit="contain" cacheWidth={360} />
+            <NoticeImage src={a.image} />
           </button>
         )}
         <p className={styles.detailContent}>{a.content}</p>
       </div>
     </>
+  );
+}
+
+/** Full width at the picture's own shape once it has loaded; 2 : 1 until then. */
+function NoticeImage({ src }: { src: string }): ReactElement {
+  const [aspect, setAspect] = useState(2);
+  const boxRef = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (!box) return undefined;
+    const take = (img: HTMLImageElement) => {
+      if (img.naturalWidth > 0 && img.naturalHeight > 0) setAspect(img.naturalWidth / img.naturalHeight);
+    };
+    // load does not bubble, but a capturing listener on an ancestor sees it
+    const onLoad = (e: Event) => {
+      if (e.target instanceof HTMLImageElement) take(e.target);
+    };
+    box.addEventListener('load', onLoad, true);
+    const img = box.querySelector('img');
+    if (img?.complete) take(img);
+    return () => box.removeEventListener('load', onLoad, true);
+  }, [src]);
+  return (
+    <div ref={boxRef}>
+      <NetImage src={src} fit="cover" cacheWidth={360} placeholderAspect={aspect} />
+    </div>
   );
 }
