@@ -3,6 +3,10 @@
 // server (/img/…); `?mode=list` renders the baseline: plain fixed-height rows.
 import { StrictMode, useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
+// the app's own font, as main.tsx loads it: text layout costs what it costs in the app
+import '@fontsource/noto-sans-sc/400.css';
+import '@fontsource/noto-sans-sc/500.css';
+import '@fontsource/noto-sans-sc/700.css';
 import '@/core/theme.css';
 import { UiHost } from '@/core/ui';
 import { Product } from '@/models/product';

@@ -5,6 +5,7 @@ import { CatalogRepository } from '@/repositories/catalog_repository';
 import { SendRepository } from '@/repositories/send_repository';
 import { UserService } from '@/services/user_service';
 import { PromoteService } from '@/services/promote_service';
+import { WechatShare } from '@/services/wechat_share';
 
 /** Registers the permanent services once, in this order: later ones look earlier ones up. */
 export const InitialBinding = {
@@ -16,5 +17,6 @@ export const InitialBinding = {
     Registry.put(UserService, new UserService());
     // looks up the catalogue and send repositories when constructed
     Registry.put(PromoteService, new PromoteService());
+    Registry.put(WechatShare, new WechatShare());
   },
 };

@@ -6,6 +6,7 @@ import { mainRoute } from '@/modules/main/main_route';
 import { inviteRoute } from '@/modules/invite/invite_controller';
 import { productRoute } from '@/modules/product/product_route';
 import { landingRoute } from '@/modules/landing/landing_controller';
+import { shareProductRoute } from '@/modules/share_product/share_product_route';
 import { AgreementView } from '@/modules/agreement/agreement_view';
 
 /** The route table: name → screen and the controllers registered for it. */
@@ -16,6 +17,7 @@ export const AppPages = {
     loginRoute,
     mainRoute,
     landingRoute,
+    shareProductRoute,
     inviteRoute,
     { name: '/agreement', view: AgreementView },
     productRoute,

@@ -46,6 +46,8 @@ export class StoreController extends Controller {
   noticesOpen = false;
   shownNotice: Announcement | null = null;
   guest = false;
+  /** Category and keyword of the list on screen; the view returns to the top when they change. */
+  shownQuery = '';
 
   private searchDebounce: (() => void) | null = null;
   // bumped on every write, so that views reading `isRead` redraw
@@ -68,6 +70,7 @@ export class StoreController extends Controller {
       noticesOpen: observable,
       shownNotice: observable.ref,
       guest: observable,
+      shownQuery: observable,
       _marksRevision: observable,
       _marksKey: computed,
       _readMarks: computed,
@@ -106,6 +109,7 @@ export class StoreController extends Controller {
   /** Loads the first page again, replacing the list; only the newest such load may change the screen. */
   async load(): Promise<void> {
     const s = ++this.loadSeq;
+    const query = `${this.category}\u0000${this.keyword}`;
     runInAction(() => {
       if (this.state.status !== 'ready') this.state = ScreenState.loading();
       this.page = 1;
@@ -117,6 +121,7 @@ export class StoreController extends Controller {
       runInAction(() => {
         this.hasMore = products.length >= CATALOG_PAGE_SIZE;
         this.state = products.length === 0 ? ScreenState.empty() : ScreenState.ready(products);
+        this.shownQuery = query;
       });
     } catch (e) {
       if (this.loadSeq !== s || this.disposed) return;

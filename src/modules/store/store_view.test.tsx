@@ -102,6 +102,17 @@ describe('category row and search', () => {
     expect(all.getAttribute('aria-pressed')).toBe('false');
   });
 
+  it('a list for another category starts at the top; a reload of the same one keeps the place', async () => {
+    await mount();
+    const scroller = () => screen.getByTestId('product-grid').parentElement!;
+    scroller().scrollTop = 500;
+    await act(() => c.load());
+    expect(scroller().scrollTop).toBe(500);
+    fireEvent.click(screen.getByRole('button', { name: '美妆个护' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(scroller().scrollTop).toBe(0);
+  });
+
   it('typing reloads once, 300 ms after the last keystroke', async () => {
     await mount();
     const box = screen.getByPlaceholderText('搜索商品名称或品牌');

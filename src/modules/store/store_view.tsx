@@ -104,6 +104,11 @@ const ProductList = observer(function ProductList({ c }: { c: StoreController })
   const guest = c.guest;
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const scrollElement = useCallback(() => scrollRef.current, []);
+  const query = c.shownQuery;
+  // another category or keyword starts at the top; a plain reload keeps the place
+  useLayoutEffect(() => {
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+  }, [query]);
   const itemKey = useCallback((i: number) => items[i]?.id ?? i, [items]);
   // a new builder rebuilds every tile, so it changes only with the list or the guest flag
   const itemBuilder = useCallback(
