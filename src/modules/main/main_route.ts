@@ -1,4 +1,5 @@
 import type { Binding, RouteDef } from '@/core/navigator';
+import { StoreController } from '@/modules/store/store_controller';
 import { HomeController } from '@/modules/home/home_controller';
 import { MainController } from './main_controller';
 import { MainView } from './main_view';
@@ -6,6 +7,7 @@ import { MainView } from './main_view';
 /** The shell's controller first, then one lazy line per tab screen, in tab order. */
 function bindMain(b: Binding): void {
   b.lazyPut(MainController, () => new MainController());
+  b.lazyPut(StoreController, () => new StoreController());
   b.lazyPut(HomeController, () => new HomeController());
 }
 

@@ -4,6 +4,8 @@ import libraryIcon from '@/assets/tabbar/library.svg';
 import liveIcon from '@/assets/tabbar/live.svg';
 import orderIcon from '@/assets/tabbar/order.svg';
 import mineIcon from '@/assets/tabbar/mine.svg';
+import { StoreController } from '@/modules/store/store_controller';
+import { StoreView } from '@/modules/store/store_view';
 import { HomeController } from '@/modules/home/home_controller';
 import { HomeView } from '@/modules/home/home_view';
 
@@ -39,7 +41,7 @@ export interface MainTab {
  * here and registering its controller in the route's binding (main_route.ts).
  */
 export const MainTabs: readonly MainTab[] = [
-  { label: '自购', icon: 'library', iconUrl: libraryIcon, guest: null, body: null },
+  { label: '自购', icon: 'library', iconUrl: libraryIcon, guest: null, body: StoreView },
   { label: '直播间', icon: 'live', iconUrl: liveIcon, guest: null, body: HomeView },
   { label: '订单', icon: 'order', iconUrl: orderIcon, guest: { title: '订单', what: '你的推广订单' }, body: null },
   { label: '我的', icon: 'mine', iconUrl: mineIcon, guest: { title: '我的', what: '个人资料与收益' }, body: null },
@@ -56,4 +58,4 @@ export interface CatalogTabTokens {
 }
 
 /** Registry keys of the catalogue tabs' controllers; each screen puts its controller class here. */
-export const catalogTabTokens: CatalogTabTokens = { home: HomeController };
+export const catalogTabTokens: CatalogTabTokens = { store: StoreController, home: HomeController };

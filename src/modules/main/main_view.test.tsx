@@ -11,6 +11,7 @@ import { Storage } from '@/core/storage';
 import { Ui } from '@/core/ui';
 import { MemoryKeyValue } from '@/platform/key_value';
 import { CatalogRepository } from '@/repositories/catalog_repository';
+import { UserService } from '@/services/user_service';
 import { MainController } from './main_controller';
 import { mainRoute } from './main_route';
 import { MainTabs, type CatalogTabController, type MainTab } from './main_tabs';
@@ -165,15 +166,15 @@ describe('MainView', () => {
     expect(screen.queryByRole('tablist')).toBeNull();
   });
 
-  it('runs as the "/main" route, a tab without its screen yet showing an empty body', async () => {
+  it('runs as the "/main" route with the real tab screens', async () => {
     const empty = async () => [];
     Registry.put(CatalogRepository, { liveRooms: empty, products: empty, categories: empty, recentSearches: empty, home: async () => ({ updatedText: '' }), announcements: empty } as unknown as CatalogRepository);
+    Registry.put(UserService, new UserService());
     await start({ guest: true, route: mainRoute });
     expect(screen.getAllByRole('tab')).toHaveLength(4);
     await tapTab('直播间');
     expect(screen.getByRole('tab', { name: '直播间' }).getAttribute('aria-selected')).toBe('true');
     await tapTab('我的');
     expect(within(panel('我的')).getByText('登录后可查看个人资料与收益')).toBeTruthy();
-    if (MainTabs[0]?.body === null) expect(panel('自购').textContent).toBe('');
   });
 });
