@@ -21,6 +21,5 @@ export function cspFor(baseUrl: string, mode: string): string {
     `connect-src ${connect.join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
-    "frame-ancestors 'none'",
   ].join('; ');
 }

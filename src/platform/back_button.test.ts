@@ -65,6 +65,22 @@ describe('WebBackButton', () => {
     back.mockRestore();
   });
 
+  it('takes a new address opened over the guard for navigation, not for a back action', async () => {
+    let index = 5;
+    const handler = vi.fn(() => true);
+    stop = new WebBackButton(history, window, () => location.href, () => null, () => index).listen(handler);
+    index = 6;
+    const done = popped();
+    location.hash = '#/landing?a=%22abc%22';
+    await done;
+    expect(handler).not.toHaveBeenCalled();
+    expect(location.hash).toBe('#/landing?a=%22abc%22');
+    // guarded anew: the next back is the app's again
+    index = 6;
+    await pressBack();
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
   it('stops reacting once unsubscribed', async () => {
     const handler = vi.fn(() => true);
     const unsubscribe = new WebBackButton(history, window, () => location.href, () => null).listen(handler);

@@ -80,6 +80,11 @@ function leftEntryUrl(): string | null {
   return nav.entries().find((e) => e.index === current.index + 1)?.url ?? null;
 }
 
+/** The index of the current history entry, where the Navigation API tells it. */
+function currentEntryIndex(): number | null {
+  return (globalThis as { navigation?: NavigationLike }).navigation?.currentEntry?.index ?? null;
+}
+
 /**
  * In a browser, the back button leaves the page's current history entry.
  * One guard entry sits on top of the history, so a press only steps off the
@@ -92,15 +97,18 @@ export class WebBackButton implements BackButton {
     private readonly events: EventHost = window,
     private readonly href: () => string = () => location.href,
     private readonly leftHref: () => string | null = leftEntryUrl,
+    private readonly entryIndex: () => number | null = currentEntryIndex,
   ) {}
 
   listen(handler: BackHandler): () => void {
     let armed = false;
+    let guardIndex: number | null = null;
     const arm = (): void => {
       if (isGuard(this.history.state)) return;
       const base: unknown = this.history.state;
       const state = typeof base === 'object' && base !== null ? { ...base, [GUARD]: true } : { [GUARD]: true };
       this.history.pushState(state, '', this.href());
+      guardIndex = this.entryIndex();
       armed = true;
     };
     const onPopState = (event: PopStateEvent): void => {
@@ -108,22 +116,30 @@ export class WebBackButton implements BackButton {
       //    by hand) is no back action of the app.
       if (isGuard(event.state)) return;
       if (!armed) return;
+      // 2. A new address opened over the guard (a link, a hash typed by hand)
+      //    moves forward, not back: the hash listener opens it; guard it anew.
+      const index = this.entryIndex();
+      if (guardIndex !== null && index !== null && index > guardIndex) {
+        armed = false;
+        arm();
+        return;
+      }
       armed = false;
-      // 2. The entry below the guard still shows the route of the moment the
+      // 3. The entry below the guard still shows the route of the moment the
       //    guard was pushed; give it the guard's address before anything reads
       //    it, or a back that only closes a dialog would leave a stale route
       //    in the address bar (and the hash listener would open it).
       const left = this.leftHref();
       if (left) this.history.replaceState(this.history.state, '', left);
-      // 3. Stepping off the guard is the back action.
+      // 4. Stepping off the guard is the back action.
       if (handler()) {
-        // 4. Put the guard back at the address the handler left. Chrome marks
+        // 5. Put the guard back at the address the handler left. Chrome marks
         //    entries pushed without a user gesture as skippable until the next
         //    tap, so two presses in a row with no tap between may leave the page.
         arm();
         return;
       }
-      // 5. Nothing to go back to inside the app: leave it as a browser would.
+      // 6. Nothing to go back to inside the app: leave it as a browser would.
       //    If there is no page before this one the guard returns with the next tap.
       this.events.addEventListener('pointerdown', arm, { once: true });
       this.history.back();
