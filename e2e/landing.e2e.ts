@@ -74,7 +74,7 @@ test('a shared landing shows the product, opens Douyin and copies the command', 
   await openLanding(page, shareId);
 
   await expect(page.getByRole('heading', { name: '商品详情' })).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByText(landing.productName, { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: landing.productName, exact: true })).toBeVisible();
   await expect(page.getByText(`商品价格 ¥${landing.productPrice}`)).toBeVisible();
   await expect(page.getByText('点下方按钮去抖音下单')).toBeVisible();
   await expect(page.getByText('会直接跳转到抖音 App，在那边完成下单即可')).toBeVisible();
@@ -103,15 +103,15 @@ test('a shared landing shows the product, opens Douyin and copies the command', 
 test('the argument may be a map, and a reload lands on the same product', async ({ page }) => {
   const { shareId, landing } = shareOf(shares, 'both');
   await openLanding(page, { token: shareId });
-  await expect(page.getByText(landing.productName, { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('heading', { name: landing.productName, exact: true })).toBeVisible({ timeout: 10_000 });
   await page.reload();
-  await expect(page.getByText(landing.productName, { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('heading', { name: landing.productName, exact: true })).toBeVisible({ timeout: 10_000 });
 });
 
 test('a buyer with a fresh browser, signed out and no guest flag, lands on the product too', async ({ page }) => {
   const { shareId, landing } = shareOf(shares, 'both');
   await page.goto(`/#/landing?a=${encodeURIComponent(JSON.stringify(shareId))}`);
-  await expect(page.getByText(landing.productName, { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('heading', { name: landing.productName, exact: true })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('button', { name: '打开抖音' })).toBeVisible();
 });
 
