@@ -81,6 +81,8 @@ export function frameStats(durations, limit = 50) {
     longest: sorted.length === 0 ? 0 : sorted[sorted.length - 1],
     p95: at(0.95),
     over: sorted.filter((d) => d > limit).length,
+    // two vsync intervals or more at 60 Hz: a visibly dropped frame
+    dropped: sorted.filter((d) => d > 25).length,
   };
 }
 

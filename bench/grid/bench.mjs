@@ -241,9 +241,9 @@ function report(grid, list) {
   const b = list.stats;
   const lines = [];
   const row = (label, s, loaf) =>
-    `${label.padEnd(16)} ${ms(s.longest).padStart(9)} ${ms(s.p95).padStart(9)} ${String(s.over).padStart(7)} ${String(s.frames).padStart(7)}   ${loaf.frames > 0 ? `${loaf.frames} LoAF, longest ${ms(loaf.longest)}` : 'no LoAF'}`;
+    `${label.padEnd(16)} ${ms(s.longest).padStart(9)} ${ms(s.p95).padStart(9)} ${String(s.over).padStart(7)} ${String(s.dropped).padStart(8)} ${String(s.frames).padStart(7)}   ${loaf.frames > 0 ? `${loaf.frames} LoAF, longest ${ms(loaf.longest)}` : 'no LoAF'}`;
   lines.push(`${PRODUCTS} products, ${VIEWPORT.width}x${VIEWPORT.height} @${DPR}x, CPU ${CPU_SLOWDOWN}x slowdown, ${Math.round(grid.maxScroll)} px down and back up in ${SWIPE} px touch swipes (2400 px/s down, 3600 px/s up)`);
-  lines.push(`${''.padEnd(16)} ${'longest'.padStart(9)} ${'p95'.padStart(9)} ${`>${FRAME_LIMIT}ms`.padStart(7)} ${'frames'.padStart(7)}`);
+  lines.push(`${''.padEnd(16)} ${'longest'.padStart(9)} ${'p95'.padStart(9)} ${`>${FRAME_LIMIT}ms`.padStart(7)} ${'>25ms'.padStart(8)} ${'frames'.padStart(7)}`);
   lines.push(row('baseline rows', b, list.loafStats));
   lines.push(row('product grid', g, grid.loafStats));
   lines.push(`ratio grid/base  ${ratio(g.longest, b.longest).padStart(9)} ${ratio(g.p95, b.p95).padStart(9)} ${`${g.over - b.over >= 0 ? '+' : ''}${g.over - b.over}`.padStart(7)}`);

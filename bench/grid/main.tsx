@@ -44,7 +44,7 @@ function makeProducts(n: number): Product[] {
     return new Product({
       id: `p${i}`,
       name,
-      image: `/img/${i}.png`,
+      image: params.get('noimg') ? '' : `/img/${i}.png`,
       images: [`/img/${i}.png`, `/img/${i}-2.png`, '', `/img/${i}-3.png`],
       price,
       originalPrice,

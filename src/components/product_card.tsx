@@ -29,18 +29,36 @@ export function cardTags(product: Product): string[] {
     .slice(0, 2);
 }
 
-// Width-to-height ratios of pictures already seen, so a tile mounted again
-// (scrolled back into view) has its final height at once and the grid does
-// not jump. Bounded: the oldest entries go first.
-const pictureAspects = new Map<string, number>();
-const ASPECT_CACHE_MAX = 2000;
+// Pictures already shown: their width-to-height ratio, so a tile mounted again
+// (scrolled back into view) has its final height at once and the grid does not
+// jump; and a detached image element that keeps the loaded picture alive.
+// Without that, every picture of the tiles scrolled away dies in the same
+// garbage collection, and releasing a few dozen decoded pictures there stalls
+// the main thread for tens of milliseconds in the middle of a scroll. Bounded
+// like any image cache: the least recently shown go first.
+interface ShownPicture {
+  aspect: number;
+  keeper: HTMLImageElement | null;
+}
+const shownPictures = new Map<string, ShownPicture>();
+export const PICTURE_MEMORY = 300;
 
-function rememberAspect(src: string, aspect: number): void {
-  pictureAspects.delete(src);
-  pictureAspects.set(src, aspect);
-  if (pictureAspects.size > ASPECT_CACHE_MAX) {
-    const oldest = pictureAspects.keys().next().value;
-    if (oldest !== undefined) pictureAspects.delete(oldest);
+function rememberPicture(src: string, aspect: number, loaded: HTMLImageElement): void {
+  const old = shownPictures.get(src);
+  shownPictures.delete(src);
+  let keeper = old?.keeper ?? null;
+  const url = loaded.currentSrc || loaded.src;
+  if ((!keeper || keeper.src !== url) && typeof Image !== 'undefined' && url !== '') {
+    // the same address resolves to the already loaded picture: no new request
+    keeper = new Image();
+    keeper.decoding = 'async';
+    keeper.src = url;
+  }
+  shownPictures.set(src, { aspect, keeper });
+  while (shownPictures.size > PICTURE_MEMORY) {
+    const oldest = shownPictures.keys().next().value;
+    if (oldest === undefined) break;
+    shownPictures.delete(oldest);
   }
 }
 
@@ -57,7 +75,7 @@ function fallbackTileWidth(): number {
 /** Square while loading; then the picture's own shape, capped at 1.4 widths high. */
 function CardPicture({ src }: { src: string }): ReactElement {
   const width = useGridTileWidth() ?? fallbackTileWidth();
-  const [aspect, setAspect] = useState(() => pictureAspects.get(src) ?? 1);
+  const [aspect, setAspect] = useState(() => shownPictures.get(src)?.aspect ?? 1);
   const boxRef = useRef<HTMLDivElement | null>(null);
 
   useLayoutEffect(() => {
@@ -66,7 +84,7 @@ function CardPicture({ src }: { src: string }): ReactElement {
     const take = (img: HTMLImageElement) => {
       const a = pictureAspect(img.naturalWidth, img.naturalHeight);
       if (a === null) return;
-      rememberAspect(src, a);
+      rememberPicture(src, a, img);
       setAspect(a);
     };
     // load does not bubble, but a capturing listener on an ancestor sees it
@@ -88,15 +106,12 @@ function CardPicture({ src }: { src: string }): ReactElement {
 
 /** Our own small Douyin mark, drawn inline before product names. */
 export function DouyinMark({ size = 14, radius = 3, className }: { size?: number; radius?: number; className?: string }): ReactElement {
-  const r = (radius / size) * 24;
-  const note = 'M13.2 4.5v9.6a2.7 2.7 0 1 1-2.2-2.66V8.9a5.1 5.1 0 1 0 4.4 5.05V9.1a6 6 0 0 0 3.3 1.05V7.7a3.3 3.3 0 0 1-3.3-3.2z';
   return (
-    <svg className={className} width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <rect width="24" height="24" rx={r} fill="#111" />
-      <path d={note} transform="translate(-0.7 -0.5)" fill="#25F4EE" />
-      <path d={note} transform="translate(0.7 0.5)" fill="#FE2C55" />
-      <path d={note} fill="#fff" />
-    </svg>
+    <span
+      className={[styles.mark, className].filter(Boolean).join(' ')}
+      style={{ width: size, height: size, borderRadius: radius }}
+      aria-hidden="true"
+    />
   );
 }
 
@@ -133,7 +148,7 @@ export const ProductCard = memo(function ProductCard({ product, guest, onTap }: 
       <CardPicture key={product.image} src={product.image} />
       <div className={styles.body}>
         <div className={styles.title}>
-          <DouyinMark className={styles.mark} />
+          <DouyinMark />
           {product.name}
         </div>
         <div className={styles.chips}>

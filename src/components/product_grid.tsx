@@ -118,7 +118,7 @@ export interface ProductGridProps {
 }
 
 /** The view window moves in steps of this size, so most scroll frames cause no render at all. */
-const VIEW_STEP = 240;
+const VIEW_STEP = 100;
 
 interface View {
   /** Top of the visible area in tiles-box coordinates, rounded down to a step. */
@@ -210,7 +210,9 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
     const target: HTMLElement | Window = typeof document !== 'undefined' && el === document.scrollingElement ? window : el;
     target.addEventListener('scroll', readView, { passive: true });
     const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(readView);
+    // the viewport, the grid with its header, and the tiles box (it grows as pages arrive)
     ro?.observe(el);
+    if (rootRef.current && rootRef.current !== el) ro?.observe(rootRef.current);
     if (boxRef.current) ro?.observe(boxRef.current);
     readView();
     return () => {
@@ -219,22 +221,29 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
     };
   }, [scroller, readView]);
 
-  // A header that grows or shrinks moves the grid without a scroll event.
-  useEffect(() => {
-    readView();
-  }, [readView, itemCount, layout.height]);
-
   const tileObserver = useRef<ResizeObserver | null>(null);
   const columnWidthNow = useRef(columnWidth);
+  // what the screen shows now, for the tile observer: index of each key and the visible span
+  const placed = useRef<{ index: ReadonlyMap<string, number>; tiles: readonly MasonryTile[]; top: number; bottom: number }>({
+    index: new Map(),
+    tiles: [],
+    top: 0,
+    bottom: 0,
+  });
+  const keyIndex = useMemo(() => new Map(keys.map((k, i) => [k, i])), [keys]);
   useLayoutEffect(() => {
     columnWidthNow.current = columnWidth;
-  }, [columnWidth]);
+    placed.current = { index: keyIndex, tiles: layout.tiles, top: view.top, bottom: view.top + VIEW_STEP + view.height };
+  }, [columnWidth, keyIndex, layout.tiles, view]);
   useEffect(() => () => tileObserver.current?.disconnect(), []);
 
   const observeTile = useCallback((el: HTMLDivElement | null) => {
     if (!el || typeof ResizeObserver === 'undefined') return undefined;
     // Runs before paint in the frame a tile first lays out, and again when its
-    // picture arrives; flushSync places the tiles anew in that same frame.
+    // picture arrives. A tile on screen that changed places the tiles anew in
+    // that same frame (flushSync), so nothing overlaps on screen; tiles that
+    // changed off screen (most: they are mounted ahead) wait for an ordinary
+    // render, which keeps the frame short.
     tileObserver.current ??= new ResizeObserver((entries) => {
       const measured: Array<[string, number]> = [];
       for (const entry of entries) {
@@ -246,7 +255,7 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
       }
       if (measured.length === 0) return;
       const widthNow = columnWidthNow.current;
-      flushSync(() =>
+      const update = () =>
         setHeights((prev) => {
           const base = prev.width === widthNow ? prev.byKey : new Map<string, number>();
           const changed = prev.width !== widthNow || measured.some(([k, h]) => Math.abs((base.get(k) ?? -1) - h) > 0.5);
@@ -254,8 +263,16 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
           const next = new Map(base);
           for (const [k, h] of measured) next.set(k, h);
           return { width: widthNow, byKey: next };
-        }),
-      );
+        });
+      const now = placed.current;
+      const onScreen = measured.some(([k, h]) => {
+        const i = now.index.get(k);
+        const t = i === undefined ? undefined : now.tiles[i];
+        // a tile reaches as far as the taller of its old and new height
+        return t !== undefined && t.y < now.bottom && t.y + Math.max(t.height, h) > now.top;
+      });
+      if (onScreen) flushSync(update);
+      else update();
     });
     const ro = tileObserver.current;
     ro.observe(el);

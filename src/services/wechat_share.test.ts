@@ -182,6 +182,22 @@ describe('shareImage', () => {
   });
 });
 
+describe('shareImageBytes', () => {
+  it('sends a picture in hand to a chat without downloading anything', async () => {
+    fake.appLaunch.timelineAnswer.always(true);
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9]);
+    expect(await make().shareImageBytes(png, '好物推荐', false)).toBe(true);
+    expect(fake.httpBytes.calls).toEqual([]);
+    expect(fake.appLaunch.calls).toEqual([]);
+    expect(fake.wechat.calls).toEqual([{ op: 'shareImage', share: { bytes: png, scene: 'session', title: '好物推荐', description: '好物推荐' } }]);
+  });
+
+  it('answers false for no bytes without calling WeChat', async () => {
+    expect(await make().shareImageBytes(new Uint8Array(0), '文案', false)).toBe(false);
+    expect(fake.wechat.calls).toEqual([]);
+  });
+});
+
 describe('shareText', () => {
   it('sends the text whole as content, title and description', async () => {
     const text = '好'.repeat(2000);

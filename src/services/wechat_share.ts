@@ -82,6 +82,12 @@ export class WechatShare {
       Ui.toast('图片下载失败，请稍后重试');
       return false;
     }
+    return this.shareImageBytes(bytes, text, timeline);
+  }
+
+  /** Shares a picture already in hand (a drawn poster) with the text, the same way as `shareImage`. */
+  async shareImageBytes(bytes: Uint8Array, text: string, timeline: boolean): Promise<boolean> {
+    if (bytes.length === 0) return false;
     try {
       if (timeline && (await this._shareTimelineNative(bytes, text))) return true;
       const caption = text === '' ? {} : { title: this._clip(text, TITLE_MAX), description: this._clip(text, DESCRIPTION_MAX) };

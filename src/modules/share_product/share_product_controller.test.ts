@@ -8,6 +8,7 @@ import { SendMaterial, type SendMaterialFields } from '@/models/share';
 import { UserProfile } from '@/models/user';
 import { Platform, type FakePlatform, type GallerySaveResult } from '@/platform';
 import { WechatShare } from '@/services/wechat_share';
+import type { PosterInput } from './poster';
 import { ShareProductController, shareProductIdOf, TIMELINE_TAB, type ShareProductDeps } from './share_product_controller';
 
 const PICS = ['https://img.example/1.jpg', 'https://img.example/2.jpg', 'https://img.example/3.jpg'] as const;
@@ -15,6 +16,7 @@ const [P1, P2, P3] = PICS;
 const BUYER = '爆款洗衣液，到手 19.9';
 const AGENT = '爆款洗衣液，每单赚 3.50';
 const LINK = 'https://s.lanqi.example/abc';
+const POSTER_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]);
 
 let fake: FakePlatform;
 let toasts: string[];
@@ -45,8 +47,9 @@ function build(setup: Setup = {}) {
   };
   const wechat = new WechatShare(fake.wechat, { appId: 'wx1' });
   const profile = setup.profile === undefined ? null : setup.profile;
-  const deps: ShareProductDeps = { catalog, promote, wechat, users: { profile } };
-  return { catalog, promote, deps };
+  const renderPoster = vi.fn(async (_input: PosterInput) => new Blob([POSTER_BYTES], { type: 'image/png' }));
+  const deps: ShareProductDeps = { catalog, promote, wechat, users: { profile }, renderPoster };
+  return { catalog, promote, renderPoster, deps };
 }
 
 /** A controller for the argument {"id": "p1"} that has finished loading. */
@@ -497,5 +500,145 @@ describe('shareMore', () => {
     gate.resolve(true);
     await first;
     expect(fake.share.calls).toHaveLength(1);
+  });
+});
+
+describe('share poster', () => {
+  it('offers the poster only with a link', async () => {
+    const { c } = await loaded({ material: { consumerCopy: BUYER } });
+    expect(c.posterActionText).toBe('推广链接暂未生成');
+    await c.makeSharePoster();
+    expect(c.sharePosterStatus).toBe('idle');
+    const withLink = await loaded();
+    expect(withLink.c.posterActionText).toBe('生成海报');
+  });
+
+  it('draws the first picked picture with the product, the link and the promoter', async () => {
+    const { c, renderPoster } = await loaded({
+      product: { name: '洗衣液', price: 29.9, coupon: 10 },
+      profile: new UserProfile({ nickName: '小岚' }),
+    });
+    c.toggle(0);
+    const gate = deferred<Blob>();
+    renderPoster.mockImplementationOnce(() => gate.promise);
+    const drawing = c.makeSharePoster();
+    await vi.waitFor(() => expect(renderPoster).toHaveBeenCalled(), { interval: 1 });
+    expect(c.sharePosterStatus).toBe('loading');
+    const png = new Blob([POSTER_BYTES]);
+    gate.resolve(png);
+    await drawing;
+    expect(fake.httpBytes.calls.map((x) => x.url)).toEqual([P2]);
+    expect(renderPoster).toHaveBeenCalledWith({
+      picture: new TextEncoder().encode(`bytes of ${P2}`),
+      name: '洗衣液',
+      price: 29.9,
+      coupon: 10,
+      link: LINK,
+      promoter: '小岚',
+    });
+    expect(c.sharePosterStatus).toBe('ready');
+    expect(c.sharePoster).toBe(png);
+  });
+
+  it('a picture that fails to download gives a poster without it', async () => {
+    fake.httpBytes.serve(P1, new Error('reset'));
+    const { c, renderPoster } = await loaded();
+    await c.makeSharePoster();
+    expect(renderPoster.mock.calls[0]?.[0]).toMatchObject({ picture: null, promoter: '岚栖优选' });
+    expect(c.sharePosterStatus).toBe('ready');
+    expect(toasts).toEqual([]);
+  });
+
+  it('a drawing that fails can be tried again', async () => {
+    const { c, renderPoster } = await loaded();
+    renderPoster.mockRejectedValueOnce(new Error('海报生成失败'));
+    await c.makeSharePoster();
+    expect(c.sharePosterStatus).toBe('error');
+    expect(c.sharePoster).toBeNull();
+    await c.makeSharePoster();
+    expect(c.sharePosterStatus).toBe('ready');
+  });
+
+  it('a poster finished after the sheet closed is dropped', async () => {
+    const { c, renderPoster } = await loaded();
+    const gate = deferred<Blob>();
+    renderPoster.mockImplementationOnce(() => gate.promise);
+    const drawing = c.makeSharePoster();
+    await vi.waitFor(() => expect(renderPoster).toHaveBeenCalled(), { interval: 1 });
+    c.closeSharePoster();
+    gate.resolve(new Blob([POSTER_BYTES]));
+    await drawing;
+    expect(c.sharePosterStatus).toBe('idle');
+    expect(c.sharePoster).toBeNull();
+  });
+
+  it.each<[GallerySaveResult, string[], string[]]>([
+    ['saved', ['海报已保存，文案已复制'], [BUYER]],
+    ['denied', ['没有相册权限，请到系统设置里开启后重试'], []],
+    ['failed', ['保存失败，请稍后重试'], []],
+  ])('saving into the album answered %s', async (answer, expectedToasts, copied) => {
+    const { c } = await loaded();
+    await c.makeSharePoster();
+    fake.gallery.answer.once(answer);
+    await c.saveSharePoster();
+    expect(fake.gallery.calls.map((x) => x.name)).toEqual(['poster']);
+    expect(fake.gallery.calls[0]?.picture).toBe(c.sharePoster);
+    expect(toasts).toEqual(expectedToasts);
+    expect(fake.clipboard.writes).toEqual(copied);
+    expect(c.busy).toBe(false);
+    expect(c.sharePosterTask).toBeNull();
+  });
+
+  it('an unexpected failure while saving is shown', async () => {
+    const { c } = await loaded();
+    await c.makeSharePoster();
+    fake.gallery.answer.failOnce(new Error('磁盘已满'));
+    await c.saveSharePoster();
+    expect(errors).toEqual([new Error('磁盘已满')]);
+    expect(c.busy).toBe(false);
+  });
+
+  it('sends the PNG bytes to a chat after copying the text', async () => {
+    const { c } = await loaded();
+    await c.makeSharePoster();
+    await c.sharePosterToWechat();
+    expect(fake.clipboard.writes).toEqual([BUYER]);
+    expect(toasts).toEqual(['文案已复制，可直接粘贴']);
+    expect(fake.wechat.calls.filter((x) => x.op === 'shareImage')).toEqual([
+      { op: 'shareImage', share: { bytes: POSTER_BYTES, scene: 'session', title: BUYER, description: BUYER } },
+    ]);
+    expect(fake.appLaunch.calls).toEqual([]);
+  });
+
+  it.each<[string, (f: FakePlatform) => void, string[]]>([
+    ['WeChat is not available', (f) => f.wechat.installedAnswer.always(false), ['功能暂不可用']],
+    ['WeChat refuses', (f) => f.wechat.shareImageAnswer.always(false), ['文案已复制，可直接粘贴', '功能暂不可用']],
+  ])('says the feature is unavailable when %s', async (_name, script, expected) => {
+    script(fake);
+    const { c } = await loaded();
+    await c.makeSharePoster();
+    await c.sharePosterToWechat();
+    expect(toasts).toEqual(expected);
+  });
+
+  it('nothing is saved or sent before the poster is drawn, nor while another action runs', async () => {
+    const { c } = await loaded();
+    await c.saveSharePoster();
+    await c.sharePosterToWechat();
+    expect(fake.gallery.calls).toEqual([]);
+    expect(fake.wechat.calls).toEqual([]);
+    await c.makeSharePoster();
+    const gate = deferred<GallerySaveResult>();
+    fake.gallery.answer.once(() => gate.promise);
+    const saving = c.saveSharePoster();
+    await vi.waitFor(() => expect(fake.gallery.calls).toHaveLength(1), { interval: 1 });
+    expect(c.sharePosterTask).toBe('save');
+    await c.saveSharePoster();
+    await c.sharePosterToWechat();
+    await c.toWechat(false);
+    gate.resolve('saved');
+    await saving;
+    expect(fake.gallery.calls).toHaveLength(1);
+    expect(fake.wechat.calls).toEqual([]);
   });
 });

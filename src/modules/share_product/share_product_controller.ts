@@ -11,10 +11,11 @@ import { CatalogRepository } from '@/repositories/catalog_repository';
 import { PromoteService } from '@/services/promote_service';
 import { UserService } from '@/services/user_service';
 import { WechatShare } from '@/services/wechat_share';
+import { blobBytes, posterPng, type PosterInput } from './poster';
 
 export type ShareCatalog = Pick<CatalogRepository, 'detail'>;
 export type SharePromote = Pick<PromoteService, 'mint'>;
-export type ShareWechat = Pick<WechatShare, 'available' | 'imageBytes' | 'shareImage' | 'shareText'>;
+export type ShareWechat = Pick<WechatShare, 'available' | 'imageBytes' | 'shareImage' | 'shareImageBytes' | 'shareText'>;
 export type ShareUsers = Pick<UserService, 'profile'>;
 
 export interface ShareProductDeps {
@@ -22,6 +23,8 @@ export interface ShareProductDeps {
   promote?: SharePromote;
   wechat?: ShareWechat;
   users?: ShareUsers;
+  /** Draws the share poster; the canvas drawing by default. */
+  renderPoster?: (input: PosterInput) => Promise<Blob>;
 }
 
 export const FRIENDS_TAB = 0;
@@ -30,6 +33,12 @@ export const TIMELINE_TAB = 1;
 const SAVED_IMAGE_NAME = 'image';
 const MINT_ACTION = '生成分享素材';
 const FALLBACK_POSTER_NAME = '岚栖优选';
+const POSTER_FILE_NAME = 'poster';
+
+/** The share poster of the sheet: nothing yet, being drawn, drawn, or failed. */
+export type SharePosterStatus = 'idle' | 'loading' | 'ready' | 'error';
+/** Which of the poster sheet's actions is running. */
+export type SharePosterTask = 'save' | 'wechat' | null;
 
 /**
  * The product id a "/share-product" argument names: the id itself, or the
@@ -62,11 +71,17 @@ export class ShareProductController extends Controller {
   withCommission = false;
   busy = false;
   minting = false;
+  sharePosterStatus: SharePosterStatus = 'idle';
+  sharePoster: Blob | null = null;
+  sharePosterTask: SharePosterTask = null;
 
   private readonly catalog: ShareCatalog;
   private readonly promote: SharePromote;
   private readonly wechat: ShareWechat;
   private readonly users: ShareUsers;
+  private readonly renderPoster: (input: PosterInput) => Promise<Blob>;
+  // a poster drawn for a sheet that has since closed (or been redrawn) is dropped
+  private _posterSeq = 0;
   // a retry that overlaps an earlier load must not be overwritten by it
   private _loadSeq = 0;
   // the share sheet cannot be stacked; a second tap while it is up does nothing
@@ -79,6 +94,7 @@ export class ShareProductController extends Controller {
     this.promote = deps.promote ?? PromoteService.to;
     this.wechat = deps.wechat ?? WechatShare.to;
     this.users = deps.users ?? UserService.to;
+    this.renderPoster = deps.renderPoster ?? posterPng;
     makeObservable(this, {
       state: observable.ref,
       tab: observable,
@@ -86,6 +102,9 @@ export class ShareProductController extends Controller {
       withCommission: observable,
       busy: observable,
       minting: observable,
+      sharePosterStatus: observable,
+      sharePoster: observable.ref,
+      sharePosterTask: observable,
       product: computed,
       images: computed,
       copyText: computed,
@@ -94,6 +113,8 @@ export class ShareProductController extends Controller {
       allPicked: computed,
       pickedCount: computed,
       earnText: computed,
+      posterActionText: computed,
+      closeSharePoster: action,
       setTab: action,
       toggle: action,
       toggleAll: action,
@@ -350,6 +371,102 @@ export class ShareProductController extends Controller {
     } finally {
       this._sheetOpen = false;
     }
+  }
+
+  /** The label of the poster action; without a link there is nothing for the QR code to carry. */
+  get posterActionText(): string {
+    return this.link !== '' ? '生成海报' : '推广链接暂未生成';
+  }
+
+  /** Draws the poster of the first picked picture; a picture that cannot be had leaves it out. */
+  async makeSharePoster(): Promise<void> {
+    const p = this.product;
+    const link = this.link;
+    if (!p || link === '') return;
+    const seq = ++this._posterSeq;
+    runInAction(() => {
+      this.sharePosterStatus = 'loading';
+      this.sharePoster = null;
+    });
+    const picture = this.firstPicked;
+    const promoter = this.poster.name;
+    try {
+      const bytes = picture === '' ? null : await this.wechat.imageBytes(picture);
+      const png = await this.renderPoster({ picture: bytes, name: p.name, price: p.price, coupon: p.coupon, link, promoter });
+      if (seq !== this._posterSeq || this.disposed) return;
+      runInAction(() => {
+        this.sharePoster = png;
+        this.sharePosterStatus = 'ready';
+      });
+    } catch {
+      if (seq !== this._posterSeq || this.disposed) return;
+      runInAction(() => {
+        this.sharePosterStatus = 'error';
+      });
+    }
+  }
+
+  /** The sheet has closed: forget its poster, and any drawing still under way. */
+  closeSharePoster(): void {
+    this._posterSeq++;
+    this.sharePosterStatus = 'idle';
+    this.sharePoster = null;
+  }
+
+  /** Saves the poster into the album, then copies the text to go with it. */
+  async saveSharePoster(): Promise<void> {
+    const png = this.sharePoster;
+    if (this.busy || !png) return;
+    this._startPosterTask('save');
+    try {
+      const result = await Platform.gallery.saveImage(png, POSTER_FILE_NAME);
+      if (result !== 'saved') {
+        Ui.toast(result === 'denied' ? '没有相册权限，请到系统设置里开启后重试' : '保存失败，请稍后重试');
+        return;
+      }
+      const text = this.copyText;
+      const copied = text !== '' && (await this._copy(text));
+      Ui.toast(copied ? '海报已保存，文案已复制' : '海报已保存');
+    } catch (e) {
+      Ui.error(e);
+    } finally {
+      this._endPosterTask();
+    }
+  }
+
+  /** Sends the poster to a WeChat chat, the text on the clipboard first for pasting. */
+  async sharePosterToWechat(): Promise<void> {
+    const png = this.sharePoster;
+    if (this.busy || !png) return;
+    this._startPosterTask('wechat');
+    try {
+      if (!(await this.wechat.available())) {
+        Ui.toast('功能暂不可用');
+        return;
+      }
+      const text = this.copyText;
+      if (text !== '' && (await this._copy(text))) Ui.toast('文案已复制，可直接粘贴');
+      const ok = await this.wechat.shareImageBytes(await blobBytes(png), text, false);
+      if (!ok) Ui.toast('功能暂不可用');
+    } catch (e) {
+      Ui.error(e);
+    } finally {
+      this._endPosterTask();
+    }
+  }
+
+  private _startPosterTask(task: Exclude<SharePosterTask, null>): void {
+    runInAction(() => {
+      this.busy = true;
+      this.sharePosterTask = task;
+    });
+  }
+
+  private _endPosterTask(): void {
+    runInAction(() => {
+      this.busy = false;
+      this.sharePosterTask = null;
+    });
   }
 
   private sortedPicks(): number[] {

@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '@/core/navigator';
 import { Registry } from '@/core/registry';
-import { Ui } from '@/core/ui';
+import { Ui, UiHost } from '@/core/ui';
 import { Product } from '@/models/product';
 import { SendMaterial, type SendMaterialFields } from '@/models/share';
 import { UserProfile } from '@/models/user';
 import { Platform } from '@/platform';
 import { WechatShare } from '@/services/wechat_share';
+import type { PosterInput } from './poster';
 import { ShareProductController } from './share_product_controller';
 import { ShareProductView } from './share_product_view';
 
@@ -16,21 +17,30 @@ const Blank = () => null;
 const PICS = ['https://img.example/1.jpg', 'https://img.example/2.jpg'];
 let c: ShareProductController;
 
+const POSTER = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
+let renderPoster: ReturnType<typeof vi.fn<(input: PosterInput) => Promise<Blob>>>;
+
 async function open(material: Partial<SendMaterialFields> | null = { consumerCopy: '买家文案', agentCopy: '佣金文案', link: 'https://s.example/x' }) {
   const catalog = { detail: vi.fn(async (id: string) => new Product({ id, name: '洗衣液', images: PICS, commission: 0, commissionRate: 15 })) };
   const promote = { mint: vi.fn(async () => (material ? new SendMaterial(material) : null)) };
   const users = { profile: new UserProfile({ nickName: '小岚', avatar: '🐼' }) };
   c = Registry.put(
     ShareProductController,
-    new ShareProductController({ id: 'p1' }, { catalog, promote, users, wechat: new WechatShare(Platform.wechat, { appId: 'wx1' }) }),
+    new ShareProductController({ id: 'p1' }, { catalog, promote, users, renderPoster, wechat: new WechatShare(Platform.wechat, { appId: 'wx1' }) }),
   );
-  render(<ShareProductView />);
+  render(
+    <>
+      <ShareProductView />
+      <UiHost />
+    </>,
+  );
   await waitFor(() => expect(c.minting || c.state.status === 'loading').toBe(false));
   return { promote };
 }
 
 beforeEach(() => {
   Platform.useFake();
+  renderPoster = vi.fn(async (_input: PosterInput) => POSTER);
   Nav.configure(['/main', '/product', '/share-product'].map((name) => ({ name, view: Blank })));
   Nav.offAll('/main');
   void Nav.push('/product', 'p1');
@@ -105,5 +115,31 @@ describe('ShareProductView', () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: '回到首页' }));
     expect(Nav.stack.map((e) => e.name)).toEqual(['/main']);
+  });
+
+  it('without a link the poster action is held and says why', async () => {
+    await open({ consumerCopy: '买家文案' });
+    const action = screen.getByRole('button', { name: '推广链接暂未生成' }) as HTMLButtonElement;
+    expect(action.disabled).toBe(true);
+    fireEvent.click(action);
+    expect(Ui.isDialogOpen).toBe(false);
+  });
+
+  it('"生成海报" opens the sheet: a spinner while drawing, then the preview and its two buttons', async () => {
+    await open();
+    let finish!: (png: Blob) => void;
+    renderPoster.mockImplementationOnce(() => new Promise<Blob>((r) => (finish = r)));
+    fireEvent.click(screen.getByRole('button', { name: '生成海报' }));
+    const sheet = await screen.findByRole('dialog');
+    expect(within(sheet).getByRole('progressbar', { name: '海报生成中' })).toBeTruthy();
+    expect((within(sheet).getByRole('button', { name: '保存到相册' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(renderPoster.mock.calls[0]?.[0]).toMatchObject({ name: '洗衣液', link: 'https://s.example/x', promoter: '小岚' });
+    await act(async () => finish(POSTER));
+    const preview = within(sheet).getByRole('img', { name: '分享海报' });
+    expect(preview.getAttribute('src')).toMatch(/^blob:/);
+    expect((within(sheet).getByRole('button', { name: '分享到微信' }) as HTMLButtonElement).disabled).toBe(false);
+    fireEvent.click(within(sheet).getByRole('button', { name: '关闭' }));
+    await waitFor(() => expect(Ui.isDialogOpen).toBe(false));
+    expect(c.sharePosterStatus).toBe('idle');
   });
 });

@@ -11,6 +11,7 @@ import chatIcon from '@/assets/share/wechat_chat.svg';
 import timelineIcon from '@/assets/share/timeline.svg';
 import saveIcon from '@/assets/share/save.svg';
 import moreIcon from '@/assets/share/more.svg';
+import { PosterAction } from './poster_sheet';
 import { FRIENDS_TAB, ShareProductController, TIMELINE_TAB } from './share_product_controller';
 import styles from './share_product.module.css';
 
@@ -109,7 +110,10 @@ const PickerCard = observer(function PickerCard({ c }: { c: ShareProductControll
   const images = c.images;
   return (
     <section className={styles.card}>
-      <h2 className={styles.cardTitle}>选择图片</h2>
+      <div className={styles.cardHead}>
+        <h2 className={styles.cardTitle}>选择图片</h2>
+        <PosterAction c={c} />
+      </div>
       <div className={styles.thumbs}>
         {images.map((src, i) => {
           const on = c.isPicked(i);
