@@ -12,8 +12,22 @@ function Tile({ icon: Icon }: { icon: LucideIcon }): ReactElement {
   );
 }
 
+/** The brand-orange spinner of loading areas. */
+export function Spinner({ label }: { label?: string }): ReactElement {
+  return <div className={styles.spinner} role="progressbar" aria-label={label} />;
+}
+
 /** Full-area panels that stand in for a screen's content. */
 export const StateViews = {
+  /** What a first load shows until its answer arrives. */
+  loading(label = '加载中'): ReactElement {
+    return (
+      <div className={styles.panel} data-state="loading">
+        <Spinner label={label} />
+      </div>
+    );
+  },
+
   error(message: string | null | undefined, retry: () => void): ReactElement {
     const text = message?.trim() ? message : FALLBACK_ERROR;
     return (

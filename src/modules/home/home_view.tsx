@@ -74,11 +74,7 @@ const HomeBody = observer(function HomeBody({ c }: { c: HomeController }) {
   const state = c.state;
   switch (state.status) {
     case 'loading':
-      return (
-        <div className={styles.loading} role="status" aria-label="加载中">
-          <div className={styles.spinner} />
-        </div>
-      );
+      return StateViews.loading();
     case 'error':
       return StateViews.error(state.message, () => void c.load());
     case 'empty':

@@ -27,9 +27,7 @@ const Body = observer(function Body({ c }: { c: LandingController }) {
   const state = c.state;
   if (state.status === 'loading') {
     return (
-      <div className={styles.center}>
-        <div className={styles.spinner} role="progressbar" aria-label="加载中" />
-      </div>
+      <div className={styles.center}>{StateViews.loading()}</div>
     );
   }
   if (state.status !== 'ready' || !state.value) {

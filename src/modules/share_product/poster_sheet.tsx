@@ -1,3 +1,4 @@
+import { Spinner } from '@/components/state_views';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ImageDown, QrCode, RefreshCw, X } from 'lucide-react';
@@ -63,7 +64,7 @@ const PosterSheet = observer(function PosterSheet({ c, onClose }: { c: ShareProd
             </button>
           </div>
         ) : (
-          <div className={styles.spinner} role="progressbar" aria-label="海报生成中" />
+          <Spinner label="海报生成中" />
         )}
       </div>
       <div className={styles.buttons}>

@@ -85,11 +85,7 @@ const GridArea = observer(function GridArea({ c }: { c: StoreController }) {
   const state = c.state;
   switch (state.status) {
     case 'loading':
-      return (
-        <div className={styles.center} role="status" aria-label="加载中">
-          <div className={styles.spinner} />
-        </div>
-      );
+      return StateViews.loading();
     case 'error':
       return StateViews.error(state.message, () => void c.load());
     case 'empty':
