@@ -1,8 +1,10 @@
+import { Suspense } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Nav, type RouteEntry } from '@/core/navigator';
 import { RouteContext } from '@/core/route_context';
 import { UiHost } from '@/core/ui';
 import { DismissKeyboard } from '@/components/dismiss_keyboard';
+import { StateViews } from '@/components/state_views';
 
 /** The application root: every route of the stack, the top one visible, and the one Ui host. */
 export const LanqiApp = observer(function LanqiApp() {
@@ -22,7 +24,9 @@ function RouteFrame({ entry, covered }: { entry: RouteEntry; covered: boolean })
   return (
     <RouteContext.Provider value={entry}>
       <div className="lq-route" data-route={entry.name} data-covered={covered} aria-hidden={covered || undefined}>
-        <View />
+        <Suspense fallback={StateViews.loading()}>
+          <View />
+        </Suspense>
       </div>
     </RouteContext.Provider>
   );

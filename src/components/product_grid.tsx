@@ -1,6 +1,7 @@
 import {
   createContext,
   memo,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -189,7 +190,9 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
     const height = (doc ? window.innerHeight : el.clientHeight) || viewportHeight();
     const top = viewTop - box.getBoundingClientRect().top;
     const next: View = { top: Math.floor(top / VIEW_STEP) * VIEW_STEP, height };
-    setView((v) => (sameView(v, next) ? v : next));
+    // tiles are mounted ahead of the viewport, so mounting them may yield to
+    // frames: React builds them in slices between frames of the scroll
+    startTransition(() => setView((v) => (sameView(v, next) ? v : next)));
   }, [scroller]);
 
   useLayoutEffect(() => {
@@ -272,7 +275,7 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
         return t !== undefined && t.y < now.bottom && t.y + Math.max(t.height, h) > now.top;
       });
       if (onScreen) flushSync(update);
-      else update();
+      else startTransition(update);
     });
     const ro = tileObserver.current;
     ro.observe(el);

@@ -11,7 +11,7 @@ import { CatalogRepository } from '@/repositories/catalog_repository';
 import { PromoteService } from '@/services/promote_service';
 import { UserService } from '@/services/user_service';
 import { WechatShare } from '@/services/wechat_share';
-import { blobBytes, posterPng, type PosterInput } from './poster';
+import type { PosterInput } from './poster';
 
 export type ShareCatalog = Pick<CatalogRepository, 'detail'>;
 export type SharePromote = Pick<PromoteService, 'mint'>;
@@ -94,7 +94,8 @@ export class ShareProductController extends Controller {
     this.promote = deps.promote ?? PromoteService.to;
     this.wechat = deps.wechat ?? WechatShare.to;
     this.users = deps.users ?? UserService.to;
-    this.renderPoster = deps.renderPoster ?? posterPng;
+    // the drawing code and its QR encoder load only when a poster is asked for
+    this.renderPoster = deps.renderPoster ?? (async (input) => (await import('./poster')).posterPng(input));
     makeObservable(this, {
       state: observable.ref,
       tab: observable,
@@ -446,7 +447,7 @@ export class ShareProductController extends Controller {
       }
       const text = this.copyText;
       if (text !== '' && (await this._copy(text))) Ui.toast('文案已复制，可直接粘贴');
-      const ok = await this.wechat.shareImageBytes(await blobBytes(png), text, false);
+      const ok = await this.wechat.shareImageBytes(new Uint8Array(await png.arrayBuffer()), text, false);
       if (!ok) Ui.toast('功能暂不可用');
     } catch (e) {
       Ui.error(e);

@@ -1,6 +1,9 @@
+import { lazy } from 'react';
 import { Nav, type RouteDef } from '@/core/navigator';
 import { ShareProductController } from './share_product_controller';
-import { ShareProductView } from './share_product_view';
+
+// the poster's drawing and QR code load only when someone shares
+const ShareProductView = lazy(() => import('./share_product_view').then((m) => ({ default: m.ShareProductView })));
 
 /** Created when the screen first asks for it, from the argument of the entry on top. */
 export const shareProductRoute: RouteDef = {
