@@ -2,11 +2,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { cspFor } from './scripts/csp';
+import { checkBaseUrl } from './src/core/config';
 
 const serviceOrigin = process.env.LANQI_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
 
 export default defineConfig(({ mode }) => {
   const baseUrl = process.env.VITE_BASE_URL ?? '';
+  // a token must never travel in the clear: refuse to build a release for a plain-http service
+  if (baseUrl.trim() !== '') checkBaseUrl(baseUrl, mode === 'production');
   return {
     plugins: [
       react(),
