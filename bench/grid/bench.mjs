@@ -155,6 +155,7 @@ async function scrollOnce(page, client, distance) {
           const end = e.startTime + e.duration;
           const scripts = (e.scripts ?? []).map((x) => ({ d: x.duration, src: `${x.invoker ?? ''} ${x.sourceFunctionName ?? ''}`.trim() }));
           w.__loaf.push({
+            at: e.startTime - w.__t0,
             duration: e.duration,
             script: scripts.reduce((a, x) => a + x.d, 0),
             layout: e.styleAndLayoutStart > 0 ? end - e.styleAndLayoutStart : 0,
@@ -168,6 +169,7 @@ async function scrollOnce(page, client, distance) {
     }
     let last = 0;
     let n = 0;
+    w.__t0 = performance.now();
     const tick = (t) => {
       if (last > 0) w.__frames.push(t - last);
       last = t;
@@ -204,7 +206,11 @@ async function measure(browser, origin, mode, requests, distance) {
     const el = document.querySelector('[data-testid=scroller]');
     return el.scrollHeight - el.clientHeight;
   });
+  // BENCH_TRACE=file records a Chromium trace of the grid's scroll
+  const trace = mode === 'grid' ? process.env.BENCH_TRACE : undefined;
+  if (trace) await browser.startTracing(page, { path: trace, categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.gc', 'cppgc', 'blink', 'loading'] });
   const run = await scrollOnce(page, client, distance ?? maxScroll);
+  if (trace) await browser.stopTracing();
   await page.waitForTimeout(800);
   const after = [...requests];
   await context.close();

@@ -1,7 +1,6 @@
 import {
   createContext,
   memo,
-  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -119,7 +118,7 @@ export interface ProductGridProps {
 }
 
 /** The view window moves in steps of this size, so most scroll frames cause no render at all. */
-const VIEW_STEP = 100;
+const VIEW_STEP = 120;
 
 interface View {
   /** Top of the visible area in tiles-box coordinates, rounded down to a step. */
@@ -190,9 +189,7 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
     const height = (doc ? window.innerHeight : el.clientHeight) || viewportHeight();
     const top = viewTop - box.getBoundingClientRect().top;
     const next: View = { top: Math.floor(top / VIEW_STEP) * VIEW_STEP, height };
-    // tiles are mounted ahead of the viewport, so mounting them may yield to
-    // frames: React builds them in slices between frames of the scroll
-    startTransition(() => setView((v) => (sameView(v, next) ? v : next)));
+    setView((v) => (sameView(v, next) ? v : next));
   }, [scroller]);
 
   useLayoutEffect(() => {
@@ -227,26 +224,26 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
   const tileObserver = useRef<ResizeObserver | null>(null);
   const columnWidthNow = useRef(columnWidth);
   // what the screen shows now, for the tile observer: index of each key and the visible span
-  const placed = useRef<{ index: ReadonlyMap<string, number>; tiles: readonly MasonryTile[]; top: number; bottom: number }>({
+  const placed = useRef<{ index: ReadonlyMap<string, number>; tiles: readonly MasonryTile[]; known: ReadonlyMap<string, number> | null; bottom: number }>({
     index: new Map(),
     tiles: [],
-    top: 0,
+    known: null,
     bottom: 0,
   });
   const keyIndex = useMemo(() => new Map(keys.map((k, i) => [k, i])), [keys]);
   useLayoutEffect(() => {
     columnWidthNow.current = columnWidth;
-    placed.current = { index: keyIndex, tiles: layout.tiles, top: view.top, bottom: view.top + VIEW_STEP + view.height };
-  }, [columnWidth, keyIndex, layout.tiles, view]);
+    placed.current = { index: keyIndex, tiles: layout.tiles, known, bottom: view.top + VIEW_STEP + view.height };
+  }, [columnWidth, keyIndex, layout.tiles, known, view]);
   useEffect(() => () => tileObserver.current?.disconnect(), []);
 
   const observeTile = useCallback((el: HTMLDivElement | null) => {
     if (!el || typeof ResizeObserver === 'undefined') return undefined;
     // Runs before paint in the frame a tile first lays out, and again when its
-    // picture arrives. A tile on screen that changed places the tiles anew in
-    // that same frame (flushSync), so nothing overlaps on screen; tiles that
-    // changed off screen (most: they are mounted ahead) wait for an ordinary
-    // render, which keeps the frame short.
+    // picture arrives. A change that moves tiles on screen places them anew in
+    // that same frame (flushSync), so nothing overlaps on screen; changes below
+    // the viewport (most: tiles are mounted ahead) wait for an ordinary render,
+    // which keeps the frame short.
     tileObserver.current ??= new ResizeObserver((entries) => {
       const measured: Array<[string, number]> = [];
       for (const entry of entries) {
@@ -254,7 +251,9 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
         const key = target.dataset.key;
         if (key === undefined || !target.isConnected) continue;
         const h = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
-        if (h > 0) measured.push([key, h]);
+        const before = placed.current.known?.get(key);
+        // a tile mounted again reports the height it already had: nothing to do
+        if (h > 0 && (before === undefined || Math.abs(before - h) > 0.5)) measured.push([key, h]);
       }
       if (measured.length === 0) return;
       const widthNow = columnWidthNow.current;
@@ -268,14 +267,15 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
           return { width: widthNow, byKey: next };
         });
       const now = placed.current;
-      const onScreen = measured.some(([k, h]) => {
+      // a tile moves only tiles after it, and none of those starts above it:
+      // a change matters on screen when the tile starts above the viewport's end
+      const onScreen = measured.some(([k]) => {
         const i = now.index.get(k);
         const t = i === undefined ? undefined : now.tiles[i];
-        // a tile reaches as far as the taller of its old and new height
-        return t !== undefined && t.y < now.bottom && t.y + Math.max(t.height, h) > now.top;
+        return t !== undefined && t.y < now.bottom;
       });
       if (onScreen) flushSync(update);
-      else startTransition(update);
+      else update();
     });
     const ro = tileObserver.current;
     ro.observe(el);

@@ -7,22 +7,7 @@ import { HomeData, LiveRoom } from '@/models/home';
 import { Product } from '@/models/product';
 import { MemoryKeyValue } from '@/platform/key_value';
 import { HomeController, HOME_SEARCH_DEBOUNCE_MS, type HomeCatalog, type HomePromote } from './home_controller';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '@/test/deferred';
 
 /** `n` rooms named from `tag`, each with `perRoom` products. */
 function rooms(n: number, tag = 'r', perRoom = 1): LiveRoom[] {

@@ -14,24 +14,9 @@ import { PromoteService } from '@/services/promote_service';
 import { MainController } from '@/modules/main/main_controller';
 import { galleryOf, ProductController, productIdOf, shareTextOf, type ProductCatalog, type ProductPromote } from './product_controller';
 import { productRoute } from './product_route';
+import { deferred } from '@/test/deferred';
 
 vi.mock('@/components/image_viewer', () => ({ showImageViewer: vi.fn() }));
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 

@@ -10,6 +10,7 @@ import { Platform, type FakePlatform, type GallerySaveResult } from '@/platform'
 import { WechatShare } from '@/services/wechat_share';
 import type { PosterInput } from './poster';
 import { ShareProductController, shareProductIdOf, TIMELINE_TAB, type ShareProductDeps } from './share_product_controller';
+import { deferred } from '@/test/deferred';
 
 const PICS = ['https://img.example/1.jpg', 'https://img.example/2.jpg', 'https://img.example/3.jpg'] as const;
 const [P1, P2, P3] = PICS;
@@ -58,12 +59,6 @@ async function loaded(setup: Setup = {}, argument: unknown = { id: 'p1' }) {
   const c = new ShareProductController(argument, b.deps);
   await vi.waitFor(() => expect(c.state.status === 'loading' || c.minting).toBe(false), { interval: 1 });
   return { c, ...b };
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 beforeEach(() => {

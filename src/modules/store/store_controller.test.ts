@@ -11,27 +11,12 @@ import { UserProfile } from '@/models/user';
 import { MemoryKeyValue } from '@/platform/key_value';
 import { UserService } from '@/services/user_service';
 import { READ_MARKS_PREFIX, SEARCH_DEBOUNCE_MS, StoreController, type StoreCatalog } from './store_controller';
+import { deferred, type Deferred } from '@/test/deferred';
 
 const Blank = () => null;
 
 function products(n: number, from = 0): Product[] {
   return Array.from({ length: n }, (_, i) => new Product({ id: `p${from + i}`, name: `商品${from + i}` }));
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** A catalogue whose product requests wait until the test answers them, in any order. */
