@@ -148,6 +148,7 @@ async function scrollOnce(page, client, distance) {
     w.__frames = [];
     w.__loaf = [];
     w.__maxTiles = 0;
+    w.__bottom = 0;
     w.__recording = true;
     try {
       w.__loafObserver = new PerformanceObserver((list) => {
@@ -173,7 +174,10 @@ async function scrollOnce(page, client, distance) {
     const tick = (t) => {
       if (last > 0) w.__frames.push(t - last);
       last = t;
-      if (++n % 10 === 0) w.__maxTiles = Math.max(w.__maxTiles, document.querySelectorAll('[data-index]').length);
+      if (++n % 10 === 0) {
+        w.__maxTiles = Math.max(w.__maxTiles, document.querySelectorAll('[data-index]').length);
+        w.__bottom = Math.max(w.__bottom, document.querySelector('[data-testid=scroller]').scrollTop);
+      }
       if (w.__recording) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -181,15 +185,14 @@ async function scrollOnce(page, client, distance) {
   const swipes = Math.ceil(distance / SWIPE);
   // down: brisk finger swipes; then back to the top, faster
   for (let i = 0; i <= swipes; i++) await swipe(client, 760, -SWIPE, 2400);
-  const bottom = await page.evaluate(() => document.querySelector('[data-testid=scroller]').scrollTop);
+  // nothing else runs in the page while it records: an evaluate here would be a long task of its own
   for (let i = 0; i <= swipes; i++) await swipe(client, 160, SWIPE, 3600);
-  const result = await page.evaluate(() => {
-    const w = window;
-    w.__recording = false;
-    w.__loafObserver?.disconnect();
-    return { frames: w.__frames, loaf: w.__loaf, maxTiles: w.__maxTiles };
+  await page.evaluate(() => {
+    window.__recording = false;
+    window.__loafObserver?.disconnect();
   });
-  return { ...result, bottom };
+  const result = await page.evaluate(() => ({ frames: window.__frames, loaf: window.__loaf, maxTiles: window.__maxTiles, bottom: window.__bottom }));
+  return result;
 }
 
 async function measure(browser, origin, mode, requests, distance) {
@@ -198,7 +201,7 @@ async function measure(browser, origin, mode, requests, distance) {
   const client = await context.newCDPSession(page);
   await client.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   requests.length = 0;
-  await page.goto(`${origin}/index.html?mode=${mode}&count=${PRODUCTS}`, { waitUntil: 'load' });
+  await page.goto(`${origin}/index.html?mode=${mode}&count=${PRODUCTS}${process.env.BENCH_QUERY ?? ""}`, { waitUntil: 'load' });
   await page.waitForFunction(() => window.__benchReady === true);
   await page.waitForTimeout(1500);
   const before = requests.length;

@@ -57,6 +57,8 @@ function makeProducts(n: number): Product[] {
 }
 
 const products = makeProducts(count);
+const extraCss = params.get('css');
+if (extraCss) document.head.appendChild(Object.assign(document.createElement('style'), { textContent: extraCss }));
 
 declare global {
   interface Window {

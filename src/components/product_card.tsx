@@ -117,11 +117,11 @@ export function DouyinMark({ size = 14, radius = 3, className }: { size?: number
 
 function PriceLine({ product, guest }: { product: Product; guest: boolean }): ReactElement {
   if (product.price <= 0) {
-    return <div className={`${styles.price} ${styles.priceHidden}`}>{guest ? '登录后可见' : `佣金 ${product.commissionRate}%`}</div>;
+    return <div className={`${styles.price} ${styles.priceHidden}`} data-price-line>{guest ? '登录后可见' : `佣金 ${product.commissionRate}%`}</div>;
   }
   const sales = product.salesText;
   return (
-    <div className={styles.price}>
+    <div className={styles.price} data-price-line>
       <span className={styles.yuan}>¥</span>
       <span className={styles.amount}>{product.priceText}</span>
       {product.price < product.originalPrice && (
@@ -152,9 +152,9 @@ export const ProductCard = memo(function ProductCard({ product, guest, onTap }: 
           {product.name}
         </div>
         <div className={styles.chips}>
-          <span className={`${styles.chip} ${styles.chipCommission}`}>{commissionChipText(product, guest)}</span>
+          <span className={`${styles.chip} ${styles.chipCommission}`} data-chip="commission">{commissionChipText(product, guest)}</span>
           {cardTags(product).map((t, i) => (
-            <span key={`${i}:${t}`} className={`${styles.chip} ${styles.chipTag}`}>
+            <span key={`${i}:${t}`} className={`${styles.chip} ${styles.chipTag}`} data-chip="tag">
               {t}
             </span>
           ))}

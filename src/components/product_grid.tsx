@@ -175,8 +175,36 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
     );
   }, [keys, known, width, columnWidth]);
 
+  // Tiles on screen are mounted at once. Tiles ahead and behind within the
+  // margin are mounted by the pacer below, at most one per frame, so the cost
+  // of building tiles while the list scrolls is spread over frames instead of
+  // landing on a few. Mounted tiles stay a little beyond the margin, so a
+  // small scroll back and forth does not rebuild them.
   const margin = overscan ?? view.height;
-  const shown = tilesInRange(layout.tiles, view.top - margin, view.top + VIEW_STEP + view.height + margin);
+  const viewBottom = view.top + VIEW_STEP + view.height;
+  const onScreenNow = tilesInRange(layout.tiles, view.top, viewBottom);
+  const wanted = tilesInRange(layout.tiles, view.top - margin, viewBottom + margin);
+  const kept = tilesInRange(layout.tiles, view.top - margin * 1.5, viewBottom + margin * 1.5);
+  const [live, setLive] = useState<ReadonlySet<string>>(() => new Set());
+  const visibleSet = new Set(onScreenNow);
+  const shown = kept.filter((i) => visibleSet.has(i) || live.has(keys[i]!));
+  const shownSet = new Set(shown);
+  const missing = wanted.filter((i) => !shownSet.has(i));
+  // nearest to the middle of the screen first
+  const middle = view.top + (VIEW_STEP + view.height) / 2;
+  const next = missing.reduce<number | null>((best, i) => {
+    if (best === null) return i;
+    const d = (j: number) => Math.abs(layout.tiles[j]!.y + layout.tiles[j]!.height / 2 - middle);
+    return d(i) < d(best) ? i : best;
+  }, null);
+  const nextKey = next === null ? null : keys[next]!;
+  const shownKeys = shown.map((i) => keys[i]!).join('\u0000');
+
+  useEffect(() => {
+    if (nextKey === null || typeof requestAnimationFrame === 'undefined') return undefined;
+    const id = requestAnimationFrame(() => setLive(new Set([...shownKeys.split('\u0000').filter((k) => k !== ''), nextKey])));
+    return () => cancelAnimationFrame(id);
+  }, [nextKey, shownKeys]);
 
   const scroller = useCallback((): HTMLElement | null => (scrollElement ? scrollElement() : null) ?? rootRef.current, [scrollElement]);
 

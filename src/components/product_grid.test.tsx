@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { GRID_GAP, GRID_MARGIN, ProductGrid, SECOND_TILE_INSET, gridColumnWidth, masonryLayout, tilesInRange } from './product_grid';
+
+const W = 390; // phone width: columns of 182
+const COL = gridColumnWidth(W);
+
+/** [column, top inside the tiles box without the outer margin] of each tile. */
+function places(heights: number[]): Array<[number, number]> {
+  return masonryLayout(heights, W).tiles.map((t) => [t.column, t.y - GRID_MARGIN]);
+}
+
+describe('masonryLayout', () => {
+  it('splits the width into two columns with margins of 9 and a gap of 8', () => {
+    expect(COL).toBe(182);
+    const [a, b] = masonryLayout([100, 100], W).tiles;
+    expect(a).toMatchObject({ x: 9, width: 182 });
+    expect(b).toMatchObject({ x: 9 + 182 + 8, width: 182 });
+  });
+
+  it.each<[string, number[], Array<[number, number]>]>([
+    ['one tile sits in the left column without the inset', [120], [[0, 0]]],
+    ['the second tile starts the right column 28 lower', [120, 120], [[0, 0], [1, 28]]],
+    // 100 | 28+72 = 100: a tie goes left
+    ['a tie goes to the left column', [100, 72, 50], [[0, 0], [1, 28], [0, 108]]],
+    // ends 100 | 328: the next two go left until the left column is the longer one
+    [
+      'each tile goes under the column that ends highest',
+      [100, 300, 50, 50, 200, 40],
+      [
+        [0, 0],
+        [1, 28],
+        [0, 108],
+        [0, 166],
+        [0, 224],
+        [1, 336],
+      ],
+    ],
+    // the right column is shorter after index 1; index 2 starts there without any inset
+    ['only the tile at index 1 gets the inset', [200, 50, 60], [[0, 0], [1, 28], [1, 28 + 50 + GRID_GAP]]],
+  ])('%s', (_what, heights, expected) => {
+    expect(places(heights)).toEqual(expected);
+  });
+
+  it('is as high as the top margin plus the longer column, with no bottom margin', () => {
+    expect(masonryLayout([100, 300, 50], W).height).toBe(GRID_MARGIN + SECOND_TILE_INSET + 300);
+    expect(masonryLayout([], W).height).toBe(GRID_MARGIN);
+  });
+
+  it('finds the tiles overlapping a band, in index order', () => {
+    const { tiles } = masonryLayout([100, 100, 100, 100, 100, 100], W);
+    // tops: 9, 37, 117, 145, 225, 253
+    expect(tilesInRange(tiles, 120, 230)).toEqual([1, 2, 3, 4]);
+    expect(tilesInRange(tiles, 0, 9)).toEqual([]);
+  });
+});
+
+describe('ProductGrid', () => {
+  const tile = (i: number) => <div data-testid="tile">tile {i}</div>;
+
+  it('shows the header, the tiles, the footer once and 20 of space at the end', () => {
+    const { container } = render(
+      <ProductGrid itemCount={2} itemBuilder={tile} header={<div>header</div>} footer={<div data-testid="footer">end</div>} />,
+    );
+    expect(screen.getAllByTestId('tile').map((t) => t.textContent)).toEqual(['tile 0', 'tile 1']);
+    expect(screen.getAllByTestId('footer')).toHaveLength(1);
+    const root = screen.getByTestId('product-grid');
+    expect(root.firstElementChild?.textContent).toBe('header');
+    expect((root.lastElementChild as HTMLElement).style.height).toBe('20px');
+    // the second tile starts 28 lower than the first
+    const [a, b] = [...container.querySelectorAll<HTMLElement>('[data-index]')];
+    expect(a!.style.transform).toMatch(/, 9px\)$/);
+    expect(b!.style.transform).toMatch(/, 37px\)$/);
+  });
+
+  it('mounts only the tiles near the viewport of a long list', () => {
+    render(<ProductGrid itemCount={200} itemBuilder={tile} footer={null} />);
+    const mounted = screen.getAllByTestId('tile');
+    expect(mounted.length).toBeGreaterThan(0);
+    expect(mounted.length).toBeLessThan(30);
+    expect(mounted[0]!.textContent).toBe('tile 0');
+  });
+
+  it('keys tiles by the item key, so a new list does not reuse old content', () => {
+    const { rerender } = render(<ProductGrid itemCount={1} itemKey={() => 'a'} itemBuilder={() => <div data-testid="tile">A</div>} />);
+    rerender(<ProductGrid itemCount={1} itemKey={() => 'b'} itemBuilder={() => <div data-testid="tile">B</div>} />);
+    expect(screen.getByTestId('tile').textContent).toBe('B');
+    expect(screen.getByTestId('tile').parentElement?.dataset.key).toBe('b');
+  });
+});
