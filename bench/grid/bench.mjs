@@ -2,6 +2,9 @@
 // 4x CPU slowdown and compares its frames with a baseline scroll over plain
 // fixed-height rows in the same run; also counts the picture requests before
 // and after scrolling and the width they ask for.
+//
+// Knobs: BENCH_ROUNDS (default 3), BENCH_DUMP=file (raw frames of round 1),
+// BENCH_TRACE=file (a Chromium trace of each grid scroll).
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +22,7 @@ const VIEWPORT = { width: 390, height: 844 };
 const DPR = 3;
 const CPU_SLOWDOWN = 4;
 const FRAME_LIMIT = 50;
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3) || 3);
 /** One finger swipe of the scripted scroll. */
 const SWIPE = 600;
 // Column width of the grid at this viewport: (390 - 2 × 9 - 8) / 2.
@@ -201,7 +205,7 @@ async function measure(browser, origin, mode, requests, distance) {
   const client = await context.newCDPSession(page);
   await client.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   requests.length = 0;
-  await page.goto(`${origin}/index.html?mode=${mode}&count=${PRODUCTS}${process.env.BENCH_QUERY ?? ""}`, { waitUntil: 'load' });
+  await page.goto(`${origin}/index.html?mode=${mode}&count=${PRODUCTS}`, { waitUntil: 'load' });
   await page.waitForFunction(() => window.__benchReady === true);
   await page.waitForTimeout(1500);
   const before = requests.length;
@@ -234,42 +238,62 @@ export async function run() {
   });
   const browser = await chromium.launch(launchOptions());
   try {
-    const grid = await measure(browser, server.origin, 'grid', requests);
-    // BENCH_DUMP=file keeps the raw frames and long-animation-frame entries for a closer look
-    if (process.env.BENCH_DUMP) writeFileSync(process.env.BENCH_DUMP, JSON.stringify({ frames: grid.frames, loaf: grid.loaf }, null, 1));
-    const list = await measure(browser, server.origin, 'list', requests, grid.maxScroll);
-    return report(grid, list);
+    // Rounds alternate the grid and the baseline in one browser; the machine's
+    // own noise (other work on it, a garbage collection landing in a frame)
+    // moves single figures, so the verdict takes the median round.
+    const rounds = [];
+    let distance;
+    for (let r = 0; r < ROUNDS; r++) {
+      const grid = await measure(browser, server.origin, 'grid', requests, distance);
+      distance ??= Math.ceil(grid.maxScroll * 1.05);
+      // BENCH_DUMP=file keeps the raw frames and long-animation-frame entries of the first round
+      if (r === 0 && process.env.BENCH_DUMP) writeFileSync(process.env.BENCH_DUMP, JSON.stringify({ frames: grid.frames, loaf: grid.loaf }, null, 1));
+      const list = await measure(browser, server.origin, 'list', requests, distance);
+      rounds.push({ grid, list });
+    }
+    return report(rounds, distance);
   } finally {
     await browser.close();
     await server.close();
   }
 }
 
-function report(grid, list) {
-  const g = grid.stats;
-  const b = list.stats;
+function report(rounds, distance) {
   const lines = [];
   const row = (label, s, loaf) =>
-    `${label.padEnd(16)} ${ms(s.longest).padStart(9)} ${ms(s.p95).padStart(9)} ${String(s.over).padStart(7)} ${String(s.dropped).padStart(8)} ${String(s.frames).padStart(7)}   ${loaf.frames > 0 ? `${loaf.frames} LoAF, longest ${ms(loaf.longest)}` : 'no LoAF'}`;
-  lines.push(`${PRODUCTS} products, ${VIEWPORT.width}x${VIEWPORT.height} @${DPR}x, CPU ${CPU_SLOWDOWN}x slowdown, ${Math.round(grid.maxScroll)} px down and back up in ${SWIPE} px touch swipes (2400 px/s down, 3600 px/s up)`);
-  lines.push(`${''.padEnd(16)} ${'longest'.padStart(9)} ${'p95'.padStart(9)} ${`>${FRAME_LIMIT}ms`.padStart(7)} ${'>25ms'.padStart(8)} ${'frames'.padStart(7)}`);
-  lines.push(row('baseline rows', b, list.loafStats));
-  lines.push(row('product grid', g, grid.loafStats));
-  lines.push(`ratio grid/base  ${ratio(g.longest, b.longest).padStart(9)} ${ratio(g.p95, b.p95).padStart(9)} ${`${g.over - b.over >= 0 ? '+' : ''}${g.over - b.over}`.padStart(7)}`);
+    `${label.padEnd(22)} ${ms(s.longest).padStart(9)} ${ms(s.p95).padStart(9)} ${String(s.over).padStart(7)} ${String(s.dropped).padStart(8)} ${String(s.frames).padStart(7)}   ${loaf.frames > 0 ? `${loaf.frames} LoAF, longest ${ms(loaf.longest)}` : 'no LoAF'}`;
+  lines.push(
+    `${PRODUCTS} products, ${VIEWPORT.width}x${VIEWPORT.height} @${DPR}x, CPU ${CPU_SLOWDOWN}x slowdown, ${distance} px down and back up in ${SWIPE} px touch swipes (2400 px/s down, 3600 px/s up), ${rounds.length} round(s)`,
+  );
+  lines.push(`${''.padEnd(22)} ${'longest'.padStart(9)} ${'p95'.padStart(9)} ${`>${FRAME_LIMIT}ms`.padStart(7)} ${'>25ms'.padStart(8)} ${'frames'.padStart(7)}`);
+  rounds.forEach(({ grid, list }, i) => {
+    lines.push(row(`round ${i + 1} baseline rows`, list.stats, list.loafStats));
+    lines.push(row(`round ${i + 1} product grid`, grid.stats, grid.loafStats));
+  });
+  // the median round by the grid's longest frame, then by its count over the limit
+  const order = [...rounds].sort((a, b) => a.grid.stats.longest - b.grid.stats.longest || a.grid.stats.over - b.grid.stats.over);
+  const { grid, list } = order[Math.floor((order.length - 1) / 2)];
+  const worst = order[order.length - 1].grid.stats;
+  const g = grid.stats;
+  const b = list.stats;
+  lines.push(
+    `median round: grid/baseline longest ${ratio(g.longest, b.longest)} (${ms(g.longest)} / ${ms(b.longest)}), p95 ${ratio(g.p95, b.p95)} (${ms(g.p95)} / ${ms(b.p95)}), frames over ${FRAME_LIMIT} ms ${g.over} / ${b.over}; worst round: longest ${ms(worst.longest)}, ${worst.over} over ${FRAME_LIMIT} ms`,
+  );
   lines.push(`tiles mounted at most: ${grid.maxTiles} of ${PRODUCTS}; scrolled to ${Math.round(grid.bottom)} of ${Math.round(grid.maxScroll)} px`);
 
+  const first = rounds[0].grid;
   const expectedW = String(Math.round(TILE_WIDTH * DPR));
-  const firstPictures = grid.after.filter((r) => !r.name.includes('-'));
+  const firstPictures = first.after.filter((r) => !r.name.includes('-'));
   const distinct = new Set(firstPictures.map((r) => r.name)).size;
-  const widths = [...new Set(grid.after.map((r) => r.w ?? 'none'))];
-  const wrongWidth = grid.after.filter((r) => r.w !== expectedW).length;
+  const widths = [...new Set(first.after.map((r) => r.w ?? 'none'))];
+  const wrongWidth = first.after.filter((r) => r.w !== expectedW).length;
   lines.push(
-    `picture requests: ${grid.before} before scrolling, ${grid.after.length} after (${distinct} distinct of ${PRODUCTS}); w=${widths.join(',')} (expected ${expectedW} = ${TILE_WIDTH} px x ${DPR})`,
+    `picture requests: ${first.before} before scrolling, ${first.after.length} after (${distinct} distinct of ${PRODUCTS}); w=${widths.join(',')} (expected ${expectedW} = ${TILE_WIDTH} px x ${DPR})`,
   );
 
-  const lazy = grid.before < PRODUCTS / 4 && distinct >= PRODUCTS * 0.9;
+  const lazy = first.before < PRODUCTS / 4 && distinct >= PRODUCTS * 0.9;
   const smooth = g.over === 0;
-  const sized = wrongWidth === 0 && grid.after.length > 0;
-  lines.push(`target no frame over ${FRAME_LIMIT} ms: ${smooth ? 'met' : 'MISSED'}; lazy pictures: ${lazy ? 'yes' : 'NO'}; at the asked width: ${sized ? 'yes' : 'NO'}`);
+  const sized = wrongWidth === 0 && first.after.length > 0;
+  lines.push(`target no frame over ${FRAME_LIMIT} ms (median round): ${smooth ? 'met' : 'MISSED'}; lazy pictures: ${lazy ? 'yes' : 'NO'}; at the asked width: ${sized ? 'yes' : 'NO'}`);
   return { lines, ok: smooth && lazy && sized };
 }

@@ -44,7 +44,7 @@ function makeProducts(n: number): Product[] {
     return new Product({
       id: `p${i}`,
       name,
-      image: params.get('noimg') ? '' : `/img/${i}.png`,
+      image: `/img/${i}.png`,
       images: [`/img/${i}.png`, `/img/${i}-2.png`, '', `/img/${i}-3.png`],
       price,
       originalPrice,
@@ -57,8 +57,7 @@ function makeProducts(n: number): Product[] {
 }
 
 const products = makeProducts(count);
-const extraCss = params.get('css');
-if (extraCss) document.head.appendChild(Object.assign(document.createElement('style'), { textContent: extraCss }));
+
 
 declare global {
   interface Window {

@@ -38,10 +38,7 @@ export function showImageViewer(images: readonly string[], initial = 0): Promise
         <_ImageViewer images={pages.images} initial={pages.initial} onClose={() => close()} />
       </FullScreen>
     ),
-    {
-    dismissible: false,
-      backCloses: true,
-    },
+    { dismissible: false, backCloses: true },
   ).then(() => undefined);
 }
 
