@@ -141,6 +141,10 @@ async function swipe(client, y0, dy, speed) {
     if (due > 0) await sleep(due);
     await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (dy * i) / steps }] });
   }
+  // the finger rests before it lifts, so no fling carries the list further:
+  // every page of the run scrolls the same distance per swipe
+  await sleep(100);
+  await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + dy }] });
   await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await sleep(30);
 }
@@ -152,7 +156,6 @@ async function scrollOnce(page, client, distance) {
     w.__frames = [];
     w.__loaf = [];
     w.__maxTiles = 0;
-    w.__bottom = 0;
     w.__recording = true;
     try {
       w.__loafObserver = new PerformanceObserver((list) => {
@@ -164,6 +167,8 @@ async function scrollOnce(page, client, distance) {
             duration: e.duration,
             script: scripts.reduce((a, x) => a + x.d, 0),
             layout: e.styleAndLayoutStart > 0 ? end - e.styleAndLayoutStart : 0,
+            beforeRender: e.renderStart > 0 ? e.renderStart - e.startTime : e.duration,
+            blocking: e.blockingDuration,
             scripts,
           });
         }
@@ -178,50 +183,59 @@ async function scrollOnce(page, client, distance) {
     const tick = (t) => {
       if (last > 0) w.__frames.push(t - last);
       last = t;
-      if (++n % 10 === 0) {
-        w.__maxTiles = Math.max(w.__maxTiles, document.querySelectorAll('[data-index]').length);
-        w.__bottom = Math.max(w.__bottom, document.querySelector('[data-testid=scroller]').scrollTop);
-      }
+      if (++n % 10 === 0) w.__maxTiles = Math.max(w.__maxTiles, document.querySelectorAll('[data-index]').length);
       if (w.__recording) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
-  const swipes = Math.ceil(distance / SWIPE);
-  // down: brisk finger swipes; then back to the top, faster
-  for (let i = 0; i <= swipes; i++) await swipe(client, 760, -SWIPE, 2400);
-  // nothing else runs in the page while it records: an evaluate here would be a long task of its own
-  for (let i = 0; i <= swipes; i++) await swipe(client, 160, SWIPE, 3600);
+  const swipes = Math.ceil(Math.min(distance, 200_000) / SWIPE);
+  const scrollTop = async () =>
+    (await client.send('Runtime.evaluate', { expression: "document.querySelector('[data-testid=scroller]').scrollTop", returnByValue: true })).result.value;
+  // down to the end in brisk finger swipes, then back to the top, faster; a
+  // swipe that no longer moves the list ends the pass, as a user would stop
+  let last = -1;
+  for (let i = 0; i < swipes * 2; i++) {
+    await swipe(client, 760, -SWIPE, 2400);
+    const now = await scrollTop();
+    if (now >= distance - 5 || now <= last + 5) break;
+    last = now;
+  }
+  const reached = Math.max(last, await scrollTop());
+  for (let i = 0; i < swipes * 2; i++) {
+    await swipe(client, 160, SWIPE, 3600);
+    if ((await scrollTop()) <= 0) break;
+  }
   await page.evaluate(() => {
     window.__recording = false;
     window.__loafObserver?.disconnect();
   });
-  const result = await page.evaluate(() => ({ frames: window.__frames, loaf: window.__loaf, maxTiles: window.__maxTiles, bottom: window.__bottom }));
-  return result;
+  const result = await page.evaluate(() => ({ frames: window.__frames, loaf: window.__loaf, maxTiles: window.__maxTiles }));
+  return { ...result, bottom: reached };
 }
 
-async function measure(browser, origin, mode, requests, distance) {
+async function measure(browser, origin, mode, requests, distance, query = '') {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: DPR, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   const client = await context.newCDPSession(page);
   await client.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   requests.length = 0;
-  await page.goto(`${origin}/index.html?mode=${mode}&count=${PRODUCTS}`, { waitUntil: 'load' });
+  await page.goto(`${origin}/index.html?mode=${mode}&count=${PRODUCTS}${query}`, { waitUntil: 'load' });
   await page.waitForFunction(() => window.__benchReady === true);
   await page.waitForTimeout(1500);
   const before = requests.length;
-  const maxScroll = await page.evaluate(() => {
+  const { maxScroll, viewport } = await page.evaluate(() => {
     const el = document.querySelector('[data-testid=scroller]');
-    return el.scrollHeight - el.clientHeight;
+    return { maxScroll: el.scrollHeight - el.clientHeight, viewport: el.clientHeight };
   });
   // BENCH_TRACE=file records a Chromium trace of the grid's scroll
   const trace = mode === 'grid' ? process.env.BENCH_TRACE : undefined;
-  if (trace) await browser.startTracing(page, { path: trace, categories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.gc', 'cppgc', 'blink', 'loading'] });
-  const run = await scrollOnce(page, client, distance ?? maxScroll);
+  if (trace) await browser.startTracing(page, { path: trace, categories: ['toplevel', 'cc', 'viz', 'gpu', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.gc', 'blink', 'loading', 'input'] });
+  const run = await scrollOnce(page, client, distance ?? Infinity);
   if (trace) await browser.stopTracing();
   await page.waitForTimeout(800);
   const after = [...requests];
   await context.close();
-  return { mode, maxScroll, before, after, ...run, stats: frameStats(run.frames, FRAME_LIMIT), loafStats: frameStats(run.loaf.map((e) => e.duration), FRAME_LIMIT) };
+  return { mode, maxScroll, viewport, before, after, ...run, stats: frameStats(run.frames, FRAME_LIMIT), loafStats: frameStats(run.loaf.map((e) => e.duration), FRAME_LIMIT) };
 }
 
 export async function run() {
@@ -243,12 +257,16 @@ export async function run() {
     // moves single figures, so the verdict takes the median round.
     const rounds = [];
     let distance;
+    let rowHeight;
     for (let r = 0; r < ROUNDS; r++) {
       const grid = await measure(browser, server.origin, 'grid', requests, distance);
-      distance ??= Math.ceil(grid.maxScroll * 1.05);
+      // the other runs scroll exactly as far as the first grid got
+      distance ??= Math.round(grid.bottom);
       // BENCH_DUMP=file keeps the raw frames and long-animation-frame entries of the first round
       if (r === 0 && process.env.BENCH_DUMP) writeFileSync(process.env.BENCH_DUMP, JSON.stringify({ frames: grid.frames, loaf: grid.loaf }, null, 1));
-      const list = await measure(browser, server.origin, 'list', requests, distance);
+      // rows of 8 apart that end where the grid ends (the first grid run found its end)
+      rowHeight ??= (rounds.length === 0 ? grid.bottom + grid.viewport : distance + grid.viewport) / PRODUCTS - 8;
+      const list = await measure(browser, server.origin, 'list', requests, distance, `&row=${rowHeight.toFixed(2)}`);
       rounds.push({ grid, list });
     }
     return report(rounds, distance);
@@ -263,7 +281,7 @@ function report(rounds, distance) {
   const row = (label, s, loaf) =>
     `${label.padEnd(22)} ${ms(s.longest).padStart(9)} ${ms(s.p95).padStart(9)} ${String(s.over).padStart(7)} ${String(s.dropped).padStart(8)} ${String(s.frames).padStart(7)}   ${loaf.frames > 0 ? `${loaf.frames} LoAF, longest ${ms(loaf.longest)}` : 'no LoAF'}`;
   lines.push(
-    `${PRODUCTS} products, ${VIEWPORT.width}x${VIEWPORT.height} @${DPR}x, CPU ${CPU_SLOWDOWN}x slowdown, ${distance} px down and back up in ${SWIPE} px touch swipes (2400 px/s down, 3600 px/s up), ${rounds.length} round(s)`,
+    `${PRODUCTS} products, ${VIEWPORT.width}x${VIEWPORT.height} @${DPR}x, CPU ${CPU_SLOWDOWN}x slowdown, ${distance} px down to the end and back to the top in ${SWIPE} px touch swipes (2400 px/s down, 3600 px/s up), ${rounds.length} round(s)`,
   );
   lines.push(`${''.padEnd(22)} ${'longest'.padStart(9)} ${'p95'.padStart(9)} ${`>${FRAME_LIMIT}ms`.padStart(7)} ${'>25ms'.padStart(8)} ${'frames'.padStart(7)}`);
   rounds.forEach(({ grid, list }, i) => {
@@ -279,7 +297,7 @@ function report(rounds, distance) {
   lines.push(
     `median round: grid/baseline longest ${ratio(g.longest, b.longest)} (${ms(g.longest)} / ${ms(b.longest)}), p95 ${ratio(g.p95, b.p95)} (${ms(g.p95)} / ${ms(b.p95)}), frames over ${FRAME_LIMIT} ms ${g.over} / ${b.over}; worst round: longest ${ms(worst.longest)}, ${worst.over} over ${FRAME_LIMIT} ms`,
   );
-  lines.push(`tiles mounted at most: ${grid.maxTiles} of ${PRODUCTS}; scrolled to ${Math.round(grid.bottom)} of ${Math.round(grid.maxScroll)} px`);
+  lines.push(`tiles mounted at most: ${grid.maxTiles} of ${PRODUCTS}; the grid scrolled to ${Math.round(grid.bottom)} px, the baseline to ${Math.round(list.bottom)} px`);
 
   const first = rounds[0].grid;
   const expectedW = String(Math.round(TILE_WIDTH * DPR));

@@ -20,6 +20,8 @@ const params = new URLSearchParams(location.search);
 const mode = params.get('mode') === 'list' ? 'list' : 'grid';
 const count = Math.max(1, Number(params.get('count') ?? 200) || 200);
 const guest = params.get('guest') === '1';
+// the baseline rows are made as tall as the grid, so both lists end at the same offset
+const rowHeight = Math.max(40, Number(params.get('row') ?? 160) || 160);
 
 /** Small deterministic generator, so every run scrolls the same page. */
 function rng(seed: number): () => number {
@@ -62,8 +64,11 @@ const products = makeProducts(count);
 declare global {
   interface Window {
     __benchReady?: boolean;
+    /** For checks from the bench script: the name each tile index must show. */
+    __names?: string[];
   }
 }
+window.__names = products.map((p) => p.name);
 
 function Header(): ReactElement {
   return (
@@ -101,7 +106,7 @@ function ListPage(): ReactElement {
   return (
     <LoadMoreOnScroll style={{ flex: 1, minHeight: 0 }} onLoadMore={() => {}} data-testid="scroller">
       {Array.from({ length: count }, (_, i) => (
-        <div key={i} style={{ height: 160, margin: '0 9px 8px', borderRadius: 10, background: '#fff', padding: 12, fontSize: 13 }}>
+        <div key={i} style={{ height: rowHeight, margin: '0 9px 8px', borderRadius: 10, background: '#fff', padding: 12, fontSize: 13 }}>
           第 {i + 1} 行
         </div>
       ))}

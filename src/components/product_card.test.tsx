@@ -66,6 +66,19 @@ describe('card picture', () => {
     expect(container.querySelector('img')?.getAttribute('loading')).toBe('lazy');
   });
 
+  it('takes the shape of the loaded picture, and starts square again when the tile shows another product', () => {
+    const { container, rerender } = render(<ProductCard product={product({ id: 'a', image: 'https://cdn.example.com/a.jpg' })} guest={false} onTap={() => {}} />);
+    const box = () => container.querySelector<HTMLElement>('[data-testid=product-card] > div > div')!;
+    const img = container.querySelector('img')!;
+    Object.defineProperty(img, 'naturalWidth', { value: 800 });
+    Object.defineProperty(img, 'naturalHeight', { value: 400 });
+    fireEvent.load(img);
+    expect(box().style.aspectRatio).toBe('2');
+    rerender(<ProductCard product={product({ id: 'b', image: 'https://cdn.example.com/b.jpg' })} guest={false} onTap={() => {}} />);
+    expect(box().style.aspectRatio).toBe('1');
+    expect(container.querySelector('img')?.getAttribute('src')).toContain('/b.jpg');
+  });
+
   it.each<[number, number, number | null]>([
     [800, 600, 800 / 600],
     [600, 600, 1],

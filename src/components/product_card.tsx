@@ -75,7 +75,10 @@ function fallbackTileWidth(): number {
 /** Square while loading; then the picture's own shape, capped at 1.4 widths high. */
 function CardPicture({ src }: { src: string }): ReactElement {
   const width = useGridTileWidth() ?? fallbackTileWidth();
-  const [aspect, setAspect] = useState(() => shownPictures.get(src)?.aspect ?? 1);
+  // a tile reused for another product keeps this component: start over for a new address
+  const [seen, setSeen] = useState(() => ({ src, aspect: shownPictures.get(src)?.aspect ?? 1 }));
+  if (seen.src !== src) setSeen({ src, aspect: shownPictures.get(src)?.aspect ?? 1 });
+  const aspect = seen.src === src ? seen.aspect : 1;
   const boxRef = useRef<HTMLDivElement | null>(null);
 
   useLayoutEffect(() => {
@@ -85,7 +88,7 @@ function CardPicture({ src }: { src: string }): ReactElement {
       const a = pictureAspect(img.naturalWidth, img.naturalHeight);
       if (a === null) return;
       rememberPicture(src, a, img);
-      setAspect(a);
+      setSeen({ src, aspect: a });
     };
     // load does not bubble, but a capturing listener on an ancestor sees it
     const onLoad = (e: Event) => {
@@ -145,7 +148,7 @@ export const ProductCard = memo(function ProductCard({ product, guest, onTap }: 
   };
   return (
     <div className={styles.card} role="button" tabIndex={0} onClick={onTap} onKeyDown={onKeyDown} data-testid="product-card">
-      <CardPicture key={product.image} src={product.image} />
+      <CardPicture src={product.image} />
       <div className={styles.body}>
         <div className={styles.title}>
           <DouyinMark />

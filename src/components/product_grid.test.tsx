@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { GRID_GAP, GRID_MARGIN, ProductGrid, SECOND_TILE_INSET, gridColumnWidth, masonryLayout, tilesInRange } from './product_grid';
+import { GRID_GAP, GRID_MARGIN, ProductGrid, SECOND_TILE_INSET, assignSlots, gridColumnWidth, masonryLayout, tilesInRange } from './product_grid';
 
 const W = 390; // phone width: columns of 182
 const COL = gridColumnWidth(W);
@@ -56,6 +56,23 @@ describe('masonryLayout', () => {
   });
 });
 
+describe('assignSlots', () => {
+  const book = (entries: Array<[string, number]>) => new Map(entries);
+  it.each([
+    { name: 'numbers a first screen from 0', keys: ['a', 'b', 'c'], prev: [], spare: [], slots: { a: 0, b: 1, c: 2 }, left: [] },
+    { name: 'keeps the slot of an item that stays', keys: ['b', 'c'], prev: [['a', 0], ['b', 1], ['c', 2]], spare: [], slots: { b: 1, c: 2 }, left: [0] },
+    { name: 'gives the slot of an item that left to one that arrived', keys: ['b', 'c', 'd'], prev: [['a', 0], ['b', 1], ['c', 2]], spare: [], slots: { b: 1, c: 2, d: 0 }, left: [] },
+    { name: 'uses spare slots before opening new ones', keys: ['c', 'd', 'e'], prev: [['c', 2]], spare: [0, 1], slots: { c: 2, d: 0, e: 1 }, left: [] },
+    { name: 'opens new slots past every slot in use or spare', keys: ['x', 'y', 'z'], prev: [['x', 4]], spare: [1], slots: { x: 4, y: 1, z: 5 }, left: [] },
+  ] as const)('$name', ({ keys, prev, spare, slots, left }) => {
+    const out = assignSlots(keys, book(prev as Array<[string, number]>), spare);
+    expect(Object.fromEntries(out.slots)).toEqual(slots);
+    expect(out.spare).toEqual(left);
+    // never two items in one slot
+    expect(new Set(out.slots.values()).size).toBe(keys.length);
+  });
+});
+
 describe('ProductGrid', () => {
   const tile = (i: number) => <div data-testid="tile">tile {i}</div>;
 
@@ -87,5 +104,26 @@ describe('ProductGrid', () => {
     rerender(<ProductGrid itemCount={1} itemKey={() => 'b'} itemBuilder={() => <div data-testid="tile">B</div>} />);
     expect(screen.getByTestId('tile').textContent).toBe('B');
     expect(screen.getByTestId('tile').parentElement?.dataset.key).toBe('b');
+  });
+
+  it('reuses tiles that scrolled away for the items scrolled to, with their own content', () => {
+    render(<ProductGrid itemCount={200} itemKey={(i) => `p${i}`} itemBuilder={tile} footer={null} />);
+    const root = screen.getByTestId('product-grid');
+    const box = root.querySelector('[data-index]')!.parentElement!;
+    const before = new Set(root.querySelectorAll('[data-index]'));
+    // the tiles box starts 6000 above the top of the scroller
+    box.getBoundingClientRect = () => ({ top: -6000, left: 0, width: W, height: 0 }) as DOMRect;
+    act(() => {
+      fireEvent.scroll(root);
+    });
+    const now = [...root.querySelectorAll<HTMLElement>('[data-index]')];
+    const indices = now.map((el) => Number(el.dataset.index));
+    expect(Math.min(...indices)).toBeGreaterThan(10);
+    for (const el of now) {
+      expect(el.dataset.key).toBe(`p${el.dataset.index}`);
+      expect(el.textContent).toBe(`tile ${el.dataset.index}`);
+    }
+    // elements were handed on, not thrown away and built again
+    expect(now.filter((el) => before.has(el)).length).toBeGreaterThan(0);
   });
 });

@@ -83,12 +83,83 @@ export function tilesInRange(tiles: readonly MasonryTile[], top: number, bottom:
 }
 
 /**
+ * Gives each item on screen a slot, keeping the slot of an item that stays and
+ * handing the slots of items that left to items that arrived, oldest first.
+ * Rendering tiles keyed by slot lets the page reuse a tile that scrolled away
+ * for one that scrolls in: its elements are updated in place instead of being
+ * thrown away and built again, which saves most of the work (and garbage) of
+ * a scroll. `previous` maps item keys to slots; `spare` lists free slots.
+ */
+export function assignSlots(
+  keys: readonly string[],
+  previous: ReadonlyMap<string, number>,
+  spare: readonly number[],
+): { slots: Map<string, number>; spare: number[] } {
+  const slots = new Map<string, number>();
+  const taken = new Set<number>();
+  for (const k of keys) {
+    const slot = previous.get(k);
+    if (slot !== undefined && !taken.has(slot)) {
+      slots.set(k, slot);
+      taken.add(slot);
+    }
+  }
+  // slots of items that left, then slots that were already free
+  const free = [...[...previous.values()].filter((s) => !taken.has(s)), ...spare.filter((s) => !taken.has(s))];
+  let next = Math.max(-1, ...previous.values(), ...spare) + 1;
+  for (const k of keys) {
+    if (slots.has(k)) continue;
+    const slot = free.shift() ?? next++;
+    slots.set(k, slot);
+    taken.add(slot);
+  }
+  return { slots, spare: [...new Set(free)] };
+}
+
+/**
  * A tile's content is built again only when its index or the builder changes:
  * re-placing tiles (a measurement, a scroll step) re-renders none of it.
  */
 const TileContent = memo(function TileContent({ index, build }: { index: number; build: (index: number) => ReactNode }) {
   return <>{build(index)}</>;
 });
+
+interface TileProps {
+  itemKey: string;
+  index: number;
+  tile: MasonryTile;
+  build: (index: number) => ReactNode;
+  observer: () => ResizeObserver | null;
+}
+
+/** One positioned tile. When its slot gets another item, the item is measured afresh. */
+const Tile = memo(function Tile({ itemKey, index, tile, build, observer }: TileProps) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const ro = observer();
+    if (!el || !ro) return undefined;
+    ro.observe(el);
+    return () => ro.unobserve(el);
+  }, [itemKey, observer]);
+  return (
+    <div
+      ref={ref}
+      data-key={itemKey}
+      data-index={index}
+      className={styles.tile}
+      style={{ width: tile.width, transform: `translate(${tile.x}px, ${tile.y}px)` }}
+    >
+      <TileContent index={index} build={build} />
+    </div>
+  );
+});
+
+function sameSlots(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [k, v] of a) if (b.get(k) !== v) return false;
+  return true;
+}
 
 const TileWidth = createContext<number | null>(null);
 
@@ -112,7 +183,7 @@ export interface ProductGridProps {
   scrollElement?: () => HTMLElement | null;
   /** Stable identity of a tile (a product id); remembered heights follow it. Default the index. */
   itemKey?: (index: number) => string | number;
-  /** Distance beyond each edge of the viewport in which tiles stay mounted. Default one viewport. */
+  /** Distance beyond each edge of the viewport in which tiles stay mounted. Default one and a half viewports. */
   overscan?: number;
   className?: string;
 }
@@ -175,36 +246,10 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
     );
   }, [keys, known, width, columnWidth]);
 
-  // Tiles on screen are mounted at once. Tiles ahead and behind within the
-  // margin are mounted by the pacer below, at most one per frame, so the cost
-  // of building tiles while the list scrolls is spread over frames instead of
-  // landing on a few. Mounted tiles stay a little beyond the margin, so a
-  // small scroll back and forth does not rebuild them.
-  const margin = overscan ?? view.height;
-  const viewBottom = view.top + VIEW_STEP + view.height;
-  const onScreenNow = tilesInRange(layout.tiles, view.top, viewBottom);
-  const wanted = tilesInRange(layout.tiles, view.top - margin, viewBottom + margin);
-  const kept = tilesInRange(layout.tiles, view.top - margin * 1.5, viewBottom + margin * 1.5);
-  const [live, setLive] = useState<ReadonlySet<string>>(() => new Set());
-  const visibleSet = new Set(onScreenNow);
-  const shown = kept.filter((i) => visibleSet.has(i) || live.has(keys[i]!));
-  const shownSet = new Set(shown);
-  const missing = wanted.filter((i) => !shownSet.has(i));
-  // nearest to the middle of the screen first
-  const middle = view.top + (VIEW_STEP + view.height) / 2;
-  const next = missing.reduce<number | null>((best, i) => {
-    if (best === null) return i;
-    const d = (j: number) => Math.abs(layout.tiles[j]!.y + layout.tiles[j]!.height / 2 - middle);
-    return d(i) < d(best) ? i : best;
-  }, null);
-  const nextKey = next === null ? null : keys[next]!;
-  const shownKeys = shown.map((i) => keys[i]!).join('\u0000');
-
-  useEffect(() => {
-    if (nextKey === null || typeof requestAnimationFrame === 'undefined') return undefined;
-    const id = requestAnimationFrame(() => setLive(new Set([...shownKeys.split('\u0000').filter((k) => k !== ''), nextKey])));
-    return () => cancelAnimationFrame(id);
-  }, [nextKey, shownKeys]);
+  // Tiles are mounted a viewport and a half ahead and behind: far enough that
+  // they are built and measured before they come into view.
+  const margin = overscan ?? view.height * 1.5;
+  const shown = tilesInRange(layout.tiles, view.top - margin, view.top + VIEW_STEP + view.height + margin);
 
   const scroller = useCallback((): HTMLElement | null => (scrollElement ? scrollElement() : null) ?? rootRef.current, [scrollElement]);
 
@@ -265,8 +310,8 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
   }, [columnWidth, keyIndex, layout.tiles, known, view]);
   useEffect(() => () => tileObserver.current?.disconnect(), []);
 
-  const observeTile = useCallback((el: HTMLDivElement | null) => {
-    if (!el || typeof ResizeObserver === 'undefined') return undefined;
+  const tileObserverNow = useCallback((): ResizeObserver | null => {
+    if (typeof ResizeObserver === 'undefined') return null;
     // Runs before paint in the frame a tile first lays out, and again when its
     // picture arrives. A change that moves tiles on screen places them anew in
     // that same frame (flushSync), so nothing overlaps on screen; changes below
@@ -305,27 +350,23 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
       if (onScreen) flushSync(update);
       else update();
     });
-    const ro = tileObserver.current;
-    ro.observe(el);
-    return () => ro.unobserve(el);
+    return tileObserver.current;
   }, []);
 
-  const tiles = shown.map((i) => {
-    const t = layout.tiles[i]!;
-    const key = keys[i]!;
-    return (
-      <div
-        key={key}
-        ref={observeTile}
-        data-key={key}
-        data-index={i}
-        className={styles.tile}
-        style={{ width: t.width, transform: `translate(${t.x}px, ${t.y}px)` }}
-      >
-        <TileContent index={i} build={itemBuilder} />
-      </div>
-    );
-  });
+  // tiles are keyed by slot: one that scrolls away is reused for one that scrolls in
+  const shownKeys = shown.map((i) => keys[i]!);
+  const [slotBook, setSlotBook] = useState<{ slots: ReadonlyMap<string, number>; spare: readonly number[] }>(() => ({ slots: new Map(), spare: [] }));
+  const assigned = assignSlots(shownKeys, slotBook.slots, slotBook.spare);
+  // remembered for the next render (React renders this one again at once, with the same result)
+  if (!sameSlots(assigned.slots, slotBook.slots)) setSlotBook(assigned);
+
+  // In slot order, not item order: a reused tile keeps its place among its
+  // siblings, since moving an element makes the page style and lay it out
+  // from scratch. Tiles are placed absolutely, so the order is not seen.
+  const tiles = shown
+    .map((i) => ({ i, slot: assigned.slots.get(keys[i]!)! }))
+    .sort((a, b) => a.slot - b.slot)
+    .map(({ i, slot }) => <Tile key={slot} itemKey={keys[i]!} index={i} tile={layout.tiles[i]!} build={itemBuilder} observer={tileObserverNow} />);
 
   return (
     <div ref={rootRef} className={[ownScroll ? styles.scroller : styles.plain, className].filter(Boolean).join(' ')} data-testid="product-grid">
