@@ -57,15 +57,22 @@ describe('masonryLayout', () => {
 });
 
 describe('assignSlots', () => {
-  const book = (entries: Array<[string, number]>) => new Map(entries);
-  it.each([
+  interface Case {
+    name: string;
+    keys: string[];
+    prev: Array<[string, number]>;
+    spare: number[];
+    slots: Record<string, number>;
+    left: number[];
+  }
+  it.each<Case>([
     { name: 'numbers a first screen from 0', keys: ['a', 'b', 'c'], prev: [], spare: [], slots: { a: 0, b: 1, c: 2 }, left: [] },
     { name: 'keeps the slot of an item that stays', keys: ['b', 'c'], prev: [['a', 0], ['b', 1], ['c', 2]], spare: [], slots: { b: 1, c: 2 }, left: [0] },
     { name: 'gives the slot of an item that left to one that arrived', keys: ['b', 'c', 'd'], prev: [['a', 0], ['b', 1], ['c', 2]], spare: [], slots: { b: 1, c: 2, d: 0 }, left: [] },
     { name: 'uses spare slots before opening new ones', keys: ['c', 'd', 'e'], prev: [['c', 2]], spare: [0, 1], slots: { c: 2, d: 0, e: 1 }, left: [] },
     { name: 'opens new slots past every slot in use or spare', keys: ['x', 'y', 'z'], prev: [['x', 4]], spare: [1], slots: { x: 4, y: 1, z: 5 }, left: [] },
-  ] as const)('$name', ({ keys, prev, spare, slots, left }) => {
-    const out = assignSlots(keys, book(prev as Array<[string, number]>), spare);
+  ])('$name', ({ keys, prev, spare, slots, left }) => {
+    const out = assignSlots(keys, new Map(prev), spare);
     expect(Object.fromEntries(out.slots)).toEqual(slots);
     expect(out.spare).toEqual(left);
     // never two items in one slot
