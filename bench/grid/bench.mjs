@@ -3,8 +3,9 @@
 // fixed-height rows in the same run; also counts the picture requests before
 // and after scrolling and the width they ask for.
 //
-// Knobs: BENCH_ROUNDS (default 3), BENCH_DUMP=file (raw frames of round 1),
-// BENCH_TRACE=file (a Chromium trace of each grid scroll).
+// Knobs: BENCH_ROUNDS (default 3), BENCH_DUMP=file (raw frames of every round),
+// BENCH_TRACE=file (a Chromium trace of each grid scroll), BENCH_PROFILE=file
+// (a CPU profile of each grid scroll, from an unminified build).
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -151,12 +152,13 @@ async function swipe(client, y0, dy, speed) {
 
 async function scrollOnce(page, client, distance) {
   // frames are recorded by the page itself between start and stop
-  await page.evaluate(() => {
+  await page.evaluate((WHERE) => {
     const w = window;
     w.__frames = [];
     w.__loaf = [];
     w.__maxTiles = 0;
     w.__recording = true;
+    w.__where = WHERE ? [] : null;
     try {
       w.__loafObserver = new PerformanceObserver((list) => {
         for (const e of list.getEntries()) {
@@ -182,12 +184,13 @@ async function scrollOnce(page, client, distance) {
     w.__t0 = performance.now();
     const tick = (t) => {
       if (last > 0) w.__frames.push(t - last);
+      if (w.__where) w.__where.push(Math.round(document.querySelector('[data-testid=scroller]').scrollTop));
       last = t;
       if (++n % 10 === 0) w.__maxTiles = Math.max(w.__maxTiles, document.querySelectorAll('[data-index]').length);
       if (w.__recording) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  }, Boolean(process.env.BENCH_WHERE));
   const swipes = Math.ceil(Math.min(distance, 200_000) / SWIPE);
   const scrollTop = async () =>
     (await client.send('Runtime.evaluate', { expression: "document.querySelector('[data-testid=scroller]').scrollTop", returnByValue: true })).result.value;
@@ -209,8 +212,15 @@ async function scrollOnce(page, client, distance) {
     window.__recording = false;
     window.__loafObserver?.disconnect();
   });
-  const result = await page.evaluate(() => ({ frames: window.__frames, loaf: window.__loaf, maxTiles: window.__maxTiles }));
+  const result = await page.evaluate(() => ({ frames: window.__frames, loaf: window.__loaf, maxTiles: window.__maxTiles, where: window.__where }));
   return { ...result, bottom: reached };
+}
+
+/** Main-thread time the page has spent so far, in ms: all tasks, and script, layout and style of them. */
+async function mainThreadTime(client) {
+  const { metrics } = await client.send('Performance.getMetrics');
+  const get = (name) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { tasks: get('TaskDuration'), script: get('ScriptDuration'), layout: get('LayoutDuration'), style: get('RecalcStyleDuration') };
 }
 
 async function measure(browser, origin, mode, requests, distance, query = '') {
@@ -230,16 +240,32 @@ async function measure(browser, origin, mode, requests, distance, query = '') {
   // BENCH_TRACE=file records a Chromium trace of the grid's scroll
   const trace = mode === 'grid' ? process.env.BENCH_TRACE : undefined;
   if (trace) await browser.startTracing(page, { path: trace, categories: ['toplevel', 'cc', 'viz', 'gpu', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.gc', 'blink', 'loading', 'input'] });
+  await client.send('Performance.enable');
+  const busyBefore = await mainThreadTime(client);
+  const profile = mode === 'grid' ? process.env.BENCH_PROFILE : undefined;
+  if (profile) {
+    await client.send('Profiler.enable');
+    await client.send('Profiler.setSamplingInterval', { interval: 500 });
+    await client.send('Profiler.start');
+  }
   const run = await scrollOnce(page, client, distance ?? Infinity);
+  if (profile) writeFileSync(profile, JSON.stringify((await client.send('Profiler.stop')).profile));
+  const busyAfter = await mainThreadTime(client);
+  const busy = Object.fromEntries(Object.entries(busyAfter).map(([k, v]) => [k, v - busyBefore[k]]));
   if (trace) await browser.stopTracing();
   await page.waitForTimeout(800);
   const after = [...requests];
   await context.close();
-  return { mode, maxScroll, viewport, before, after, ...run, stats: frameStats(run.frames, FRAME_LIMIT), loafStats: frameStats(run.loaf.map((e) => e.duration), FRAME_LIMIT) };
+  return { mode, maxScroll, viewport, before, after, busy, ...run, stats: frameStats(run.frames, FRAME_LIMIT), loafStats: frameStats(run.loaf.map((e) => e.duration), FRAME_LIMIT) };
 }
 
 export async function run() {
-  await build({ configFile: fileURLToPath(new URL('vite.config.ts', import.meta.url)), root: here, logLevel: 'warn' });
+  await build({
+    configFile: fileURLToPath(new URL('vite.config.ts', import.meta.url)),
+    root: here,
+    logLevel: 'warn',
+    ...(process.env.BENCH_PROFILE ? { build: { minify: false } } : {}),
+  });
 
   const requests = [];
   const server = await serveStatic(outDir, (url, res) => {
@@ -262,13 +288,13 @@ export async function run() {
       const grid = await measure(browser, server.origin, 'grid', requests, distance);
       // the other runs scroll exactly as far as the first grid got
       distance ??= Math.round(grid.bottom);
-      // BENCH_DUMP=file keeps the raw frames and long-animation-frame entries of the first round
-      if (r === 0 && process.env.BENCH_DUMP) writeFileSync(process.env.BENCH_DUMP, JSON.stringify({ frames: grid.frames, loaf: grid.loaf }, null, 1));
       // rows of 8 apart that end where the grid ends (the first grid run found its end)
       rowHeight ??= (rounds.length === 0 ? grid.bottom + grid.viewport : distance + grid.viewport) / PRODUCTS - 8;
       const list = await measure(browser, server.origin, 'list', requests, distance, `&row=${rowHeight.toFixed(2)}`);
       rounds.push({ grid, list });
     }
+    // BENCH_DUMP=file keeps the raw frames and long-animation-frame entries of every round
+    if (process.env.BENCH_DUMP) writeFileSync(process.env.BENCH_DUMP, JSON.stringify(rounds.map(({ grid }) => ({ frames: grid.frames, loaf: grid.loaf, where: grid.where })), null, 1));
     return report(rounds, distance);
   } finally {
     await browser.close();
@@ -287,6 +313,8 @@ function report(rounds, distance) {
   rounds.forEach(({ grid, list }, i) => {
     lines.push(row(`round ${i + 1} baseline rows`, list.stats, list.loafStats));
     lines.push(row(`round ${i + 1} product grid`, grid.stats, grid.loafStats));
+    const b = (x) => `${ms(x.tasks)} (script ${ms(x.script)}, layout ${ms(x.layout)}, style ${ms(x.style)})`;
+    lines.push(`${''.padEnd(22)} main thread busy: grid ${b(grid.busy)}; baseline ${b(list.busy)}`);
   });
   // the median round by the grid's longest frame, then by its count over the limit
   const order = [...rounds].sort((a, b) => a.grid.stats.longest - b.grid.stats.longest || a.grid.stats.over - b.grid.stats.over);

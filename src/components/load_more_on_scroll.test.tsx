@@ -19,6 +19,8 @@ function withMetrics(el: HTMLElement, initial: Metrics): Metrics {
   return m;
 }
 
+const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+
 function setup(initial: Metrics) {
   const onLoadMore = vi.fn();
   const ref = createRef<HTMLDivElement>();
@@ -67,12 +69,16 @@ describe('LoadMoreOnScroll', () => {
     m.scrollHeight = 1100;
     await act(async () => {
       el.appendChild(document.createElement('div'));
+      el.appendChild(document.createElement('div'));
+      await nextFrame();
     });
+    // two changes in one frame: one check
     expect(onLoadMore).toHaveBeenCalledTimes(1);
     // a failed load took the spinner away: no automatic retry
     m.scrollHeight = 1050;
     await act(async () => {
       el.lastElementChild?.remove();
+      await nextFrame();
     });
     expect(onLoadMore).toHaveBeenCalledTimes(1);
   });

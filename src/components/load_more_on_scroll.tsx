@@ -47,11 +47,20 @@ export function LoadMoreOnScroll({ onLoadMore, ref, className, children, ...rest
     // Content changes count only when the content grew (a page arrived). A failed
     // page load shrinks it (the spinner goes), so it never re-triggers itself.
     let lastHeight = el.scrollHeight;
-    const onContent = () => {
+    const measure = () => {
+      frame = 0;
       const height = el.scrollHeight;
       const grew = height > lastHeight;
       lastHeight = height;
       if (grew) check();
+    };
+    // Read in the next frame, once for any number of changes: reading the
+    // height right after a change would lay the page out in the middle of the
+    // change's task, and again after every later change before the frame.
+    let frame = 0;
+    const onContent = () => {
+      if (typeof requestAnimationFrame === 'undefined') measure();
+      else if (frame === 0) frame = requestAnimationFrame(measure);
     };
     // passive, and never stopped: outer listeners see the same scroll
     el.addEventListener('scroll', check, { passive: true });
@@ -63,6 +72,7 @@ export function LoadMoreOnScroll({ onLoadMore, ref, className, children, ...rest
       el.removeEventListener('scroll', check);
       mutations?.disconnect();
       resize?.disconnect();
+      if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, []);
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '@/core/config';
 import { NetImage, imageRequestUrl } from './net_image';
 
@@ -37,6 +37,37 @@ describe('NetImage', () => {
     rerender(<NetImage src="https://cdn.example.com/2.jpg" fit="cover" />);
     expect(container.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example.com/2.jpg');
     expect(screen.getByTestId('net-image-placeholder')).toBeTruthy();
+  });
+});
+
+describe('NetImage fade', () => {
+  // the component keeps one observer for the page: the stub stays for every case
+  let report: (target: Element, visible: boolean) => void = () => {};
+  beforeAll(() => {
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {
+          report = (target, visible) => cb([{ target, isIntersecting: visible }]);
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+  });
+  afterAll(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['fades in a picture that arrives on screen', true, true],
+    ['shows a picture that arrives off screen at once', false, false],
+  ])('%s', (_what, visible, fades) => {
+    const { container } = render(<NetImage src={`https://cdn.example.com/${String(visible)}.jpg`} fit="cover" />);
+    const img = container.querySelector('img')!;
+    report(img, visible);
+    fireEvent.load(img);
+    expect(img.className).toContain('loaded');
+    expect(img.className.includes('fade')).toBe(fades);
   });
 });
 

@@ -1,5 +1,4 @@
-import { useState, type CSSProperties, type ReactElement } from 'react';
-import { Image as ImageIcon } from 'lucide-react';
+import { useCallback, useState, type CSSProperties, type ReactElement } from 'react';
 import { AppConfig } from '@/core/config';
 import styles from './net_image.module.css';
 
@@ -40,12 +39,10 @@ function devicePixelRatioNow(): number {
   return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
 }
 
+// The icon is the box's background: one element per picture instead of an
+// SVG tree, since a scrolling grid builds a placeholder for every tile.
 function Placeholder(): ReactElement {
-  return (
-    <div className={styles.placeholder} data-testid="net-image-placeholder">
-      <ImageIcon size={28} color="#D1D5DB" strokeWidth={1.6} aria-hidden="true" />
-    </div>
-  );
+  return <div className={styles.placeholder} data-testid="net-image-placeholder" />;
 }
 
 /** A network picture with a placeholder while it loads and when it fails; no request for an empty address. */
@@ -68,25 +65,63 @@ export function NetImage({ src, fit = 'cover', cacheWidth, placeholderAspect, cl
   );
 }
 
+// Whether each loading picture is on screen, from one shared observer. The
+// fade is drawn by the compositor as a layer of its own, which costs the page
+// work in the frames it starts and ends; a picture that arrives off screen
+// (most do: a list mounts its items ahead of the viewport) shows at once, as
+// nobody would see it fade.
+const onScreen = new WeakMap<Element, boolean>();
+let visibility: IntersectionObserver | null = null;
+
+function watchVisibility(el: Element): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => {};
+  visibility ??= new IntersectionObserver((entries) => {
+    for (const e of entries) onScreen.set(e.target, e.isIntersecting);
+  });
+  const io = visibility;
+  io.observe(el);
+  return () => {
+    io.unobserve(el);
+    onScreen.delete(el);
+  };
+}
+
+/** Fade unless the picture is known to be off screen. */
+function fadeWanted(el: Element): boolean {
+  return onScreen.get(el) ?? true;
+}
+
+type LoadState = 'loading' | 'fade' | 'shown' | 'error';
+
 function LoadedImage({ url, fit, alt }: { url: string; fit: ImageFit; alt: string }): ReactElement {
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'error'>('loading');
+  const [status, setStatus] = useState<LoadState>('loading');
+  const loaded = status === 'fade' || status === 'shown';
+  const watch = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (!img || status !== 'loading') return undefined;
+      // a picture from the memory cache may be complete before React sees its load event
+      if (img.complete && img.naturalWidth > 0) {
+        setStatus('shown');
+        return undefined;
+      }
+      return watchVisibility(img);
+    },
+    [status],
+  );
   return (
     <>
-      {status !== 'loaded' && <Placeholder />}
+      {!loaded && <Placeholder />}
       {status !== 'error' && (
         <img
-          ref={(img) => {
-            // a picture from the memory cache may be complete before React sees its load event
-            if (img && img.complete && img.naturalWidth > 0 && status === 'loading') setStatus('loaded');
-          }}
-          className={`${styles.img} ${status === 'loaded' ? styles.loaded : ''}`}
+          ref={watch}
+          className={[styles.img, loaded && styles.loaded, status === 'fade' && styles.fade].filter(Boolean).join(' ')}
           style={{ objectFit: fit }}
           src={url}
           alt={alt}
           loading="lazy"
           decoding="async"
           draggable={false}
-          onLoad={() => setStatus('loaded')}
+          onLoad={(e) => setStatus(fadeWanted(e.currentTarget) ? 'fade' : 'shown')}
           onError={() => setStatus('error')}
         />
       )}

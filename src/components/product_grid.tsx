@@ -127,13 +127,16 @@ const TileContent = memo(function TileContent({ index, build }: { index: number;
 interface TileProps {
   itemKey: string;
   index: number;
-  tile: MasonryTile;
+  // the place as plain numbers: a new layout re-renders only the tiles it moved
+  x: number;
+  y: number;
+  width: number;
   build: (index: number) => ReactNode;
   observer: () => ResizeObserver | null;
 }
 
 /** One positioned tile. When its slot gets another item, the item is measured afresh. */
-const Tile = memo(function Tile({ itemKey, index, tile, build, observer }: TileProps) {
+const Tile = memo(function Tile({ itemKey, index, x, y, width, build, observer }: TileProps) {
   const ref = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -148,7 +151,7 @@ const Tile = memo(function Tile({ itemKey, index, tile, build, observer }: TileP
       data-key={itemKey}
       data-index={index}
       className={styles.tile}
-      style={{ width: tile.width, transform: `translate(${tile.x}px, ${tile.y}px)` }}
+      style={{ width, transform: `translate(${x}px, ${y}px)` }}
     >
       <TileContent index={index} build={build} />
     </div>
@@ -195,6 +198,8 @@ interface View {
   /** Top of the visible area in tiles-box coordinates, rounded down to a step. */
   top: number;
   height: number;
+  /** The last move went towards the top. */
+  up: boolean;
 }
 
 interface Heights {
@@ -204,7 +209,7 @@ interface Heights {
 }
 
 function sameView(a: View, b: View): boolean {
-  return a.top === b.top && a.height === b.height;
+  return a.top === b.top && a.height === b.height && a.up === b.up;
 }
 
 function viewportHeight(): number {
@@ -222,7 +227,7 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
   const rootRef = useRef<HTMLDivElement | null>(null);
   const boxRef = useRef<HTMLDivElement | null>(null);
   const [boxWidth, setBoxWidth] = useState(0);
-  const [view, setView] = useState<View>(() => ({ top: 0, height: viewportHeight() }));
+  const [view, setView] = useState<View>(() => ({ top: 0, height: viewportHeight(), up: false }));
   const [heights, setHeights] = useState<Heights>({ width: 0, byKey: new Map() });
 
   const width = boxWidth > 0 ? boxWidth : typeof window === 'undefined' ? 360 : window.innerWidth || 360;
@@ -246,10 +251,13 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
     );
   }, [keys, known, width, columnWidth]);
 
-  // Tiles are mounted a viewport and a half ahead and behind: far enough that
-  // they are built and measured before they come into view.
+  // Tiles are mounted a viewport and a half ahead, far enough that they are
+  // built and measured before they come into view, and a third of that behind:
+  // every tile mounted costs the page work in each frame that changes anything.
   const margin = overscan ?? view.height * 1.5;
-  const shown = tilesInRange(layout.tiles, view.top - margin, view.top + VIEW_STEP + view.height + margin);
+  const above = view.up ? margin : margin / 3;
+  const below = view.up ? margin / 3 : margin;
+  const shown = tilesInRange(layout.tiles, view.top - above, view.top + VIEW_STEP + view.height + below);
 
   const scroller = useCallback((): HTMLElement | null => (scrollElement ? scrollElement() : null) ?? rootRef.current, [scrollElement]);
 
@@ -261,8 +269,11 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
     const viewTop = doc ? 0 : el.getBoundingClientRect().top;
     const height = (doc ? window.innerHeight : el.clientHeight) || viewportHeight();
     const top = viewTop - box.getBoundingClientRect().top;
-    const next: View = { top: Math.floor(top / VIEW_STEP) * VIEW_STEP, height };
-    setView((v) => (sameView(v, next) ? v : next));
+    const stepTop = Math.floor(top / VIEW_STEP) * VIEW_STEP;
+    setView((v) => {
+      const next: View = { top: stepTop, height, up: stepTop === v.top ? v.up : stepTop < v.top };
+      return sameView(v, next) ? v : next;
+    });
   }, [scroller]);
 
   useLayoutEffect(() => {
@@ -366,7 +377,10 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
   const tiles = shown
     .map((i) => ({ i, slot: assigned.slots.get(keys[i]!)! }))
     .sort((a, b) => a.slot - b.slot)
-    .map(({ i, slot }) => <Tile key={slot} itemKey={keys[i]!} index={i} tile={layout.tiles[i]!} build={itemBuilder} observer={tileObserverNow} />);
+    .map(({ i, slot }) => {
+      const t = layout.tiles[i]!;
+      return <Tile key={slot} itemKey={keys[i]!} index={i} x={t.x} y={t.y} width={t.width} build={itemBuilder} observer={tileObserverNow} />;
+    });
 
   return (
     <div ref={rootRef} className={[ownScroll ? styles.scroller : styles.plain, className].filter(Boolean).join(' ')} data-testid="product-grid">
