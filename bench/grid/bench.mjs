@@ -3,7 +3,8 @@
 // fixed-height rows in the same run; also counts the picture requests before
 // and after scrolling and the width they ask for.
 //
-// Knobs: BENCH_ROUNDS (default 3), BENCH_DUMP=file (raw frames of every round),
+// Knobs: BENCH_ROUNDS (default 3), BENCH_DUMP=file (raw frames of every round;
+// with BENCH_WHERE=1 also the scroll offset at each frame),
 // BENCH_TRACE=file (a Chromium trace of each grid scroll), BENCH_PROFILE=file
 // (a CPU profile of each grid scroll, from an unminified build).
 import { writeFileSync } from 'node:fs';
