@@ -133,4 +133,13 @@ describe('ProductGrid', () => {
     // elements were handed on, not thrown away and built again
     expect(now.filter((el) => before.has(el)).length).toBeGreaterThan(0);
   });
+
+  it('lays a new list out in item order, even where it shares items with the old one', () => {
+    const names = (list: string[]) => (i: number) => <div data-testid="tile">{list[i]}</div>;
+    const before = ['a', 'b', 'c', 'd'];
+    const after = ['x', 'c', 'a', 'y'];
+    const { rerender } = render(<ProductGrid itemCount={4} itemKey={(i) => before[i]!} itemBuilder={names(before)} />);
+    rerender(<ProductGrid itemCount={4} itemKey={(i) => after[i]!} itemBuilder={names(after)} />);
+    expect(screen.getAllByTestId('tile').map((t) => t.textContent)).toEqual(after);
+  });
 });

@@ -84,7 +84,7 @@ export function tilesInRange(tiles: readonly MasonryTile[], top: number, bottom:
 
 /**
  * Gives each item on screen a slot, keeping the slot of an item that stays and
- * handing the slots of items that left to items that arrived, oldest first.
+ * handing the slots of items that left to items that arrived, lowest first.
  * Rendering tiles keyed by slot lets the page reuse a tile that scrolled away
  * for one that scrolls in: its elements are updated in place instead of being
  * thrown away and built again, which saves most of the work (and garbage) of
@@ -104,8 +104,8 @@ export function assignSlots(
       taken.add(slot);
     }
   }
-  // slots of items that left, then slots that were already free
-  const free = [...[...previous.values()].filter((s) => !taken.has(s)), ...spare.filter((s) => !taken.has(s))];
+  // free slots lowest first, so a list that is all new comes out in item order
+  const free = [...new Set([...previous.values(), ...spare])].filter((s) => !taken.has(s)).sort((a, b) => a - b);
   let next = Math.max(-1, ...previous.values(), ...spare) + 1;
   for (const k of keys) {
     if (slots.has(k)) continue;
@@ -113,7 +113,7 @@ export function assignSlots(
     slots.set(k, slot);
     taken.add(slot);
   }
-  return { slots, spare: [...new Set(free)] };
+  return { slots, spare: free };
 }
 
 /**
@@ -157,6 +157,13 @@ const Tile = memo(function Tile({ itemKey, index, x, y, width, build, observer }
     </div>
   );
 });
+
+interface SlotBook {
+  /** Key of the first item when the slots were handed out. */
+  first: string | undefined;
+  slots: ReadonlyMap<string, number>;
+  spare: readonly number[];
+}
 
 function sameSlots(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
   if (a.size !== b.size) return false;
@@ -366,14 +373,20 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
 
   // tiles are keyed by slot: one that scrolls away is reused for one that scrolls in
   const shownKeys = shown.map((i) => keys[i]!);
-  const [slotBook, setSlotBook] = useState<{ slots: ReadonlyMap<string, number>; spare: readonly number[] }>(() => ({ slots: new Map(), spare: [] }));
-  const assigned = assignSlots(shownKeys, slotBook.slots, slotBook.spare);
+  const [slotBook, setSlotBook] = useState<SlotBook>(() => ({ first: undefined, slots: new Map(), spare: [] }));
+  // a new list (another first item) gets every slot afresh, lowest first, so it starts out in item order
+  const first = keys[0];
+  const fresh = first !== slotBook.first;
+  const assigned = fresh
+    ? assignSlots(shownKeys, new Map(), [...slotBook.slots.values(), ...slotBook.spare])
+    : assignSlots(shownKeys, slotBook.slots, slotBook.spare);
   // remembered for the next render (React renders this one again at once, with the same result)
-  if (!sameSlots(assigned.slots, slotBook.slots)) setSlotBook(assigned);
+  if (fresh || !sameSlots(assigned.slots, slotBook.slots)) setSlotBook({ first, ...assigned });
 
   // In slot order, not item order: a reused tile keeps its place among its
   // siblings, since moving an element makes the page style and lay it out
-  // from scratch. Tiles are placed absolutely, so the order is not seen.
+  // from scratch. Tiles are placed absolutely, so the order is not seen; a
+  // new list starts in item order, and scrolling turns it around bit by bit.
   const tiles = shown
     .map((i) => ({ i, slot: assigned.slots.get(keys[i]!)! }))
     .sort((a, b) => a.slot - b.slot)
