@@ -60,15 +60,11 @@ function makeProducts(n: number): Product[] {
 
 const products = makeProducts(count);
 
-
 declare global {
   interface Window {
     __benchReady?: boolean;
-    /** For checks from the bench script: the name each tile index must show. */
-    __names?: string[];
   }
 }
-window.__names = products.map((p) => p.name);
 
 function Header(): ReactElement {
   return (
