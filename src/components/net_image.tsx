@@ -1,4 +1,4 @@
-import { useCallback, useState, type CSSProperties, type ReactElement } from 'react';
+import { useCallback, useEffectEvent, useLayoutEffect, useState, type CSSProperties, type ReactElement, type RefObject } from 'react';
 import { AppConfig } from '@/core/config';
 import styles from './net_image.module.css';
 
@@ -127,4 +127,24 @@ function LoadedImage({ url, fit, alt }: { url: string; fit: ImageFit; alt: strin
       )}
     </>
   );
+}
+
+/**
+ * Calls `onPicture` with the picture inside `box` once it has loaded, at once
+ * when it already has: for boxes that take the shape of their picture.
+ */
+export function usePictureLoaded(box: RefObject<HTMLElement | null>, src: string, onPicture: (img: HTMLImageElement) => void): void {
+  const take = useEffectEvent(onPicture);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || src === '') return undefined;
+    // load does not bubble, but a capturing listener on an ancestor sees it
+    const onLoad = (e: Event) => {
+      if (e.target instanceof HTMLImageElement) take(e.target);
+    };
+    el.addEventListener('load', onLoad, true);
+    const img = el.querySelector('img');
+    if (img?.complete) take(img);
+    return () => el.removeEventListener('load', onLoad, true);
+  }, [box, src]);
 }

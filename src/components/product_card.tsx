@@ -1,6 +1,6 @@
-import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
+import { memo, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import type { Product } from '@/models/product';
-import { NetImage } from './net_image';
+import { NetImage, usePictureLoaded } from './net_image';
 import { useGridTileWidth } from './product_grid';
 import styles from './product_card.module.css';
 
@@ -81,24 +81,12 @@ function CardPicture({ src }: { src: string }): ReactElement {
   const aspect = seen.src === src ? seen.aspect : 1;
   const boxRef = useRef<HTMLDivElement | null>(null);
 
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    if (!box || src === '') return undefined;
-    const take = (img: HTMLImageElement) => {
-      const a = pictureAspect(img.naturalWidth, img.naturalHeight);
-      if (a === null) return;
-      rememberPicture(src, a, img);
-      setSeen({ src, aspect: a });
-    };
-    // load does not bubble, but a capturing listener on an ancestor sees it
-    const onLoad = (e: Event) => {
-      if (e.target instanceof HTMLImageElement) take(e.target);
-    };
-    box.addEventListener('load', onLoad, true);
-    const img = box.querySelector('img');
-    if (img?.complete) take(img);
-    return () => box.removeEventListener('load', onLoad, true);
-  }, [src]);
+  usePictureLoaded(boxRef, src, (img) => {
+    const a = pictureAspect(img.naturalWidth, img.naturalHeight);
+    if (a === null) return;
+    rememberPicture(src, a, img);
+    setSeen({ src, aspect: a });
+  });
 
   return (
     <div ref={boxRef} className={styles.picture}>

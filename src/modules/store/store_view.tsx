@@ -5,7 +5,7 @@ import { AppLogo } from '@/components/app_logo';
 import { showImageViewer } from '@/components/image_viewer';
 import { ListFooter } from '@/components/list_footer';
 import { LoadMoreOnScroll } from '@/components/load_more_on_scroll';
-import { NetImage } from '@/components/net_image';
+import { NetImage, usePictureLoaded } from '@/components/net_image';
 import { ProductCard } from '@/components/product_card';
 import { ProductGrid } from '@/components/product_grid';
 import { PullToRefresh } from '@/components/pull_to_refresh';
@@ -223,21 +223,9 @@ function NoticeDetail({ c, a }: { c: StoreController; a: Announcement }): ReactE
 function NoticeImage({ src }: { src: string }): ReactElement {
   const [aspect, setAspect] = useState(2);
   const boxRef = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    if (!box) return undefined;
-    const take = (img: HTMLImageElement) => {
-      if (img.naturalWidth > 0 && img.naturalHeight > 0) setAspect(img.naturalWidth / img.naturalHeight);
-    };
-    // load does not bubble, but a capturing listener on an ancestor sees it
-    const onLoad = (e: Event) => {
-      if (e.target instanceof HTMLImageElement) take(e.target);
-    };
-    box.addEventListener('load', onLoad, true);
-    const img = box.querySelector('img');
-    if (img?.complete) take(img);
-    return () => box.removeEventListener('load', onLoad, true);
-  }, [src]);
+  usePictureLoaded(boxRef, src, (img) => {
+    if (img.naturalWidth > 0 && img.naturalHeight > 0) setAspect(img.naturalWidth / img.naturalHeight);
+  });
   return (
     <div ref={boxRef}>
       <NetImage src={src} fit="cover" cacheWidth={360} placeholderAspect={aspect} />
