@@ -240,7 +240,7 @@ async function measure(browser, origin, mode, requests, distance, query = '') {
   });
   // BENCH_TRACE=file records a Chromium trace of the grid's scroll
   const trace = mode === 'grid' ? process.env.BENCH_TRACE : undefined;
-  if (trace) await browser.startTracing(page, { path: trace, categories: ['toplevel', 'cc', 'viz', 'gpu', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.gc', 'blink', 'loading', 'input'] });
+  if (trace) await browser.startTracing(page, { path: trace, categories: (process.env.BENCH_TRACE_CATEGORIES ?? 'toplevel,cc,viz,gpu,devtools.timeline,disabled-by-default-devtools.timeline,v8.gc,blink,loading,input').split(',') });
   await client.send('Performance.enable');
   const busyBefore = await mainThreadTime(client);
   const profile = mode === 'grid' ? process.env.BENCH_PROFILE : undefined;

@@ -31,6 +31,23 @@ describe('NetImage', () => {
     expect(screen.getByTestId('net-image-placeholder')).toBeTruthy();
   });
 
+  it('keeps its element for a new address and drops an answer that was for the old one', () => {
+    const { container, rerender } = render(<NetImage src="https://cdn.example.com/1.jpg" fit="cover" />);
+    const img = container.querySelector('img')!;
+    fireEvent.load(img);
+    let current = 'https://cdn.example.com/1.jpg';
+    Object.defineProperty(img, 'currentSrc', { configurable: true, get: () => current });
+    rerender(<NetImage src="https://cdn.example.com/2.jpg" fit="cover" />);
+    expect(container.querySelector('img')).toBe(img);
+    expect(img.getAttribute('src')).toBe('https://cdn.example.com/2.jpg');
+    // the old picture is still the current one: its late load changes nothing
+    fireEvent.load(img);
+    expect(screen.getByTestId('net-image-placeholder')).toBeTruthy();
+    current = 'https://cdn.example.com/2.jpg';
+    fireEvent.load(img);
+    expect(screen.queryByTestId('net-image-placeholder')).toBeNull();
+  });
+
   it('a new address starts over with the placeholder', () => {
     const { container, rerender } = render(<NetImage src="https://cdn.example.com/1.jpg" fit="cover" />);
     fireEvent.load(container.querySelector('img')!);

@@ -1,4 +1,4 @@
-import { useCallback, useEffectEvent, useLayoutEffect, useState, type CSSProperties, type ReactElement, type RefObject } from 'react';
+import { useEffectEvent, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from 'react';
 import { AppConfig } from '@/core/config';
 import styles from './net_image.module.css';
 
@@ -60,7 +60,7 @@ export function NetImage({ src, fit = 'cover', cacheWidth, placeholderAspect, cl
   const url = imageRequestUrl(address, cacheWidth);
   return (
     <div className={boxClass} style={style}>
-      <LoadedImage key={url} url={url} fit={fit} alt={alt} />
+      <LoadedImage url={url} fit={fit} alt={alt} />
     </div>
   );
 }
@@ -93,27 +93,51 @@ function fadeWanted(el: Element): boolean {
 
 type LoadState = 'loading' | 'fade' | 'shown' | 'error';
 
+/**
+ * Whether the element's current picture is the one of `url`. After a new
+ * address the old picture stays current until the new one arrives, so an
+ * answer that was on its way for the old address is told apart.
+ */
+function shows(img: HTMLImageElement, url: string): boolean {
+  const current = img.currentSrc || img.src;
+  try {
+    return current === new URL(url, document.baseURI).href;
+  } catch {
+    return current === url;
+  }
+}
+
+// One element for every address it is given: a list that reuses its items
+// swaps the address of the picture instead of building a new one.
 function LoadedImage({ url, fit, alt }: { url: string; fit: ImageFit; alt: string }): ReactElement {
-  const [status, setStatus] = useState<LoadState>('loading');
+  const [load, setLoad] = useState<{ url: string; status: LoadState }>({ url, status: 'loading' });
+  if (load.url !== url) setLoad({ url, status: 'loading' });
+  const status = load.url === url ? load.status : 'loading';
   const loaded = status === 'fade' || status === 'shown';
-  const watch = useCallback(
-    (img: HTMLImageElement | null) => {
-      if (!img || status !== 'loading') return undefined;
-      // a picture from the memory cache may be complete before React sees its load event
-      if (img.complete && img.naturalWidth > 0) {
-        setStatus('shown');
-        return undefined;
-      }
-      return watchVisibility(img);
-    },
-    [status],
-  );
+  const imgRef = useRef<HTMLImageElement | null>(null);
+  // answers for an address the element no longer shows are dropped
+  const settle = (img: HTMLImageElement, next: LoadState) => {
+    if (shows(img, url)) setLoad((l) => (l.url === url ? { url, status: next } : l));
+  };
+
+  useLayoutEffect(() => {
+    const img = imgRef.current;
+    // a picture from the memory cache may be complete before React sees its load event
+    if (img && img.complete && img.naturalWidth > 0 && shows(img, url)) setLoad((l) => (l.url === url && l.status === 'loading' ? { url, status: 'shown' } : l));
+  }, [url]);
+
+  const hasImg = status !== 'error';
+  useLayoutEffect(() => {
+    const img = imgRef.current;
+    return hasImg && img ? watchVisibility(img) : undefined;
+  }, [hasImg]);
+
   return (
     <>
       {!loaded && <Placeholder />}
-      {status !== 'error' && (
+      {hasImg && (
         <img
-          ref={watch}
+          ref={imgRef}
           className={[styles.img, loaded && styles.loaded, status === 'fade' && styles.fade].filter(Boolean).join(' ')}
           style={{ objectFit: fit }}
           src={url}
@@ -121,8 +145,8 @@ function LoadedImage({ url, fit, alt }: { url: string; fit: ImageFit; alt: strin
           loading="lazy"
           decoding="async"
           draggable={false}
-          onLoad={(e) => setStatus(fadeWanted(e.currentTarget) ? 'fade' : 'shown')}
-          onError={() => setStatus('error')}
+          onLoad={(e) => settle(e.currentTarget, fadeWanted(e.currentTarget) ? 'fade' : 'shown')}
+          onError={(e) => settle(e.currentTarget, 'error')}
         />
       )}
     </>
