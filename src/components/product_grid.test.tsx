@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GRID_GAP, GRID_MARGIN, ProductGrid, SECOND_TILE_INSET, assignSlots, gridColumnWidth, masonryLayout, tilesInRange } from './product_grid';
 
 const W = 390; // phone width: columns of 182
@@ -141,5 +141,41 @@ describe('ProductGrid', () => {
     const { rerender } = render(<ProductGrid itemCount={4} itemKey={(i) => before[i]!} itemBuilder={names(before)} />);
     rerender(<ProductGrid itemCount={4} itemKey={(i) => after[i]!} itemBuilder={names(after)} />);
     expect(screen.getAllByTestId('tile').map((t) => t.textContent)).toEqual(after);
+  });
+
+  it('places tiles by their measured heights, and again when a height changes', () => {
+    // jsdom lays nothing out: the observer reports the heights the test gives
+    let report: (entries: Array<{ target: Element; borderBoxSize: Array<{ blockSize: number }> }>) => void = () => {};
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        // the tiles' observer is the one whose callback reads its entries
+        constructor(cb: typeof report) {
+          if (cb.length > 0) report = cb;
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { container } = render(<ProductGrid itemCount={3} itemKey={(i) => `p${i}`} itemBuilder={tile} />);
+      // jsdom's box has no width: the grid falls back to the window's
+      const col = gridColumnWidth(window.innerWidth);
+      const el = (i: number) => container.querySelector<HTMLElement>(`[data-index="${i}"]`)!;
+      const measure = (sizes: Array<[number, number]>) =>
+        act(() => report(sizes.map(([i, h]) => ({ target: el(i), borderBoxSize: [{ blockSize: h }] }))));
+      measure([
+        [0, 300],
+        [1, 100],
+        [2, 200],
+      ]);
+      // the third tile goes under the right column, which ends higher (28 + 100 < 300)
+      expect(el(2).style.transform).toBe(`translate(${GRID_MARGIN + col + GRID_GAP}px, ${GRID_MARGIN + SECOND_TILE_INSET + 100 + GRID_GAP}px)`);
+      measure([[1, 400]]);
+      expect(el(2).style.transform).toBe(`translate(${GRID_MARGIN}px, ${GRID_MARGIN + 300 + GRID_GAP}px)`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
