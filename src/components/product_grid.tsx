@@ -209,37 +209,10 @@ interface View {
   up: boolean;
 }
 
-/**
- * Measured tile heights by item key, for one column width (another width
- * forgets them). One book for the life of a grid, changed in place: a copy
- * per arriving picture would leave garbage enough for a full collection,
- * which stalls a scroll.
- */
-class HeightBook {
-  private width = 0;
-  private readonly byKey = new Map<string, number>();
-
-  /** Heights measured at this column width, or null when none were. */
-  at(width: number): ReadonlyMap<string, number> | null {
-    return this.width === width ? this.byKey : null;
-  }
-
-  /** Takes heights measured at `width`; answers whether anything changed. */
-  record(measured: ReadonlyArray<readonly [string, number]>, width: number): boolean {
-    let changed = false;
-    if (this.width !== width) {
-      this.byKey.clear();
-      this.width = width;
-      changed = true;
-    }
-    for (const [k, h] of measured) {
-      if (Math.abs((this.byKey.get(k) ?? -1) - h) > 0.5) {
-        this.byKey.set(k, h);
-        changed = true;
-      }
-    }
-    return changed;
-  }
+interface Heights {
+  /** Column width the heights were measured at; another width forgets them. */
+  width: number;
+  byKey: ReadonlyMap<string, number>;
 }
 
 function sameView(a: View, b: View): boolean {
@@ -262,13 +235,11 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
   const boxRef = useRef<HTMLDivElement | null>(null);
   const [boxWidth, setBoxWidth] = useState(0);
   const [view, setView] = useState<View>(() => ({ top: 0, height: viewportHeight(), up: false }));
-  const [heights] = useState(() => new HeightBook());
-  // counts the changes to the book, so that a change renders the grid again
-  const [heightsVersion, setHeightsVersion] = useState(0);
+  const [heights, setHeights] = useState<Heights>({ width: 0, byKey: new Map() });
 
   const width = boxWidth > 0 ? boxWidth : typeof window === 'undefined' ? 360 : window.innerWidth || 360;
   const columnWidth = gridColumnWidth(width);
-  const known = heights.at(columnWidth);
+  const known = heights.width === columnWidth ? heights.byKey : null;
 
   const keys = useMemo(() => Array.from({ length: itemCount }, (_, i) => String(itemKey ? itemKey(i) : i)), [itemCount, itemKey]);
 
@@ -285,9 +256,7 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
       keys.map((k) => known?.get(k) ?? estimate),
       width,
     );
-    // the book changes in place: its version stands for its content
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [keys, known, width, columnWidth, heightsVersion]);
+  }, [keys, known, width, columnWidth]);
 
   // Tiles are mounted a viewport and a half ahead, far enough that they are
   // built and measured before they come into view, and a third of that behind:
@@ -346,16 +315,17 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
   const tileObserver = useRef<ResizeObserver | null>(null);
   const columnWidthNow = useRef(columnWidth);
   // what the screen shows now, for the tile observer: index of each key and the visible span
-  const placed = useRef<{ index: ReadonlyMap<string, number>; tiles: readonly MasonryTile[]; bottom: number }>({
+  const placed = useRef<{ index: ReadonlyMap<string, number>; tiles: readonly MasonryTile[]; known: ReadonlyMap<string, number> | null; bottom: number }>({
     index: new Map(),
     tiles: [],
+    known: null,
     bottom: 0,
   });
   const keyIndex = useMemo(() => new Map(keys.map((k, i) => [k, i])), [keys]);
   useLayoutEffect(() => {
     columnWidthNow.current = columnWidth;
-    placed.current = { index: keyIndex, tiles: layout.tiles, bottom: view.top + VIEW_STEP + view.height };
-  }, [columnWidth, keyIndex, layout.tiles, view]);
+    placed.current = { index: keyIndex, tiles: layout.tiles, known, bottom: view.top + VIEW_STEP + view.height };
+  }, [columnWidth, keyIndex, layout.tiles, known, view]);
   useEffect(() => () => tileObserver.current?.disconnect(), []);
 
   const tileObserverNow = useCallback((): ResizeObserver | null => {
@@ -372,13 +342,21 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
         const key = target.dataset.key;
         if (key === undefined || !target.isConnected) continue;
         const h = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
-        const before = heights.at(columnWidthNow.current)?.get(key);
+        const before = placed.current.known?.get(key);
         // a tile mounted again reports the height it already had: nothing to do
         if (h > 0 && (before === undefined || Math.abs(before - h) > 0.5)) measured.push([key, h]);
       }
       if (measured.length === 0) return;
-      if (!heights.record(measured, columnWidthNow.current)) return;
-      const update = () => setHeightsVersion((v) => v + 1);
+      const widthNow = columnWidthNow.current;
+      const update = () =>
+        setHeights((prev) => {
+          const base = prev.width === widthNow ? prev.byKey : new Map<string, number>();
+          const changed = prev.width !== widthNow || measured.some(([k, h]) => Math.abs((base.get(k) ?? -1) - h) > 0.5);
+          if (!changed) return prev;
+          const next = new Map(base);
+          for (const [k, h] of measured) next.set(k, h);
+          return { width: widthNow, byKey: next };
+        });
       const now = placed.current;
       // a tile moves only tiles after it, and none of those starts above it:
       // a change matters on screen when the tile starts above the viewport's end
@@ -391,7 +369,7 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
       else update();
     });
     return tileObserver.current;
-  }, [heights]);
+  }, []);
 
   // tiles are keyed by slot: one that scrolls away is reused for one that scrolls in
   const shownKeys = shown.map((i) => keys[i]!);
