@@ -29,36 +29,21 @@ export function cardTags(product: Product): string[] {
     .slice(0, 2);
 }
 
-// Pictures already shown: their width-to-height ratio, so a tile mounted again
+// Width-to-height ratios of the pictures already shown, so a tile built again
 // (scrolled back into view) has its final height at once and the grid does not
-// jump; and a detached image element that keeps the loaded picture alive.
-// Without that, every picture of the tiles scrolled away dies in the same
-// garbage collection, and releasing a few dozen decoded pictures there stalls
-// the main thread for tens of milliseconds in the middle of a scroll. Bounded
-// like any image cache: the least recently shown go first.
-interface ShownPicture {
-  aspect: number;
-  keeper: HTMLImageElement | null;
-}
-const shownPictures = new Map<string, ShownPicture>();
+// jump. Bounded: the least recently shown go first. Only the ratio is kept:
+// holding on to the loaded pictures themselves made the page's full garbage
+// collections slower, and one of those stalls a scroll.
+const shownAspects = new Map<string, number>();
 export const PICTURE_MEMORY = 300;
 
-function rememberPicture(src: string, aspect: number, loaded: HTMLImageElement): void {
-  const old = shownPictures.get(src);
-  shownPictures.delete(src);
-  let keeper = old?.keeper ?? null;
-  const url = loaded.currentSrc || loaded.src;
-  if ((!keeper || keeper.src !== url) && typeof Image !== 'undefined' && url !== '') {
-    // the same address resolves to the already loaded picture: no new request
-    keeper = new Image();
-    keeper.decoding = 'async';
-    keeper.src = url;
-  }
-  shownPictures.set(src, { aspect, keeper });
-  while (shownPictures.size > PICTURE_MEMORY) {
-    const oldest = shownPictures.keys().next().value;
+function rememberAspect(src: string, aspect: number): void {
+  shownAspects.delete(src);
+  shownAspects.set(src, aspect);
+  while (shownAspects.size > PICTURE_MEMORY) {
+    const oldest = shownAspects.keys().next().value;
     if (oldest === undefined) break;
-    shownPictures.delete(oldest);
+    shownAspects.delete(oldest);
   }
 }
 
@@ -76,15 +61,15 @@ function fallbackTileWidth(): number {
 function CardPicture({ src }: { src: string }): ReactElement {
   const width = useGridTileWidth() ?? fallbackTileWidth();
   // a tile reused for another product keeps this component: start over for a new address
-  const [seen, setSeen] = useState(() => ({ src, aspect: shownPictures.get(src)?.aspect ?? 1 }));
-  if (seen.src !== src) setSeen({ src, aspect: shownPictures.get(src)?.aspect ?? 1 });
+  const [seen, setSeen] = useState(() => ({ src, aspect: shownAspects.get(src) ?? 1 }));
+  if (seen.src !== src) setSeen({ src, aspect: shownAspects.get(src) ?? 1 });
   const aspect = seen.src === src ? seen.aspect : 1;
   const boxRef = useRef<HTMLDivElement | null>(null);
 
   usePictureLoaded(boxRef, src, (img) => {
     const a = pictureAspect(img.naturalWidth, img.naturalHeight);
     if (a === null) return;
-    rememberPicture(src, a, img);
+    rememberAspect(src, a);
     setSeen({ src, aspect: a });
   });
 
