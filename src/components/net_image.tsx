@@ -65,7 +65,7 @@ export function NetImage({ src, fit = 'cover', cacheWidth, placeholderAspect, cl
   );
 }
 
-// Whether each loading picture is on screen, from one shared observer. The
+// Whether each picture is on screen, from one shared observer. The
 // fade is drawn by the compositor as a layer of its own, which costs the page
 // work in the frames it starts and ends; a picture that arrives off screen
 // (most do: a list mounts its items ahead of the viewport) shows at once, as

@@ -193,7 +193,7 @@ export interface ProductGridProps {
   scrollElement?: () => HTMLElement | null;
   /** Stable identity of a tile (a product id); remembered heights follow it. Default the index. */
   itemKey?: (index: number) => string | number;
-  /** Distance beyond each edge of the viewport in which tiles stay mounted. Default one and a half viewports. */
+  /** Distance ahead of the viewport (in the scroll direction) in which tiles are mounted; a third of it behind. Default one and a half viewports. */
   overscan?: number;
   className?: string;
 }
