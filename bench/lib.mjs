@@ -23,7 +23,10 @@ export function chromiumPath() {
 /** Launch options for playwright-core: the sandbox is dropped only when running as root, where it cannot start. */
 export function launchOptions() {
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
-  return { executablePath: chromiumPath(), headless: true, args: root ? ['--no-sandbox'] : [] };
+  const args = root ? ['--no-sandbox'] : [];
+  // BENCH_JS_FLAGS passes V8 flags to the pages (--trace-gc, for one)
+  if (process.env.BENCH_JS_FLAGS) args.push(`--js-flags=${process.env.BENCH_JS_FLAGS}`);
+  return { executablePath: chromiumPath(), headless: true, args };
 }
 
 const TYPES = {
@@ -72,15 +75,15 @@ export function serveStatic(dir, routes = () => false) {
   });
 }
 
-/** Longest, 95th percentile and count over a limit of a list of frame durations (ms). */
-export function frameStats(durations, limit = 50) {
+/** Longest, 95th percentile and count over a limit (give or take `jitter`) of a list of frame durations (ms). */
+export function frameStats(durations, limit = 50, jitter = 0) {
   const sorted = [...durations].sort((a, b) => a - b);
   const at = (q) => (sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]);
   return {
     frames: sorted.length,
     longest: sorted.length === 0 ? 0 : sorted[sorted.length - 1],
     p95: at(0.95),
-    over: sorted.filter((d) => d > limit).length,
+    over: sorted.filter((d) => d > limit + jitter).length,
     // two vsync intervals or more at 60 Hz: a visibly dropped frame
     dropped: sorted.filter((d) => d > 25).length,
   };

@@ -1,12 +1,15 @@
 // Scrolls a store grid of 200 products in headless Chromium at 390x844 with a
 // 4x CPU slowdown and compares its frames with a baseline scroll over plain
 // fixed-height rows in the same run; also counts the picture requests before
-// and after scrolling and the width they ask for.
+// and after scrolling and the width they ask for. Each page rests after loading
+// until V8 has run its post-load collection (see settle), then is scrolled.
 //
 // Knobs: BENCH_ROUNDS (default 3), BENCH_DUMP=file (raw frames of every round;
 // with BENCH_WHERE=1 also the scroll offset at each frame),
 // BENCH_TRACE=file (a Chromium trace of each grid scroll), BENCH_PROFILE=file
-// (a CPU profile of each grid scroll, from an unminified build).
+// (a CPU profile of each grid scroll, from an unminified build),
+// BENCH_JS_FLAGS (V8 flags for the pages, such as --trace-gc with DEBUG=pw:browser),
+// BENCH_SETTLE=0 (scroll right after loading, without waiting; see settle).
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +27,12 @@ const VIEWPORT = { width: 390, height: 844 };
 const DPR = 3;
 const CPU_SLOWDOWN = 4;
 const FRAME_LIMIT = 50;
+// Frames are timed by their requestAnimationFrame timestamps, which are aligned
+// to vsync: a frame lasts a whole number of intervals (16.7 ms at 60 Hz), read
+// with a few tenths of a millisecond of timer jitter, so a frame of three
+// intervals reads 49.9 to 50.2 ms. This tolerance keeps that jitter from
+// deciding the count; the next longer frame is 16.7 ms longer.
+const FRAME_JITTER = 1;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3) || 3);
 /** One finger swipe of the scripted scroll. */
 const SWIPE = 600;
@@ -224,6 +233,32 @@ async function mainThreadTime(client) {
   return { tasks: get('TaskDuration'), script: get('ScriptDuration'), layout: get('LayoutDuration'), style: get('RecalcStyleDuration') };
 }
 
+/**
+ * Waits, the page at rest, for the collection V8's memory reducer runs about
+ * 30 s into the life of every page, idle or busy (seen as Blink's heap
+ * shrinking), or until `limit` ms have passed. That collection belongs to the
+ * page's start, not to its scroll: a pass started right after loading met it
+ * half way down, as one frame of 80 to 150 ms. After it V8 keeps the heap
+ * small and collects every few seconds while the grid scrolls, so the pass
+ * measures that steady state, as a user who reaches the 200th product meets it.
+ * BENCH_SETTLE=0 starts at once, as runs before this did.
+ */
+async function settle(client, limit = 45_000) {
+  const t0 = Date.now();
+  let peak = 0;
+  while (Date.now() - t0 < limit) {
+    const { usedSize, embedderHeapUsedSize = 0 } = await client.send('Runtime.getHeapUsage');
+    peak = Math.max(peak, embedderHeapUsedSize);
+    if (embedderHeapUsedSize > 0 && embedderHeapUsedSize < peak * 0.9) {
+      // the reducer may run a second and third collection right after the first
+      await sleep(2000);
+      return { waited: Date.now() - t0, seen: true, heap: usedSize };
+    }
+    await sleep(500);
+  }
+  return { waited: Date.now() - t0, seen: false, heap: 0 };
+}
+
 async function measure(browser, origin, mode, requests, distance, query = '') {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: DPR, isMobile: true, hasTouch: true });
   const page = await context.newPage();
@@ -233,6 +268,7 @@ async function measure(browser, origin, mode, requests, distance, query = '') {
   await page.goto(`${origin}/index.html?mode=${mode}&count=${PRODUCTS}${query}`, { waitUntil: 'load' });
   await page.waitForFunction(() => window.__benchReady === true);
   await page.waitForTimeout(1500);
+  const settled = process.env.BENCH_SETTLE === '0' ? { waited: 0, seen: false, heap: 0 } : await settle(client);
   const before = requests.length;
   const { maxScroll, viewport } = await page.evaluate(() => {
     const el = document.querySelector('[data-testid=scroller]');
@@ -257,7 +293,7 @@ async function measure(browser, origin, mode, requests, distance, query = '') {
   await page.waitForTimeout(800);
   const after = [...requests];
   await context.close();
-  return { mode, maxScroll, viewport, before, after, busy, ...run, stats: frameStats(run.frames, FRAME_LIMIT), loafStats: frameStats(run.loaf.map((e) => e.duration), FRAME_LIMIT) };
+  return { mode, maxScroll, viewport, before, after, busy, settled, ...run, stats: frameStats(run.frames, FRAME_LIMIT, FRAME_JITTER), loafStats: frameStats(run.loaf.map((e) => e.duration), FRAME_LIMIT) };
 }
 
 export async function run() {
@@ -316,6 +352,8 @@ function report(rounds, distance) {
     lines.push(row(`round ${i + 1} product grid`, grid.stats, grid.loafStats));
     const b = (x) => `${ms(x.tasks)} (script ${ms(x.script)}, layout ${ms(x.layout)}, style ${ms(x.style)})`;
     lines.push(`${''.padEnd(22)} main thread busy: grid ${b(grid.busy)}; baseline ${b(list.busy)}`);
+    const s = (x) => (x.settled.seen ? `${(x.settled.waited / 1000).toFixed(1)} s (JS heap ${(x.settled.heap / 1e6).toFixed(1)} MB)` : `not seen in ${(x.settled.waited / 1000).toFixed(0)} s`);
+    lines.push(`${''.padEnd(22)} post-load collection before the scroll: grid ${s(grid)}; baseline ${s(list)}`);
   });
   // the median round by the grid's longest frame, then by its count over the limit
   const order = [...rounds].sort((a, b) => a.grid.stats.longest - b.grid.stats.longest || a.grid.stats.over - b.grid.stats.over);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render } from '@testing-library/react';
 import { createRef } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoadMoreOnScroll } from './load_more_on_scroll';
 
 interface Metrics {
@@ -81,6 +81,77 @@ describe('LoadMoreOnScroll', () => {
       await nextFrame();
     });
     expect(onLoadMore).toHaveBeenCalledTimes(1);
+  });
+
+  describe('with size reports', () => {
+    /** Records what is watched; `report` plays the page telling a watcher that boxes changed size. */
+    class FakeResizeObserver {
+      static all: FakeResizeObserver[] = [];
+      readonly watched = new Set<Element>();
+      constructor(private readonly callback: ResizeObserverCallback) {
+        FakeResizeObserver.all.push(this);
+      }
+      observe(el: Element) {
+        this.watched.add(el);
+      }
+      unobserve(el: Element) {
+        this.watched.delete(el);
+      }
+      disconnect() {
+        this.watched.clear();
+      }
+      report(el: Element) {
+        if (this.watched.has(el)) this.callback([{ target: el } as ResizeObserverEntry], this as unknown as ResizeObserver);
+      }
+    }
+    const reportAll = (el: Element) => FakeResizeObserver.all.forEach((o) => o.report(el));
+
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      FakeResizeObserver.all = [];
+    });
+
+    it('reads the height only when a box inside changed size, and checks when the content grew', async () => {
+      vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+      const { el, m, onLoadMore } = setup({ scrollHeight: 1000, clientHeight: 600, scrollTop: 300 });
+      const reads = vi.fn(() => m.scrollHeight);
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, get: reads });
+      const item = el.firstElementChild!;
+      // changes deep inside that resize nothing cost no layout
+      await act(async () => {
+        item.appendChild(document.createElement('span'));
+        await nextFrame();
+      });
+      expect(reads).not.toHaveBeenCalled();
+      m.scrollHeight = 1100;
+      reportAll(item);
+      expect(onLoadMore).toHaveBeenCalledTimes(1);
+      // shrinking (the spinner went after a failed load) asks for nothing
+      m.scrollHeight = 1050;
+      reportAll(item);
+      expect(onLoadMore).toHaveBeenCalledTimes(1);
+    });
+
+    it('watches boxes added to the container and lets removed ones go', async () => {
+      vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+      const { el, m, onLoadMore } = setup({ scrollHeight: 1000, clientHeight: 600, scrollTop: 300 });
+      const first = el.firstElementChild!;
+      const added = document.createElement('div');
+      await act(async () => {
+        el.appendChild(added);
+        await Promise.resolve();
+      });
+      const watcher = FakeResizeObserver.all.find((o) => o.watched.has(first))!;
+      expect(watcher.watched.has(added)).toBe(true);
+      m.scrollHeight = 1200;
+      watcher.report(added);
+      expect(onLoadMore).toHaveBeenCalledTimes(1);
+      await act(async () => {
+        first.remove();
+        await Promise.resolve();
+      });
+      expect(watcher.watched.has(first)).toBe(false);
+    });
   });
 
   it('passes the ref and the other div props through', () => {

@@ -54,23 +54,50 @@ export function LoadMoreOnScroll({ onLoadMore, ref, className, children, ...rest
       lastHeight = height;
       if (grew) check();
     };
-    // Read in the next frame, once for any number of changes: reading the
-    // height right after a change would lay the page out in the middle of the
-    // change's task, and again after every later change before the frame.
-    let frame = 0;
-    const onContent = () => {
-      if (typeof requestAnimationFrame === 'undefined') measure();
-      else if (frame === 0) frame = requestAnimationFrame(measure);
-    };
     // passive, and never stopped: outer listeners see the same scroll
     el.addEventListener('scroll', check, { passive: true });
-    const mutations = typeof MutationObserver === 'undefined' ? null : new MutationObserver(onContent);
-    mutations?.observe(el, { childList: true, subtree: true });
     const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check);
     resize?.observe(el);
+    let frame = 0;
+    let mutations: MutationObserver | null = null;
+    // The content grows through the boxes directly inside the container, so
+    // their sizes are watched: the height is read only when one of them
+    // changed, after the page's own layout. Watching every DOM change instead
+    // read it (and laid the page out) in most frames of a grid's scroll.
+    const content = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    if (content) {
+      const sizes = content;
+      const watched = new Set<Element>();
+      const watch = () => {
+        for (const child of el.children) {
+          if (watched.has(child)) continue;
+          watched.add(child);
+          // a box seen for the first time is reported at once: it may have brought content
+          sizes.observe(child);
+        }
+        for (const child of watched) {
+          if (child.parentElement === el) continue;
+          watched.delete(child);
+          sizes.unobserve(child);
+        }
+      };
+      watch();
+      if (typeof MutationObserver !== 'undefined') {
+        mutations = new MutationObserver(watch);
+        mutations.observe(el, { childList: true });
+      }
+    } else if (typeof MutationObserver !== 'undefined') {
+      // no size reports here: read once in the next frame for any number of changes
+      mutations = new MutationObserver(() => {
+        if (typeof requestAnimationFrame === 'undefined') measure();
+        else if (frame === 0) frame = requestAnimationFrame(measure);
+      });
+      mutations.observe(el, { childList: true, subtree: true });
+    }
     return () => {
       el.removeEventListener('scroll', check);
       mutations?.disconnect();
+      content?.disconnect();
       resize?.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
     };
