@@ -134,6 +134,30 @@ describe('ProductGrid', () => {
     expect(now.filter((el) => before.has(el)).length).toBeGreaterThan(0);
   });
 
+  it('after a turn towards the top, mounts the tiles above only as fast as the list moves', () => {
+    render(<ProductGrid itemCount={200} itemKey={(i) => `p${i}`} itemBuilder={tile} footer={null} overscan={1800} />);
+    const root = screen.getByTestId('product-grid');
+    const box = root.querySelector('[data-index]')!.parentElement!;
+    // jsdom lays nothing out: unmeasured tiles are a square picture plus 96 high, at the window's width
+    const tileHeight = gridColumnWidth(window.innerWidth) + 96;
+    const scrollTo = (top: number) => {
+      box.getBoundingClientRect = () => ({ top: -top, left: 0, width: 0, height: 0 }) as DOMRect;
+      act(() => {
+        fireEvent.scroll(root);
+      });
+      const tops = [...root.querySelectorAll<HTMLElement>('[data-index]')].map((el) => Number(/, ([\d.]+)px\)$/.exec(el.style.transform)![1]));
+      // how far above the viewport the mounted tiles reach
+      return top - Math.min(...tops.map((y) => y + tileHeight));
+    };
+    // going down: a third of the margin above
+    expect(scrollTo(12000)).toBeLessThanOrEqual(600);
+    // one step up: the distance above grew by that step, not to the full margin
+    expect(scrollTo(11880)).toBeLessThanOrEqual(600 + 120);
+    // once the list has moved a margin's length up, the full margin is mounted above
+    expect(scrollTo(10080)).toBeGreaterThan(600 + 120);
+    expect(scrollTo(10080)).toBeLessThanOrEqual(1800);
+  });
+
   it('lays a new list out in item order, even where it shares items with the old one', () => {
     const names = (list: string[]) => (i: number) => <div data-testid="tile">{list[i]}</div>;
     const before = ['a', 'b', 'c', 'd'];

@@ -207,6 +207,11 @@ interface View {
   height: number;
   /** The last move went towards the top. */
   up: boolean;
+  /** Distance ahead of the viewport, in the scroll direction, in which tiles are mounted. */
+  margin: number;
+  /** Distances above and below the viewport in which tiles are mounted now. */
+  above: number;
+  below: number;
 }
 
 interface Heights {
@@ -216,7 +221,38 @@ interface Heights {
 }
 
 function sameView(a: View, b: View): boolean {
-  return a.top === b.top && a.height === b.height && a.up === b.up;
+  return a.top === b.top && a.height === b.height && a.up === b.up && a.margin === b.margin && a.above === b.above && a.below === b.below;
+}
+
+/** `from` moved towards `to` by at most `by`. */
+function approach(from: number, to: number, by: number): number {
+  return from < to ? Math.min(to, from + by) : Math.max(to, from - by);
+}
+
+/**
+ * The view after the list's visible top moved to `top`. Tiles are mounted the
+ * full margin ahead and a third of it behind. When the direction turns, the two
+ * distances change places only as fast as the list moves: switching at once
+ * mounted a viewport's worth of tiles in one frame, which stalled it.
+ */
+function nextView(v: View, top: number, height: number, margin: number): View {
+  const up = top === v.top ? v.up : top < v.top;
+  const [ahead, behind] = [margin, margin / 3];
+  // a new viewport height or margin applies at once
+  const by = height !== v.height || margin !== v.margin ? Infinity : Math.abs(top - v.top);
+  return {
+    top,
+    height,
+    up,
+    margin,
+    above: approach(v.above, up ? ahead : behind, by),
+    below: approach(v.below, up ? behind : ahead, by),
+  };
+}
+
+/** Tiles are mounted a viewport and a half ahead unless the grid is told otherwise. */
+function marginFor(height: number, overscan: number | undefined): number {
+  return overscan ?? height * 1.5;
 }
 
 function viewportHeight(): number {
@@ -234,7 +270,11 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
   const rootRef = useRef<HTMLDivElement | null>(null);
   const boxRef = useRef<HTMLDivElement | null>(null);
   const [boxWidth, setBoxWidth] = useState(0);
-  const [view, setView] = useState<View>(() => ({ top: 0, height: viewportHeight(), up: false }));
+  const [view, setView] = useState<View>(() => {
+    const height = viewportHeight();
+    const margin = marginFor(height, overscan);
+    return { top: 0, height, up: false, margin, above: margin / 3, below: margin };
+  });
   const [heights, setHeights] = useState<Heights>({ width: 0, byKey: new Map() });
 
   const width = boxWidth > 0 ? boxWidth : typeof window === 'undefined' ? 360 : window.innerWidth || 360;
@@ -261,10 +301,7 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
   // Tiles are mounted a viewport and a half ahead, far enough that they are
   // built and measured before they come into view, and a third of that behind:
   // every tile mounted costs the page work in each frame that changes anything.
-  const margin = overscan ?? view.height * 1.5;
-  const above = view.up ? margin : margin / 3;
-  const below = view.up ? margin / 3 : margin;
-  const shown = tilesInRange(layout.tiles, view.top - above, view.top + VIEW_STEP + view.height + below);
+  const shown = tilesInRange(layout.tiles, view.top - view.above, view.top + VIEW_STEP + view.height + view.below);
 
   const scroller = useCallback((): HTMLElement | null => (scrollElement ? scrollElement() : null) ?? rootRef.current, [scrollElement]);
 
@@ -278,10 +315,10 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
     const top = viewTop - box.getBoundingClientRect().top;
     const stepTop = Math.floor(top / VIEW_STEP) * VIEW_STEP;
     setView((v) => {
-      const next: View = { top: stepTop, height, up: stepTop === v.top ? v.up : stepTop < v.top };
+      const next = nextView(v, stepTop, height, marginFor(height, overscan));
       return sameView(v, next) ? v : next;
     });
-  }, [scroller]);
+  }, [scroller, overscan]);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
