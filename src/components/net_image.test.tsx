@@ -100,4 +100,18 @@ describe('imageRequestUrl', () => {
   ] as const)('%s', (_what, src, width, dpr, expected) => {
     expect(imageRequestUrl(src, width, dpr)).toBe(expected);
   });
+
+  it('answers for the service address of the moment, not one it saw before', () => {
+    const path = '/uploads/q.jpg';
+    const before = AppConfig.baseUrl;
+    expect(imageRequestUrl(before + path, 100, 1)).toBe(`${before}${path}?w=100`);
+    const moved = vi.spyOn(AppConfig, 'baseUrl', 'get').mockReturnValue('https://api2.example.com');
+    try {
+      // the old host is foreign now, the new one is ours
+      expect(imageRequestUrl(before + path, 100, 1)).toBe(before + path);
+      expect(imageRequestUrl(`https://api2.example.com${path}`, 100, 1)).toBe(`https://api2.example.com${path}?w=100`);
+    } finally {
+      moved.mockRestore();
+    }
+  });
 });

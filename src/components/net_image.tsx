@@ -21,18 +21,36 @@ export interface NetImageProps {
  */
 export function imageRequestUrl(src: string, cacheWidth: number | undefined, dpr = devicePixelRatioNow()): string {
   if (cacheWidth === undefined || !(cacheWidth > 0)) return src;
-  let url: URL;
-  let service: URL;
-  try {
-    service = new URL(AppConfig.baseUrl);
-    // a relative address loads from the page, exactly as the <img> would resolve it
-    url = new URL(src, typeof document === 'undefined' ? service : document.baseURI);
-  } catch {
-    return src;
-  }
-  if (url.origin !== service.origin) return src;
-  url.searchParams.set('w', String(Math.round(cacheWidth * dpr)));
-  return url.toString();
+  const w = Math.round(cacheWidth * dpr);
+  const service = AppConfig.baseUrl;
+  const page = typeof document === 'undefined' ? '' : document.baseURI;
+  // every tile a grid builds asks again, and parsing addresses is not free
+  return remembered(`${w} ${service} ${page} ${src}`, () => {
+    let url: URL;
+    let own: URL;
+    try {
+      own = new URL(service);
+      // a relative address loads from the page, exactly as the <img> would resolve it
+      url = new URL(src, page === '' ? own : page);
+    } catch {
+      return src;
+    }
+    if (url.origin !== own.origin) return src;
+    url.searchParams.set('w', String(w));
+    return url.toString();
+  });
+}
+
+const addresses = new Map<string, string>();
+const ADDRESS_MEMORY = 1000;
+
+function remembered(key: string, make: () => string): string {
+  const known = addresses.get(key);
+  if (known !== undefined) return known;
+  const made = make();
+  if (addresses.size >= ADDRESS_MEMORY) addresses.clear();
+  addresses.set(key, made);
+  return made;
 }
 
 function devicePixelRatioNow(): number {
@@ -100,11 +118,17 @@ type LoadState = 'loading' | 'fade' | 'shown' | 'error';
  */
 function shows(img: HTMLImageElement, url: string): boolean {
   const current = img.currentSrc || img.src;
-  try {
-    return current === new URL(url, document.baseURI).href;
-  } catch {
-    return current === url;
-  }
+  const page = document.baseURI;
+  return (
+    current ===
+    remembered(`href ${page} ${url}`, () => {
+      try {
+        return new URL(url, page).href;
+      } catch {
+        return url;
+      }
+    })
+  );
 }
 
 // One element for every address it is given: a list that reuses its items
