@@ -66,19 +66,18 @@ export function LoadMoreOnScroll({ onLoadMore, ref, className, children, ...rest
     // read it (and laid the page out) in most frames of a grid's scroll.
     const content = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     if (content) {
-      const sizes = content;
       const watched = new Set<Element>();
       const watch = () => {
         for (const child of el.children) {
           if (watched.has(child)) continue;
           watched.add(child);
           // a box seen for the first time is reported at once: it may have brought content
-          sizes.observe(child);
+          content.observe(child);
         }
         for (const child of watched) {
           if (child.parentElement === el) continue;
           watched.delete(child);
-          sizes.unobserve(child);
+          content.unobserve(child);
         }
       };
       watch();
