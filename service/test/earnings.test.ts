@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authHeader, createUser, makeApp, type TestApp } from './helpers.js';
-import { insertOrder, type OrderStatus } from '../src/areas/orders_store.js';
+import { insertOrder, type OrderStatus } from '../src/areas/orders/store.js';
 
 const uploadsDir = mkdtempSync(join(tmpdir(), 'earnings-test-'));
 let t: TestApp;

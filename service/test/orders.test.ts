@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authHeader, createUser, makeApp, type TestApp } from './helpers.js';
-import { insertOrder, type OrderSource, type OrderStatus } from '../src/areas/orders_store.js';
+import { insertOrder, type OrderSource, type OrderStatus } from '../src/areas/orders/store.js';
 
 // local times, so the date filters hold in any time zone
 const at = (day: number, h = 12, m = 0, s = 0) => new Date(2026, 0, day, h, m, s).getTime();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PromoKind } from '../src/areas/catalog.js';
+import type { PromoKind } from '../src/areas/catalog/catalog.js';
 import { authHeader, createUser, makeApp, type TestApp } from './helpers.js';
 
 let t: TestApp;

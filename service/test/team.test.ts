@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authHeader, createUser, makeApp, type TestApp } from './helpers.js';
-import { insertOrder, type OrderStatus } from '../src/areas/orders_store.js';
+import { insertOrder, type OrderStatus } from '../src/areas/orders/store.js';
 
 let t: TestApp;
 let seq = 0;

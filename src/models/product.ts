@@ -1,10 +1,6 @@
 import { AppConfig } from '@/core/config';
 import { J, type JsonMap } from '@/models/json';
-
-/** Two decimals, the way the app shows yuan. */
-function fixed2(n: number): string {
-  return n.toFixed(2);
-}
+import { fixed2 } from '@/models/money';
 
 export interface ProductFields {
   id: string;

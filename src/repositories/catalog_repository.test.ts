@@ -1,72 +1,19 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Api } from '@/core/api_client';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '@/core/api_exception';
-import { Storage } from '@/core/storage';
 import { ReportReason } from '@/models/report_reason';
-import { MemoryKeyValue } from '@/platform/key_value';
+import { startLoopbackService } from '@/test/loopback_service';
 import { SendRepository } from './send_repository';
 import { CatalogRepository } from './catalog_repository';
 
-interface Received {
-  method: string;
-  path: string;
-  query: Array<[string, string]>;
-  body: unknown;
-}
-
-/** A real loopback server: records each request and answers what the test queued for its path. */
-let server: Server;
-let received: Received[];
-let answers: Map<string, { status: number; body: unknown }>;
+const service = startLoopbackService();
+const { received, answer, last } = service;
 let repo: CatalogRepository;
 let send: SendRepository;
 
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const url = new URL(req.url ?? '/', 'http://x');
-      const text = Buffer.concat(chunks).toString('utf8');
-      received.push({
-        method: req.method ?? '',
-        path: url.pathname,
-        query: [...url.searchParams.entries()],
-        body: text === '' ? undefined : (JSON.parse(text) as unknown),
-      });
-      const answer = answers.get(`${req.method} ${url.pathname}`) ?? { status: 200, body: [] };
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer.body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const api = new Api({ baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
-  repo = new CatalogRepository(api);
-  send = new SendRepository(api);
+beforeEach(() => {
+  repo = new CatalogRepository(service.api());
+  send = new SendRepository(service.api());
 });
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
-
-beforeEach(async () => {
-  await Storage.init(new MemoryKeyValue());
-  received = [];
-  answers = new Map();
-});
-
-function answer(route: string, body: unknown, status = 200): void {
-  answers.set(route, { status, body });
-}
-
-function last(): Received {
-  const r = received[received.length - 1];
-  if (!r) throw new Error('no request');
-  return r;
-}
 
 describe('CatalogRepository queries', () => {
   it.each<[string, string, string, Array<[string, string]>]>([

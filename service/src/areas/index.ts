@@ -1,12 +1,12 @@
 import type { Area } from '../core.js';
-import { accountsArea } from './accounts.js';
-import { appConfigArea } from './app_config.js';
-import { catalogArea } from './catalog.js';
-import { earningsArea } from './earnings.js';
-import { ordersArea } from './orders.js';
-import { promotionArea } from './promotion.js';
-import { selfReportArea } from './self_report.js';
-import { teamArea } from './team.js';
+import { accountsArea } from './accounts/accounts.js';
+import { appConfigArea } from './app_config/app_config.js';
+import { catalogArea } from './catalog/catalog.js';
+import { earningsArea } from './earnings/earnings.js';
+import { ordersArea } from './orders/orders.js';
+import { promotionArea } from './promotion/promotion.js';
+import { selfReportArea } from './self_report/self_report.js';
+import { teamArea } from './team/team.js';
 
 /** Installed in this order: a later area may reference the tables of an earlier one. */
 export const AREAS: readonly Area[] = [

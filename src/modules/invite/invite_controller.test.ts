@@ -8,7 +8,8 @@ import { LoginResult, UserProfile } from '@/models/user';
 import { MemoryKeyValue } from '@/platform/key_value';
 import { AuthRepository } from '@/repositories/auth_repository';
 import { UserService } from '@/services/user_service';
-import { CREDENTIAL_REDIRECT_MS, InviteController, inviteRoute, type InviteAuth } from './invite_controller';
+import { CREDENTIAL_REDIRECT_MS, InviteController, type InviteAuth } from './invite_controller';
+import { inviteRoute } from './invite_route';
 
 const Blank = () => null;
 

@@ -1,10 +1,9 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/controller';
-import { Nav, type RouteDef } from '@/core/navigator';
+import { Nav } from '@/core/navigator';
 import { Ui, errorText } from '@/core/ui';
 import { AuthRepository } from '@/repositories/auth_repository';
 import { UserService } from '@/services/user_service';
-import { InviteView } from './invite_view';
 
 export type InviteAuth = Pick<AuthRepository, 'completeRegistration'>;
 
@@ -84,13 +83,3 @@ export class InviteController extends Controller {
     }
   }
 }
-
-export const inviteRoute: RouteDef = {
-  name: '/invite',
-  // read late: the view imports this module, so either may load first
-  get view() {
-    return InviteView;
-  },
-  // created when the screen first looks it up, while its own entry is the top one
-  binding: (b) => b.lazyPut(InviteController, () => new InviteController(Nav.top?.argument)),
-};

@@ -6,7 +6,8 @@ import { Ui } from '@/core/ui';
 import { ShareLanding, type ShareLandingFields } from '@/models/share';
 import { Platform, type FakePlatform } from '@/platform';
 import { SendRepository } from '@/repositories/send_repository';
-import { INVALID_LINK_TEXT, LandingController, landingRoute, landingTokenOf, type LandingSend } from './landing_controller';
+import { INVALID_LINK_TEXT, LandingController, landingTokenOf, type LandingSend } from './landing_controller';
+import { landingRoute } from './landing_route';
 
 const TOKEN = '0123456789abcdef0123456789abcdef';
 const Blank = () => null;

@@ -1,12 +1,10 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/controller';
-import { Nav, type RouteDef } from '@/core/navigator';
 import { ScreenState } from '@/core/screen_state';
 import { Ui, errorText } from '@/core/ui';
 import type { ShareLanding } from '@/models/share';
 import { Platform } from '@/platform';
 import { SendRepository } from '@/repositories/send_repository';
-import { LandingView } from './landing_view';
 
 export type LandingSend = Pick<SendRepository, 'landing'>;
 
@@ -135,13 +133,3 @@ export class LandingController extends Controller {
     if (!opened && !this.disposed) Ui.toast('没能打开抖音，请复制下方口令');
   }
 }
-
-export const landingRoute: RouteDef = {
-  name: '/landing',
-  // read late: the view imports this module, so either may load first
-  get view() {
-    return LandingView;
-  },
-  // created when the screen first looks it up, while its own entry is the top one
-  binding: (b) => b.lazyPut(LandingController, () => new LandingController(Nav.top?.argument)),
-};

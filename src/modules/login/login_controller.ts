@@ -1,13 +1,12 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/controller';
-import { Nav, type RouteDef } from '@/core/navigator';
+import { Nav } from '@/core/navigator';
 import { Session } from '@/core/session';
 import { Ui } from '@/core/ui';
 import type { LoginResult } from '@/models/user';
 import { Platform } from '@/platform';
 import { AuthRepository } from '@/repositories/auth_repository';
 import { UserService } from '@/services/user_service';
-import { LoginView } from './login_view';
 
 /** The account calls this screen makes. */
 export type LoginAuth = Pick<AuthRepository, 'sendLoginCode' | 'loginWithCode' | 'loginWithPassword' | 'updateProfile' | 'uploadAvatar'>;
@@ -252,12 +251,3 @@ export class LoginController extends Controller {
     Nav.offAll('/main');
   }
 }
-
-export const loginRoute: RouteDef = {
-  name: '/login',
-  // read late: the view imports this module, so either may load first
-  get view() {
-    return LoginView;
-  },
-  binding: (b) => b.put(LoginController, () => new LoginController()),
-};

@@ -1,8 +1,8 @@
 // Demo team of the demo promoter: 25 members over three depths, with their own sales.
-import type { AppContext } from '../core.js';
-import { prng } from './orders_shared.js';
-import { seedOrdersFor } from './orders_seed.js';
-import { LEVELS } from './team_levels.js';
+import type { AppContext } from '../../core.js';
+import { prng } from '../shared.js';
+import { seedOrdersFor } from '../orders/seed.js';
+import { LEVELS } from './levels.js';
 
 const DAY = 24 * 3600_000;
 

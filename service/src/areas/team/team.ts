@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { AppContext, Area } from '../core.js';
-import { fail } from '../core.js';
-import { bodyObject, yuan } from './orders_shared.js';
-import { salesByUser } from './orders_store.js';
-import { LEVELS } from './team_levels.js';
-import { seedTeam } from './team_seed.js';
+import type { AppContext, Area } from '../../core.js';
+import { fail } from '../../core.js';
+import { bodyObject, yuan } from '../shared.js';
+import { salesByUser } from '../orders/store.js';
+import { LEVELS } from './levels.js';
+import { seedTeam } from './seed.js';
 
 /** The share a member takes until the inviter sets one. */
 export const DEFAULT_RATE = 50;

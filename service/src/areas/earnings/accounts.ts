@@ -1,9 +1,9 @@
 // Pay accounts: the same form rules as the client, one default per user, QR picture uploads.
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../core.js';
-import { fail } from '../core.js';
-import { bodyObject } from './orders_shared.js';
-import { PAY_TYPES, listAccounts, type AccountRow, type PayType } from './earnings_store.js';
+import type { AppContext } from '../../core.js';
+import { fail } from '../../core.js';
+import { bodyObject } from '../shared.js';
+import { PAY_TYPES, listAccounts, type AccountRow, type PayType } from './store.js';
 
 export const MAX_ACCOUNTS = 20;
 

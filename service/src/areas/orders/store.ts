@@ -1,6 +1,6 @@
 // The orders table and the order rules other areas (earnings, team, self-report) share.
 import type Database from 'better-sqlite3';
-import { formatTime, yuan } from './orders_shared.js';
+import { formatTime, yuan } from '../shared.js';
 
 export const ORDER_STATUSES = [
   'pendingPayment',

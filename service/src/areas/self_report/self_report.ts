@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext, Area } from '../core.js';
-import { fail } from '../core.js';
-import { bodyObject, formatTime, optionalNote, queryInt, yuan } from './orders_shared.js';
-import { seedSelfReports } from './self_report_seed.js';
+import type { AppContext, Area } from '../../core.js';
+import { fail } from '../../core.js';
+import { bodyObject, formatTime, optionalNote, queryInt, yuan } from '../shared.js';
+import { seedSelfReports } from './seed.js';
 
 export const REPORT_STATUSES = ['reported', 'tracking', 'settled', 'refunded', 'invalid'] as const;
 export type ReportStatus = (typeof REPORT_STATUSES)[number];

@@ -1,8 +1,8 @@
 // Demo self-reports: every tracking state, matched ones also listed as self-reported orders.
-import type { AppContext } from '../core.js';
-import { prng } from './orders_shared.js';
-import { productSnapshots, timeOnDay } from './orders_seed.js';
-import { insertOrder, type OrderStatus } from './orders_store.js';
+import type { AppContext } from '../../core.js';
+import { prng } from '../shared.js';
+import { productSnapshots, timeOnDay } from '../orders/seed.js';
+import { insertOrder, type OrderStatus } from '../orders/store.js';
 import type { ReportStatus } from './self_report.js';
 
 const NOTES = ['给老王代买', '帮同事下单', '家里人用我的链接', ''];

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { fail } from '../core.js';
-import type { AppContext, Area } from '../core.js';
-import { queryInt, queryOf, queryText } from '../input.js';
+import { fail } from '../../core.js';
+import type { AppContext, Area } from '../../core.js';
+import { queryInt, queryOf, queryText } from '../../input.js';
 
 const PLATFORMS = new Set(['android', 'ios']);
 

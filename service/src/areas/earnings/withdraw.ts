@@ -1,9 +1,9 @@
 // Withdrawal requests: balance check and insert in one write transaction, optional Idempotency-Key.
 import { createHash, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../core.js';
-import { fail } from '../core.js';
-import { bodyObject } from './orders_shared.js';
+import type { AppContext } from '../../core.js';
+import { fail } from '../../core.js';
+import { bodyObject } from '../shared.js';
 import {
   accountSnapshot,
   balances,
@@ -11,7 +11,7 @@ import {
   type AccountRow,
   type WithdrawalJson,
   type WithdrawalRow,
-} from './earnings_store.js';
+} from './store.js';
 
 export const MIN_WITHDRAW_FEN = 100;
 /** A stored answer is replayed for a day; after that the key may be used afresh. */

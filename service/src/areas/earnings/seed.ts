@@ -1,9 +1,9 @@
 // Demo pay accounts and withdrawals, with generated QR and payout-proof pictures.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AppContext } from '../core.js';
-import { formatTime, prng, type Prng } from './orders_shared.js';
-import { accountSnapshot, type AccountRow, type PayType, type WithdrawStatus } from './earnings_store.js';
+import type { AppContext } from '../../core.js';
+import { formatTime, prng, type Prng } from '../shared.js';
+import { accountSnapshot, type AccountRow, type PayType, type WithdrawStatus } from './store.js';
 
 /** A QR-like grid with the three finder squares; it encodes nothing. */
 function qrSvg(rand: Prng): string {

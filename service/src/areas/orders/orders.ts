@@ -1,8 +1,8 @@
-import type { Area } from '../core.js';
-import { fail } from '../core.js';
-import { likePattern, parseLocalDate, queryText, startOfDay, yuan } from './orders_shared.js';
-import { seedOrders } from './orders_seed.js';
-import { FORFEITED, ORDER_GROUPS, inList, orderJson, ordersSchema, type OrderRow } from './orders_store.js';
+import type { Area } from '../../core.js';
+import { fail } from '../../core.js';
+import { likePattern, parseLocalDate, queryText, startOfDay, yuan } from '../shared.js';
+import { seedOrders } from './seed.js';
+import { FORFEITED, ORDER_GROUPS, inList, orderJson, ordersSchema, type OrderRow } from './store.js';
 
 function dateBound(text: string | undefined, which: 'start' | 'end'): number | null {
   const value = text?.trim();

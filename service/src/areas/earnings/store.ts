@@ -1,7 +1,7 @@
 // Wallet tables, balances and the shapes the client reads.
 import type Database from 'better-sqlite3';
-import { formatTime, startOfDay, startOfMonth, yuan } from './orders_shared.js';
-import { FORFEITED, PENDING, inList } from './orders_store.js';
+import { formatTime, startOfDay, startOfMonth, yuan } from '../shared.js';
+import { FORFEITED, PENDING, inList } from '../orders/store.js';
 
 export const PAY_TYPES = ['alipay', 'wechat', 'bank'] as const;
 export type PayType = (typeof PAY_TYPES)[number];

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { fail } from '../core.js';
-import type { AppContext, Area } from '../core.js';
-import { paramOf } from '../input.js';
-import { commissionOf, productRow, round2 } from './catalog.js';
-import type { ProductRow } from './catalog.js';
+import { fail } from '../../core.js';
+import type { AppContext, Area } from '../../core.js';
+import { paramOf } from '../../input.js';
+import { commissionOf, productRow, round2 } from '../catalog/catalog.js';
+import type { ProductRow } from '../catalog/catalog.js';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS send_materials (

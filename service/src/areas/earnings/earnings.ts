@@ -1,8 +1,8 @@
-import type { Area } from '../core.js';
-import { registerAccounts } from './earnings_accounts.js';
-import { seedEarnings } from './earnings_seed.js';
-import { balances, earningsBreakdown, earningsSchema, earningsSummary, withdrawalJson, type WithdrawalRow } from './earnings_store.js';
-import { registerWithdraw } from './earnings_withdraw.js';
+import type { Area } from '../../core.js';
+import { registerAccounts } from './accounts.js';
+import { seedEarnings } from './seed.js';
+import { balances, earningsBreakdown, earningsSchema, earningsSummary, withdrawalJson, type WithdrawalRow } from './store.js';
+import { registerWithdraw } from './withdraw.js';
 
 export const earningsArea: Area = {
   name: 'earnings',

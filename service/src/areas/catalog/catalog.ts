@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { fail } from '../core.js';
-import type { AppContext, Area } from '../core.js';
-import { bodyOf, likePattern, optText, paramOf, queryInt, queryOf, queryText, text } from '../input.js';
-import type { Json } from '../input.js';
-import { ANNOUNCEMENTS, CATEGORIES, prng, ROOMS } from '../seed/names.js';
+import { fail } from '../../core.js';
+import type { AppContext, Area } from '../../core.js';
+import { bodyOf, likePattern, optText, paramOf, queryInt, queryOf, queryText, text } from '../../input.js';
+import type { Json } from '../../input.js';
+import { ANNOUNCEMENTS, CATEGORIES, prng, ROOMS } from '../../seed/names.js';
 import {
   avatarPicture,
   etagOf,
@@ -12,7 +12,7 @@ import {
   proofPicture,
   qrPicture,
   roomPicture,
-} from '../seed/pictures.js';
+} from '../../seed/pictures.js';
 
 const PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 50;

@@ -1,8 +1,8 @@
 // Demo orders and the product snapshots they are drawn from.
 import type Database from 'better-sqlite3';
-import type { AppContext } from '../core.js';
-import { prng, startOfDay, type Prng } from './orders_shared.js';
-import { SALE, insertOrder, type OrderStatus } from './orders_store.js';
+import type { AppContext } from '../../core.js';
+import { prng, startOfDay, type Prng } from '../shared.js';
+import { SALE, insertOrder, type OrderStatus } from './store.js';
 
 export interface ProductSnap {
   id: number;

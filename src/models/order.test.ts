@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { AppConfig } from '@/core/config';
+import { OrderItem, OrderSource, OrderStatus, OrderSummary } from './order';
+
+describe('OrderStatus', () => {
+  it.each<[string, string, string, string, string, boolean]>([
+    ['pendingPayment', '待付款', '#9CA3AF', '#F3F4F6', '#CBD5E1', false],
+    ['paid', '已付款', '#3B82F6', '#EFF6FF', '#60A5FA', false],
+    ['done', '待结算', '#F97316', '#FFF7ED', '#FB923C', false],
+    ['settling', '结算中', '#F97316', '#FFF7ED', '#FB923C', false],
+    ['settled', '已结算', '#059669', '#ECFDF5', '#34D399', false],
+    ['refunded', '已退款', '#EF4444', '#FEF2F2', '#F87171', true],
+    ['invalid', '已失效', '#9CA3AF', '#F3F4F6', '#CBD5E1', true],
+  ])('%s reads as "%s" in its colours, forfeited %s', (value, label, color, background, dot, forfeited) => {
+    const s = OrderStatus.parse(value);
+    expect({ value: s.value, label: s.label, color: s.color, background: s.background, dot: s.dot, forfeited: s.isForfeited }).toEqual({
+      value,
+      label,
+      color,
+      background,
+      dot,
+      forfeited,
+    });
+  });
+
+  it.each<[unknown]>([['SETTLED'], ['settled '], [''], [null], [undefined], [3]])('%j falls back to invalid', (raw) => {
+    expect(OrderStatus.parse(raw)).toBe(OrderStatus.invalid);
+  });
+
+  it('lists its members in declaration order', () => {
+    expect(OrderStatus.values.map((s) => s.value)).toEqual(['pendingPayment', 'paid', 'done', 'settling', 'settled', 'refunded', 'invalid']);
+  });
+});
+
+describe('OrderSource', () => {
+  it.each<[unknown, OrderSource, string]>([
+    ['selfReport', OrderSource.selfReport, '报单'],
+    ['promotion', OrderSource.promotion, ''],
+    ['SelfReport', OrderSource.promotion, ''],
+    [undefined, OrderSource.promotion, ''],
+  ])('%j parses to the member with label "%s"', (raw, member, label) => {
+    expect(OrderSource.parse(raw)).toBe(member);
+    expect(OrderSource.parse(raw).label).toBe(label);
+  });
+});
+
+describe('OrderItem.fromJson', () => {
+  it('coerces numbers given as text and compares the status case-sensitively', () => {
+    const o = OrderItem.fromJson({ orderNo: 1, amount: '8.8', status: 'SETTLED', id: 'ignored' });
+    expect(o.orderNo).toBe('1');
+    expect(o.amount).toBe(8.8);
+    expect(o.amountText).toBe('8.80');
+    expect(o.status).toBe(OrderStatus.invalid);
+    expect(o.source).toBe(OrderSource.promotion);
+  });
+
+  it('reads every field and makes a service picture path absolute', () => {
+    const o = OrderItem.fromJson({
+      orderNo: 'D1',
+      productName: '洗衣液',
+      image: '/uploads/p.jpg',
+      amount: 12.5,
+      commission: 3,
+      forfeitedCommission: '1.255',
+      status: 'refunded',
+      source: 'selfReport',
+      remark: '帮朋友买',
+      time: '2026-12-01 10:00:00',
+    });
+    expect(o.image).toBe(AppConfig.absolute('/uploads/p.jpg'));
+    expect([o.amountText, o.commissionText, o.forfeitedText]).toEqual(['12.50', '3.00', (1.255).toFixed(2)]);
+    expect([o.status, o.source, o.remark, o.time]).toEqual([OrderStatus.refunded, OrderSource.selfReport, '帮朋友买', '2026-12-01 10:00:00']);
+  });
+
+  it('gives the defaults for an empty object', () => {
+    const o = OrderItem.fromJson({});
+    expect({ ...o }).toEqual({
+      orderNo: '',
+      productName: '',
+      image: '',
+      amount: 0,
+      commission: 0,
+      forfeitedCommission: 0,
+      status: OrderStatus.invalid,
+      source: OrderSource.promotion,
+      remark: '',
+      time: '',
+    });
+    expect(o.commissionText).toBe('0.00');
+  });
+});
+
+describe('OrderSummary.fromJson', () => {
+  it('rounds counts and keeps keys it does not know', () => {
+    const s = OrderSummary.fromJson({ counts: { pending: '3', paid: 2.6, extra: 1 }, todayCount: '4', totalCommission: 9 });
+    expect([s.count('pending'), s.count('paid'), s.count('extra'), s.todayCount]).toEqual([3, 3, 1, 4]);
+  });
+
+  it.each<[unknown]>([[undefined], [[1, 2]], ['counts']])('counts of %j read as an empty map', (counts) => {
+    const s = OrderSummary.fromJson({ counts });
+    expect(s.counts.size).toBe(0);
+    expect(s.count('all')).toBe(0);
+  });
+
+  it('starts empty', () => {
+    expect(OrderSummary.empty.counts.size).toBe(0);
+    expect(OrderSummary.empty.todayCount).toBe(0);
+  });
+});

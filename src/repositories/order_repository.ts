@@ -1,0 +1,43 @@
+import { Api } from '@/core/api_client';
+import { Registry } from '@/core/registry';
+import { J } from '@/models/json';
+import { OrderItem, OrderSummary } from '@/models/order';
+
+/** The part of the API client the order endpoints use. */
+export type OrderApi = Pick<Api, 'get'>;
+
+/** The filter ids the service groups orders by (not the order status wire values). */
+export type OrderFilterId = 'all' | 'paid' | 'pending' | 'settled' | 'refunded' | 'invalid';
+
+export interface OrderQuery {
+  status?: string;
+  /** Trimmed by the caller; a blank one is not sent. */
+  keyword?: string;
+  /** Local dates "YYYY-MM-DD", both inclusive. */
+  start?: string;
+  end?: string;
+}
+
+/** Commission orders and their counts. Stateless; failures reach the caller as `ApiException`. */
+export class OrderRepository {
+  static get to(): OrderRepository {
+    return Registry.find(OrderRepository);
+  }
+
+  /** `api` is for tests; the app uses the registered client, looked up per call. */
+  constructor(private readonly api?: OrderApi) {}
+
+  private get http(): OrderApi {
+    return this.api ?? Api.to;
+  }
+
+  /** Every order that matches, in one answer (no paging). The client drops blank query values. */
+  async list({ status = 'all', keyword, start, end }: OrderQuery = {}): Promise<OrderItem[]> {
+    const body = await this.http.get('/api/orders', { status, q: keyword, start, end }, 'array');
+    return J.mapList(body).map((o) => OrderItem.fromJson(o));
+  }
+
+  async summary(): Promise<OrderSummary> {
+    return OrderSummary.fromJson(await this.http.get('/api/orders/summary', null, 'object'));
+  }
+}
