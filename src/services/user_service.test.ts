@@ -79,4 +79,12 @@ describe('UserService profile', () => {
     service.patchInviter('老王');
     expect(service.profile).toBeNull();
   });
+
+  it('signOut forgets the token, the guest flag and the profile', async () => {
+    await Storage.init(new MemoryKeyValue({ lq_token: 't', lq_guest: 'true' }));
+    const service = new UserService({ me: async () => fresh });
+    service.set(held);
+    service.signOut();
+    expect([Session.token, Storage.getString('lq_guest'), service.profile]).toEqual(['', null, null]);
+  });
 });

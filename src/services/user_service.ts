@@ -19,6 +19,7 @@ export class UserService {
       profile: computed,
       set: action,
       clear: action,
+      signOut: action,
       patchInviter: action,
     });
   }
@@ -51,6 +52,16 @@ export class UserService {
   }
 
   clear(): void {
+    this.current = null;
+  }
+
+  /**
+   * The one way a user leaves the account on this device (logout, deactivation):
+   * the token and guest flag go, and so does the profile. The caller then
+   * replaces the stack with "/login".
+   */
+  signOut(): void {
+    Session.logout();
     this.current = null;
   }
 
