@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONE, freshStart, shot, smsCode } from './support';
+import { DEMO_PASSWORD, DEMO_PHONE, devSettings, freshStart, shot, smsCode } from './support';
 
 /** A phone number no earlier run of this suite has used. */
 function newPhone(): string {
@@ -110,12 +110,16 @@ test('a saved token the service rejects leads to the login screen', async ({ pag
 
 test.describe('a forced update', () => {
   test.afterEach(async ({ page }) => {
-    await page.request.post('/dev/settings', { data: { latestBuild: 0, forceUpdate: false, downloadUrl: '' } });
+    await devSettings(page, { latestBuild: 0, forceUpdate: false, downloadUrl: '' });
   });
 
   test('cannot be dismissed by back or a tap outside', async ({ page }) => {
-    await page.request.post('/dev/settings', {
-      data: { latestBuild: 99, latestVersion: '2.0.0', forceUpdate: true, updateNotes: '修复已知问题\n提升稳定性', downloadUrl: 'https://example.com/lanqi.apk' },
+    await devSettings(page, {
+      latestBuild: 99,
+      latestVersion: '2.0.0',
+      forceUpdate: true,
+      updateNotes: '修复已知问题\n提升稳定性',
+      downloadUrl: 'https://example.com/lanqi.apk',
     });
     await freshStart(page);
     const dialog = page.getByRole('dialog');

@@ -68,7 +68,17 @@ export default defineConfig({
     url: `${baseURL}/api/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development' },
+    // every journey comes from this one address: the per-client limits would stop the suite, not a user
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      NODE_ENV: 'development',
+      CODE_REQUESTS_PER_CLIENT: '100000',
+      CODE_REQUESTS_PER_MINUTE: '100000',
+      INVITE_GUESSES_PER_CLIENT: '100000',
+      INVITE_GUESSES_PER_MINUTE: '100000',
+    },
     stdout: 'ignore',
     stderr: 'pipe',
   },

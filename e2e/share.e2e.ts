@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Download, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { readFile } from 'node:fs/promises';
-import { DEMO_PASSWORD, DEMO_PHONE, clearFaults, injectFault, shot } from './support';
+import { DEMO_PASSWORD, DEMO_PHONE, clearFaults, injectFault, pendingFaults, shot } from './support';
 
 interface ApiProduct {
   id: string;
@@ -245,8 +245,7 @@ test('"保存" with one of three pictures failing to download saves two and says
   // something was saved: the text goes along on the clipboard
   expect(await clipboard(page)).toBe(material.consumerCopy);
   // the fault was spent on the download, not on anything else
-  const left = (await (await page.request.get('/dev/faults')).json()) as unknown[];
-  expect(left).toEqual([]);
+  expect(await pendingFaults(page)).toEqual([]);
 });
 
 test('"微信" in a browser says the feature is unavailable and leaves the clipboard alone', async ({ page }) => {

@@ -2,6 +2,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp, defaultSettings } from './app.js';
 import type { ServiceSettings } from './core.js';
+import { isLoopbackHost } from './dev.js';
 
 /** Starts the reference service from environment settings; `--reset` starts again from fresh demo data. */
 
@@ -28,7 +29,14 @@ async function main(): Promise<void> {
   const root = process.cwd();
   const dataDir = resolve(root, process.env.DATA_DIR ?? 'data');
   const dbPath = join(dataDir, 'app.sqlite');
-  const dev = process.env.NODE_ENV !== 'production';
+  const host = process.env.HOST ?? '127.0.0.1';
+  // Development routes let anyone who reaches them read codes and reset data: on a
+  // network address they stay off unless asked for by name.
+  const devWanted = process.env.NODE_ENV !== 'production';
+  const dev = devWanted && (isLoopbackHost(host) || envBool('DEV_ON_NETWORK', false));
+  if (devWanted && !dev) {
+    console.warn(`! HOST=${host} is not a loopback address: development routes are off (DEV_ON_NETWORK=1 turns them on)`);
+  }
   const reset = args.includes('--reset');
 
   const uploadsDir = resolve(root, process.env.UPLOADS_DIR ?? join(dataDir, 'uploads'));
@@ -59,6 +67,20 @@ async function main(): Promise<void> {
     corsOrigins: process.env.CORS_ORIGINS
       ? process.env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
       : d.corsOrigins,
+    trustProxy: envBool('TRUST_PROXY', d.trustProxy),
+    headersTimeoutMs: envInt('HEADERS_TIMEOUT_MS', d.headersTimeoutMs),
+    requestTimeoutMs: envInt('REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
+    idleTimeoutMs: envInt('IDLE_TIMEOUT_MS', d.idleTimeoutMs),
+    keepAliveTimeoutMs: envInt('KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs),
+    maxConnections: envInt('MAX_CONNECTIONS', d.maxConnections),
+    codeRequestsPerClient: envInt('CODE_REQUESTS_PER_CLIENT', d.codeRequestsPerClient),
+    codeClientWindowMs: envInt('CODE_CLIENT_WINDOW_MS', d.codeClientWindowMs),
+    codeRequestsPerMinute: envInt('CODE_REQUESTS_PER_MINUTE', d.codeRequestsPerMinute),
+    inviteGuessesPerClient: envInt('INVITE_GUESSES_PER_CLIENT', d.inviteGuessesPerClient),
+    inviteGuessWindowMs: envInt('INVITE_GUESS_WINDOW_MS', d.inviteGuessWindowMs),
+    inviteGuessesPerMinute: envInt('INVITE_GUESSES_PER_MINUTE', d.inviteGuessesPerMinute),
+    uploadQuota: envInt('UPLOAD_QUOTA', d.uploadQuota),
+    uploadGraceMs: envInt('UPLOAD_GRACE_MS', d.uploadGraceMs),
   };
 
   const stamp = (): string => new Date().toISOString().slice(11, 19);
@@ -78,7 +100,6 @@ async function main(): Promise<void> {
   }
 
   const port = envInt('PORT', 8080);
-  const host = process.env.HOST ?? '127.0.0.1';
   await app.listen({ port, host });
 
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
