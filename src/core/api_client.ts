@@ -289,6 +289,8 @@ export class Api {
   }
 
   async _send<S extends Shape>(request: ApiRequest, expect: S): Promise<ShapeResult<S>> {
+    // the token this request carries: the hook reads the same one as it starts
+    const sent = Session.token;
     const response = await this._exchange(request);
     let body: unknown;
     try {
@@ -299,7 +301,8 @@ export class Api {
     }
     const status = typeof response.status === 'number' ? response.status : 0;
     if (status >= 200 && status <= 299) return matchShape(body, expect);
-    if (status === 401) this._onUnauthorized();
+    // a token replaced meanwhile (signed out and in again) is not the one refused
+    if (status === 401 && sent === Session.token) this._onUnauthorized();
     throw new ApiException(this._messageOf(body) ?? `请求失败(${status})`);
   }
 
