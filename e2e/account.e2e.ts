@@ -55,6 +55,8 @@ test('a new number signs in by code, registers with an invite code and stays sig
   await page.getByRole('button', { name: '手机号登录 / 注册' }).tap();
 
   await expect(page.getByText('填写邀请码', { exact: true }).or(page.getByText('填写邀请码（选填）'))).toBeVisible();
+  // the registration credential stays out of the address and the history
+  expect(new URL(page.url()).hash).toBe('#/invite');
   await shot(page, 'invite');
   await page.getByPlaceholder(/请输入邀请码/).fill(code);
   await page.getByPlaceholder('设置登录密码（至少 6 位）').fill('secret88');
