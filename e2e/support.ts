@@ -55,8 +55,9 @@ export async function injectFault(page: Page, fault: Fault): Promise<void> {
   await devSend(page, 'POST', '/dev/faults', { count: 1, ...fault });
 }
 
-export async function clearFaults(page: Page): Promise<void> {
-  await devSend(page, 'DELETE', '/dev/faults');
+/** Clears every fault, or those of one scope only. */
+export async function clearFaults(page: Page, scope?: string): Promise<void> {
+  await devSend(page, 'DELETE', '/dev/faults', scope === undefined ? {} : { scope });
 }
 
 /** The faults not spent yet. */

@@ -204,9 +204,12 @@ export function registerDev(app: FastifyInstance, ctx: AppContext, deps: DevDeps
 
   app.get('/dev/faults', async () => faults.map(faultJson));
 
-  app.delete('/dev/faults', async () => {
-    const cleared = faults.length;
-    faults = [];
+  // every fault, or those of one scope only (a parallel run clears its own)
+  app.delete('/dev/faults', async (req) => {
+    const scope = bodyOf(req).scope;
+    const kept = scope === undefined || scope === null ? [] : faults.filter((f) => f.scope !== String(scope));
+    const cleared = faults.length - kept.length;
+    faults = kept;
     return { cleared };
   });
 

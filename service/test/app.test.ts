@@ -272,12 +272,16 @@ describe('development routes', () => {
     expect(isLoopbackHost(host)).toBe(loopback);
   });
 
-  it('keeps a fault to the requests of its scope', async () => {
+  it('keeps a fault to the requests of its scope, and clears one scope alone', async () => {
     const t = await app();
     await devCall(t.app, 'POST', '/dev/faults', { path: '/api/health', status: 502, scope: 'page-2', count: 5 });
+    await devCall(t.app, 'POST', '/dev/faults', { path: '/api/health', status: 503, scope: 'page-3', count: 5 });
     expect((await t.app.inject({ url: '/api/health' })).statusCode).toBe(200);
     expect((await t.app.inject({ url: '/api/health', headers: { 'x-fault-scope': 'page-1' } })).statusCode).toBe(200);
     expect((await t.app.inject({ url: '/api/health', headers: { 'x-fault-scope': 'page-2' } })).statusCode).toBe(502);
+    expect((await devCall(t.app, 'DELETE', '/dev/faults', { scope: 'page-2' })).json()).toEqual({ cleared: 1 });
+    expect((await t.app.inject({ url: '/api/health', headers: { 'x-fault-scope': 'page-2' } })).statusCode).toBe(200);
+    expect((await t.app.inject({ url: '/api/health', headers: { 'x-fault-scope': 'page-3' } })).statusCode).toBe(503);
   });
 
   it('refuses a connection by sending the request to a closed port', async () => {
