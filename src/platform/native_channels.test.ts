@@ -74,34 +74,41 @@ const REPLIES: ReadonlyArray<[string, Reply, boolean]> = [
   ['a rejection', async () => Promise.reject(new Error('"shareWebPage" is not implemented on android')), false],
 ];
 
-const WECHAT_CALLS: ReadonlyArray<[keyof WechatSdkPlugin, (sdk: CapacitorWechatSdk) => Promise<boolean>]> = [
-  ['register', (sdk) => sdk.register('wx0123456789abcdef')],
-  ['isInstalled', (sdk) => sdk.isInstalled()],
-  ['shareImage', (sdk) => sdk.shareImage({ url: 'https://cdn.example/p.jpg', scene: 'session' })],
-  ['shareText', (sdk) => sdk.shareText({ text: '好物推荐', scene: 'timeline' })],
-  ['shareWebPage', (sdk) => sdk.shareWebPage({ url: 'https://v.douyin.com/abc/', scene: 'session' })],
+/** Each native method the web side calls: answer it with `reply` and give the mock and the web side's result. */
+type Run = (reply: Reply) => { native: ReturnType<typeof vi.fn>; result: Promise<boolean> };
+
+function onWechat(method: keyof WechatSdkPlugin, call: (sdk: CapacitorWechatSdk) => Promise<boolean>): Run {
+  return (reply) => {
+    const native = vi.fn(reply);
+    return { native, result: call(new CapacitorWechatSdk({ ...wechatPlugin(), [method]: native })) };
+  };
+}
+
+function onLauncher(method: keyof AppLaunchPlugin, call: (launch: CapacitorAppLaunch) => Promise<boolean>): Run {
+  return (reply) => {
+    const native = vi.fn(reply);
+    return { native, result: call(new CapacitorAppLaunch({ ...launchPlugin(), [method]: native })) };
+  };
+}
+
+const NATIVE_CALLS: ReadonlyArray<[string, Run]> = [
+  ['WechatSdk.register', onWechat('register', (sdk) => sdk.register('wx0123456789abcdef'))],
+  ['WechatSdk.isInstalled', onWechat('isInstalled', (sdk) => sdk.isInstalled())],
+  ['WechatSdk.shareImage', onWechat('shareImage', (sdk) => sdk.shareImage({ url: 'https://cdn.example/p.jpg', scene: 'session' }))],
+  ['WechatSdk.shareText', onWechat('shareText', (sdk) => sdk.shareText({ text: '好物推荐', scene: 'timeline' }))],
+  ['WechatSdk.shareWebPage', onWechat('shareWebPage', (sdk) => sdk.shareWebPage({ url: 'https://v.douyin.com/abc/', scene: 'session' }))],
+  ['LanqiAppLaunch.openApp', onLauncher('openApp', (launch) => launch.openApp('com.tencent.mm'))],
+  [
+    'LanqiAppLaunch.shareImageToTimeline',
+    onLauncher('shareImageToTimeline', (launch) => launch.shareImageToTimeline({ imagePath: '/data/cache/p.jpg', text: '' })),
+  ],
 ];
 
-describe.each(WECHAT_CALLS)('WechatSdk.%s answers', (method, call) => {
+describe.each(NATIVE_CALLS)('%s answers', (_method, run) => {
   it.each(REPLIES)('%s as %s', async (_reply, reply, expected) => {
-    const native = wechatPlugin();
-    native[method] = vi.fn(reply);
-    expect(await call(new CapacitorWechatSdk(native))).toBe(expected);
-    expect(native[method]).toHaveBeenCalledTimes(1);
-  });
-});
-
-const LAUNCH_CALLS: ReadonlyArray<[keyof AppLaunchPlugin, (launch: CapacitorAppLaunch) => Promise<boolean>]> = [
-  ['openApp', (launch) => launch.openApp('com.tencent.mm')],
-  ['shareImageToTimeline', (launch) => launch.shareImageToTimeline({ imagePath: '/data/cache/p.jpg', text: '' })],
-];
-
-describe.each(LAUNCH_CALLS)('LanqiAppLaunch.%s answers', (method, call) => {
-  it.each(REPLIES)('%s as %s', async (_reply, reply, expected) => {
-    const native = launchPlugin();
-    native[method] = vi.fn(reply);
-    expect(await call(new CapacitorAppLaunch(native))).toBe(expected);
-    expect(native[method]).toHaveBeenCalledTimes(1);
+    const { native, result } = run(reply);
+    expect(await result).toBe(expected);
+    expect(native).toHaveBeenCalledTimes(1);
   });
 });
 

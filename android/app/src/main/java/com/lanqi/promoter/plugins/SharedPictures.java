@@ -35,7 +35,7 @@ final class SharedPictures {
     static final int INLINE_MAX_BYTES = 512 * 1024;
     /** WeChat's limit for a message thumbnail (older versions refuse more than 32 KB). */
     static final int THUMB_MAX_BYTES = 32 * 1024;
-    private static final int THUMB_SIDE = 150;
+    private static final int[] THUMB_SIDES = { 150, 120, 90, 60 };
     private static final int READ_MAX_BYTES = 30 * 1024 * 1024;
     /** The same patience as the web side's picture downloads. */
     private static final int DOWNLOAD_TIMEOUT_MS = 20_000;
@@ -115,31 +115,24 @@ final class SharedPictures {
     /** The picture itself when it is small enough, else a smaller JPEG of it; null when none fits. */
     static byte[] fitWithin(byte[] picture, int maxBytes) {
         if (picture.length <= maxBytes) return picture;
-        for (int side : LONG_SIDES) {
-            Bitmap scaled = scaled(picture, side);
-            if (scaled == null) return null;
-            try {
-                for (int quality = 85; quality >= 55; quality -= 15) {
-                    byte[] jpeg = jpeg(scaled, quality);
-                    if (jpeg.length <= maxBytes) return jpeg;
-                }
-            } finally {
-                scaled.recycle();
-            }
-        }
-        return null;
+        return jpegWithin(picture, LONG_SIDES, new int[] { 85, 70, 55 }, maxBytes);
     }
 
     /** A JPEG thumbnail within WeChat's limit, or null. */
     static byte[] thumbnail(byte[] picture) {
         if (picture == null) return null;
-        for (int side = THUMB_SIDE; side >= 60; side -= 30) {
+        return jpegWithin(picture, THUMB_SIDES, new int[] { 85, 70, 55, 40 }, THUMB_MAX_BYTES);
+    }
+
+    /** The first JPEG within {@code maxBytes}, trying each size (largest first) at each quality; null when none is. */
+    private static byte[] jpegWithin(byte[] picture, int[] sides, int[] qualities, int maxBytes) {
+        for (int side : sides) {
             Bitmap scaled = scaled(picture, side);
             if (scaled == null) return null;
             try {
-                for (int quality = 85; quality >= 40; quality -= 15) {
+                for (int quality : qualities) {
                     byte[] jpeg = jpeg(scaled, quality);
-                    if (jpeg.length <= THUMB_MAX_BYTES) return jpeg;
+                    if (jpeg.length <= maxBytes) return jpeg;
                 }
             } finally {
                 scaled.recycle();
