@@ -35,14 +35,13 @@ public final class WechatApi {
     static boolean register(Context context, String appId) {
         IWXAPI created = WXAPIFactory.createWXAPI(context.getApplicationContext(), appId, true);
         if (!created.registerApp(appId)) return false;
-        synchronized (WechatApi.class) {
-            api = created;
-        }
+        use(created);
         return true;
     }
 
-    static synchronized boolean isRegistered() {
-        return api != null;
+    /** The connection later calls go through (a registered one, or a stand-in in the unit tests). */
+    static synchronized void use(IWXAPI connection) {
+        api = connection;
     }
 
     /** Whether WeChat is on the device: the SDK's answer once registered, the package manager's before. */
