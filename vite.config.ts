@@ -1,13 +1,17 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { cspFor } from './scripts/csp';
-import { checkBaseUrl } from './src/core/config';
+import { resolve } from 'node:path';
+import { buildSettings, digestInputs, writeStamp } from './scripts/build_stamp.ts';
+import { cspFor } from './scripts/csp.ts';
+import { checkBaseUrl } from './src/core/config.ts';
 
+const root = fileURLToPath(new URL('.', import.meta.url));
 const serviceOrigin = process.env.LANQI_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
 
 export default defineConfig(({ mode }) => {
   const baseUrl = process.env.VITE_BASE_URL ?? '';
+  let inputs = '';
   // a token must never travel in the clear: refuse to build a release for a plain-http service
   if (baseUrl.trim() !== '') checkBaseUrl(baseUrl, mode === 'production');
   return {
@@ -17,6 +21,17 @@ export default defineConfig(({ mode }) => {
         name: 'lanqi-csp',
         transformIndexHtml(html: string) {
           return html.replace('%LANQI_CSP%', cspFor(baseUrl, mode));
+        },
+      },
+      {
+        // records what the build was made from: `npm start` rebuilds when that differs
+        name: 'lanqi-build-stamp',
+        apply: 'build',
+        buildStart() {
+          inputs = digestInputs(root);
+        },
+        writeBundle(output) {
+          if (output.dir) writeStamp(resolve(output.dir), { inputs, settings: buildSettings(process.env), mode });
         },
       },
     ],

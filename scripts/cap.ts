@@ -1,0 +1,13 @@
+// npm run cap -- <args>: the Capacitor CLI, which needs Node.js 22 or newer. On an older Node
+// the npm registry's `node` package supplies a Node 22 binary for the CLI alone (fetched once
+// into npm's cache); the project itself keeps running on the Node it has.
+import { spawnSupervised } from './supervise.ts';
+
+// The CLI matching the @capacitor/* plugins of package.json. It is no dependency: its
+// engines ask for Node 22, and every install on Node 20 would warn about it.
+const CAPACITOR_CLI = '@capacitor/cli@8.7.1';
+const nodeMajor = Number(process.versions.node.split('.')[0]);
+const node = nodeMajor >= 22 ? [] : ['-p', 'node@22'];
+
+const cap = spawnSupervised('npx', ['--yes', ...node, '-p', CAPACITOR_CLI, 'cap', ...process.argv.slice(2)], { stdio: 'inherit' });
+cap.on('exit', (code) => process.exit(code ?? 1));
