@@ -1,5 +1,4 @@
 import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,10 +9,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 // of them is stopped, the service must close and give its port back.
 
 const root = join(import.meta.dirname, '..');
-const started: ChildProcess[] = [];
+const started = new Set<number>();
 const folders: string[] = [];
 afterAll(() => {
-  for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
+  // a failed case must not leave its processes behind
+  for (const pid of started) if (running(pid)) process.kill(pid, 'SIGKILL');
   for (const dir of folders) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -92,10 +92,11 @@ describe.runIf(process.platform === 'linux')('stopping npm start', () => {
       env: { ...process.env, PORT: String(port), DATA_DIR: data, STATIC_DIR: '' },
       stdio: 'ignore',
     });
-    started.push(npm);
+    started.add(npm.pid as number);
     expect(await until(() => listening(port), 30_000)).toBe(true);
 
     const tree = descendants(npm.pid as number);
+    for (const pid of tree) started.add(pid);
     const launcher = tree.find((pid) => commandLine(pid).includes('scripts/start.ts'));
     const service = tree.find((pid) => commandLine(pid).includes('service/src/server.ts'));
     expect(launcher).toBeDefined();

@@ -23,7 +23,7 @@ async function buildClientIfNeeded(): Promise<void> {
   const reason = rebuildReason(readStamp(dist), existsSync(join(dist, 'index.html')), wanted);
   if (reason === null) return;
 
-  console.log(`Building the client (${reason})…`);
+  console.log(`Building the client: ${reason}…`);
   const started = Date.now();
   const vite = join(root, 'node_modules/vite/bin/vite.js');
   const { code, output } = await runQuietly(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, env });
