@@ -7,7 +7,9 @@ import { spawnSupervised } from './supervise.ts';
 // engines ask for Node 22, and every install on Node 20 would warn about it.
 const CAPACITOR_CLI = '@capacitor/cli@8.7.1';
 const nodeMajor = Number(process.versions.node.split('.')[0]);
-const node = nodeMajor >= 22 ? [] : ['-p', 'node@22'];
+// npx installs the CLI with this Node's npm, which warns that the CLI wants Node 22 although
+// it runs on the Node 22 beside it: that warning, and only npx's own, is held back.
+const node = nodeMajor >= 22 ? [] : ['--loglevel=error', '-p', 'node@22'];
 
 const cap = spawnSupervised('npx', ['--yes', ...node, '-p', CAPACITOR_CLI, 'cap', ...process.argv.slice(2)], { stdio: 'inherit' });
 cap.on('exit', (code) => process.exit(code ?? 1));
