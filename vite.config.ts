@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
@@ -10,7 +10,9 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 const serviceOrigin = process.env.LANQI_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
 
 export default defineConfig(({ mode }) => {
-  const baseUrl = process.env.VITE_BASE_URL ?? '';
+  // the .env files of the mode and the environment, the environment winning: what the client reads
+  const env = loadEnv(mode, root, 'VITE_');
+  const baseUrl = env.VITE_BASE_URL ?? '';
   let inputs = '';
   // a token must never travel in the clear: refuse to build a release for a plain-http service
   if (baseUrl.trim() !== '') checkBaseUrl(baseUrl, mode === 'production');
@@ -31,7 +33,7 @@ export default defineConfig(({ mode }) => {
           inputs = digestInputs(root);
         },
         writeBundle(output) {
-          if (output.dir) writeStamp(resolve(output.dir), { inputs, settings: buildSettings(process.env), mode });
+          if (output.dir) writeStamp(resolve(output.dir), { inputs, settings: buildSettings(env), mode });
         },
       },
     ],

@@ -13,7 +13,7 @@ export const BUILD_INPUTS = ['src', 'public', 'scripts', 'index.html', 'vite.con
 export interface BuildStamp {
   /** Digest of the input files. */
   inputs: string;
-  /** The VITE_* variables of the environment, blank ones left out (the client treats them as unset). */
+  /** The VITE_* variables of the build (.env files and environment), blank ones left out (the client treats them as unset). */
   settings: Record<string, string>;
   /** Vite's mode: `npm start` serves only production builds. */
   mode: string;
@@ -48,7 +48,7 @@ export function digestInputs(root: string): string {
 }
 
 /** The build settings of an environment: its non-blank VITE_* variables, trimmed, in name order. */
-export function buildSettings(env: NodeJS.ProcessEnv): Record<string, string> {
+export function buildSettings(env: Readonly<Record<string, string | undefined>>): Record<string, string> {
   const settings: Record<string, string> = {};
   for (const name of Object.keys(env).sort()) {
     const value = env[name]?.trim();

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
 import { buildSettings, changedSettings, digestInputs, readStamp, rebuildReason } from './build_stamp.ts';
 import type { BuildStamp } from './build_stamp.ts';
 import { runQuietly, spawnSupervised, stopping } from './supervise.ts';
@@ -19,7 +20,10 @@ async function buildClientIfNeeded(): Promise<void> {
   // Another folder (or none: STATIC_DIR empty) is the operator's choice; only dist/ is ours to build.
   const staticDir = env.STATIC_DIR === undefined ? dist : env.STATIC_DIR.trim() === '' ? null : resolve(root, env.STATIC_DIR);
   if (staticDir !== dist) return;
-  const wanted: BuildStamp = { inputs: digestInputs(root), settings: buildSettings(env), mode: 'production' };
+  // what a production build reads: the environment over the .env files
+  const settings = buildSettings(loadEnv('production', root, 'VITE_'));
+  const wanted: BuildStamp = { inputs: digestInputs(root), settings, mode: 'production' };
+  if (settings.VITE_BASE_URL) console.log(`The client is built for the service at ${settings.VITE_BASE_URL} (VITE_BASE_URL): its pages call that service, not this one.`);
   const reason = rebuildReason(readStamp(dist), existsSync(join(dist, 'index.html')), wanted);
   if (reason === null) return;
 
