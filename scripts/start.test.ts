@@ -94,8 +94,8 @@ describe.runIf(process.platform === 'linux')('stopping npm start', () => {
     });
     started.add(npm.pid as number);
     expect(await until(() => listening(port), 30_000)).toBe(true);
-    // an empty STATIC_DIR serves no folder at all (it once served the working folder, data/ included)
-    expect((await fetch(`http://127.0.0.1:${port}/data/app.sqlite`)).status).toBe(404);
+    // an empty STATIC_DIR serves no folder at all (it once served the working folder: sources, data/)
+    expect((await fetch(`http://127.0.0.1:${port}/package.json`)).status).toBe(404);
 
     const tree = descendants(npm.pid as number);
     for (const pid of tree) started.add(pid);
