@@ -13,10 +13,10 @@ import { MineView } from './mine_view';
 
 let users: UserService;
 let c: MineController;
-let showOrders: ReturnType<typeof vi.fn>;
+let showOrders: ReturnType<typeof vi.fn<() => void>>;
 
 async function show(me: UserProfile, orders = new OrderSummary(new Map([['pending', 3]]), 2)) {
-  showOrders = vi.fn();
+  showOrders = vi.fn<() => void>();
   c = new MineController({
     earnings: { summary: async () => new EarningsSummary(1234.5, 12.5, 0) },
     orders: { summary: async () => orders },
