@@ -46,7 +46,7 @@ const Body = observer(function Body({ c }: { c: WithdrawRecordsController }) {
 
 function Line({ label, value, warn }: { label: string; value: string; warn?: boolean }): ReactElement {
   return (
-    <div className={styles.line}>
+    <div className={styles.line} data-line>
       <span className={styles.label}>{label}</span>
       <span className={styles.value} data-warn={warn || undefined}>
         {value}
