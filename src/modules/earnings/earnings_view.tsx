@@ -54,7 +54,7 @@ const Content = observer(function Content({ c, data }: { c: EarningsController; 
               const selected = f === c.ledgerFilter;
               return (
                 <button key={f.value} type="button" role="radio" aria-checked={selected} className={styles.chip} data-selected={selected} onClick={() => c.selectLedger(f)}>
-                  {f.label}
+                  <span className={styles.pill}>{f.label}</span>
                 </button>
               );
             })}

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { ChevronRight, CreditCard, Plus, QrCode, Trash2 } from 'lucide-react';
+import { Check, ChevronRight, CreditCard, Plus, QrCode, Trash2 } from 'lucide-react';
 import { PayBadge, PayTypeChips } from '@/components/pay_badge';
 import { Ui } from '@/core/ui';
 import { PayAccountType, type PayAccount } from '@/models/earnings';
@@ -94,6 +94,9 @@ const AddAccountSheet = observer(function AddAccountSheet({ c, onAdded }: { c: P
       {type === PayAccountType.bank && (
         <label className={styles.check}>
           <input type="checkbox" checked={c.isCorporate} onChange={(e) => c.setCorporate(e.target.checked)} />
+          <span className={styles.box} aria-hidden="true">
+            {c.isCorporate && <Check size={13} strokeWidth={3} />}
+          </span>
           <span>对公账户</span>
         </label>
       )}
