@@ -210,6 +210,11 @@ test('"申请提现": "全部", a refused amount, a sent one, then the record fi
   await screen.getByRole('button', { name: '提交提现申请' }).tap();
   await expect(toast(page).filter({ hasText: '单笔提现不得低于 1 元' })).toBeVisible();
 
+  await screen.getByRole('button', { name: '查看完整《提现规则》' }).tap();
+  await expect(route(page, '/agreement').getByRole('heading', { name: '提现规则', level: 1 }).first()).toBeVisible();
+  await route(page, '/agreement').getByRole('button', { name: '返回' }).tap();
+  await expect(amount).toHaveValue('1e3');
+
   await amount.fill('12.34');
   await screen.getByRole('button', { name: '提交提现申请' }).tap();
   await expect(screen.getByText('提现申请已提交')).toBeVisible();
