@@ -1,7 +1,7 @@
-import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 import { Controller } from '@/core/controller';
+import { ScreenLoad } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
-import { errorText, Ui } from '@/core/ui';
 import type { EarningsBreakdown } from '@/models/breakdown';
 import type { EarningsSummary } from '@/models/earnings';
 import type { OrderItem } from '@/models/order';
@@ -74,7 +74,11 @@ export class EarningsController extends Controller {
   ledgerFilter: LedgerFilter = LedgerFilter.all;
 
   private readonly deps: EarningsDeps;
-  private _loadSeq = 0;
+  private readonly _load = new ScreenLoad<EarningsData>(
+    () => this.state,
+    (s) => (this.state = s),
+    () => !this.disposed,
+  );
 
   constructor(deps: Partial<EarningsDeps> = {}) {
     super();
@@ -92,26 +96,11 @@ export class EarningsController extends Controller {
   }
 
   async load(): Promise<void> {
-    const seq = ++this._loadSeq;
-    runInAction(() => {
-      this.state = ScreenState.startLoad(this.state);
-    });
-    try {
-      const [summary, breakdown, orders] = await Promise.all([this.deps.earnings.summary(), this.deps.earnings.breakdown(), this.deps.orders.list()]);
-      if (seq !== this._loadSeq || this.disposed) return;
-      runInAction(() => {
-        this.state = ScreenState.ready({ summary, breakdown, orders });
-      });
-    } catch (e) {
-      if (seq !== this._loadSeq || this.disposed) return;
-      if (this.state.value) {
-        Ui.error(e);
-      } else {
-        runInAction(() => {
-          this.state = ScreenState.error(errorText(e));
-        });
-      }
-    }
+    const { earnings, orders } = this.deps;
+    await this._load.run(
+      () => Promise.all([earnings.summary(), earnings.breakdown(), orders.list()]),
+      ([summary, breakdown, list]) => ScreenState.ready({ summary, breakdown, orders: list }),
+    );
   }
 
   /** The ledger for the filter and the data shown; worked out once per change of either. */

@@ -1,8 +1,8 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
+import { ScreenLoad } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
-import { errorText, Ui } from '@/core/ui';
 import type { EarningsSummary } from '@/models/earnings';
 import type { OrderSummary } from '@/models/order';
 import type { UserProfile } from '@/models/user';
@@ -42,8 +42,11 @@ export class MineController extends Controller {
   readonly payAccounts: PayAccountsController;
 
   private readonly deps: Omit<MineDeps, 'payAccounts'>;
-  // a pull-to-refresh and a retry may overlap: only the newest load may change the screen
-  private _loadSeq = 0;
+  private readonly _load = new ScreenLoad<MineData>(
+    () => this.state,
+    (s) => (this.state = s),
+    () => !this.disposed,
+  );
 
   constructor(deps: Partial<MineDeps> = {}) {
     super();
@@ -71,27 +74,14 @@ export class MineController extends Controller {
   }
 
   async load(): Promise<void> {
-    const seq = ++this._loadSeq;
-    runInAction(() => {
-      this.state = ScreenState.startLoad(this.state);
-    });
-    try {
-      const [earnings, orders, me] = await Promise.all([this.deps.earnings.summary(), this.deps.orders.summary(), this.deps.auth.me()]);
-      if (seq !== this._loadSeq || this.disposed) return;
-      this.deps.users.set(me);
-      runInAction(() => {
-        this.state = ScreenState.ready(new MineData(earnings, orders));
-      });
-    } catch (e) {
-      if (seq !== this._loadSeq || this.disposed) return;
-      if (this.state.value) {
-        Ui.error(e);
-      } else {
-        runInAction(() => {
-          this.state = ScreenState.error(errorText(e));
-        });
-      }
-    }
+    const { earnings, orders, auth, users } = this.deps;
+    await this._load.run(
+      () => Promise.all([earnings.summary(), orders.summary(), auth.me()]),
+      ([e, o, me]) => {
+        users.set(me);
+        return ScreenState.ready(new MineData(e, o));
+      },
+    );
   }
 
   /** Switches the shell to the orders tab; nothing is pushed. */

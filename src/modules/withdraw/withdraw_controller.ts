@@ -1,7 +1,8 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/controller';
+import { ScreenLoad } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
-import { errorText, Ui } from '@/core/ui';
+import { Ui } from '@/core/ui';
 import { PayAccountType, type PayAccount } from '@/models/earnings';
 import { fixed2 } from '@/models/money';
 import { EarningsRepository } from '@/repositories/earnings_repository';
@@ -45,7 +46,12 @@ export class WithdrawController extends Controller {
   successAmount = '';
 
   private readonly deps: WithdrawDeps;
-  private _loadSeq = 0;
+  private readonly _load = new ScreenLoad<WithdrawData>(
+    () => this.state,
+    (s) => (this.state = s),
+    () => !this.disposed,
+    { alwaysFromScratch: true },
+  );
 
   constructor(deps: Partial<WithdrawDeps> = {}) {
     super();
@@ -68,24 +74,16 @@ export class WithdrawController extends Controller {
     void this.load();
   }
 
+  /** Shows the loading view every time; the chosen account is worked out afresh, the method stays. */
   async load(): Promise<void> {
-    const seq = ++this._loadSeq;
-    runInAction(() => {
-      this.state = ScreenState.loading();
-    });
-    try {
-      const [summary, accounts] = await Promise.all([this.deps.repo.summary(), this.deps.repo.accounts()]);
-      if (seq !== this._loadSeq || this.disposed) return;
-      this._autoSelect(accounts);
-      runInAction(() => {
-        this.state = ScreenState.ready({ withdrawable: summary.withdrawable, accounts });
-      });
-    } catch (e) {
-      if (seq !== this._loadSeq || this.disposed) return;
-      runInAction(() => {
-        this.state = ScreenState.error(errorText(e));
-      });
-    }
+    const { repo } = this.deps;
+    await this._load.run(
+      () => Promise.all([repo.summary(), repo.accounts()]),
+      ([summary, accounts]) => {
+        this._autoSelect(accounts);
+        return ScreenState.ready({ withdrawable: summary.withdrawable, accounts });
+      },
+    );
   }
 
   get visibleAccounts(): readonly PayAccount[] {

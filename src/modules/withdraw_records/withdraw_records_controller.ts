@@ -1,7 +1,7 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable } from 'mobx';
 import { Controller } from '@/core/controller';
+import { ScreenLoad } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
-import { errorText, Ui } from '@/core/ui';
 import type { Withdrawal } from '@/models/earnings';
 import { EarningsRepository } from '@/repositories/earnings_repository';
 
@@ -9,7 +9,11 @@ import { EarningsRepository } from '@/repositories/earnings_repository';
 export class WithdrawRecordsController extends Controller {
   state: ScreenState<readonly Withdrawal[]> = ScreenState.loading();
 
-  private _loadSeq = 0;
+  private readonly _load = new ScreenLoad<readonly Withdrawal[]>(
+    () => this.state,
+    (s) => (this.state = s),
+    () => !this.disposed,
+  );
 
   constructor(private readonly repo: Pick<EarningsRepository, 'withdrawals'> = EarningsRepository.to) {
     super();
@@ -20,26 +24,11 @@ export class WithdrawRecordsController extends Controller {
     void this.load();
   }
 
+  /** A failed refresh keeps the records shown; after an empty answer (no records) it shows the error panel. */
   async load(): Promise<void> {
-    const seq = ++this._loadSeq;
-    runInAction(() => {
-      this.state = ScreenState.startLoad(this.state);
-    });
-    try {
-      const list = await this.repo.withdrawals();
-      if (seq !== this._loadSeq || this.disposed) return;
-      runInAction(() => {
-        this.state = list.length === 0 ? ScreenState.empty() : ScreenState.ready(list);
-      });
-    } catch (e) {
-      if (seq !== this._loadSeq || this.disposed) return;
-      if (this.state.value && this.state.value.length > 0) {
-        Ui.error(e);
-      } else {
-        runInAction(() => {
-          this.state = ScreenState.error(errorText(e));
-        });
-      }
-    }
+    await this._load.run(
+      () => this.repo.withdrawals(),
+      (list) => (list.length === 0 ? ScreenState.empty() : ScreenState.ready(list)),
+    );
   }
 }
