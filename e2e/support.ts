@@ -42,6 +42,8 @@ export interface Fault {
   delayMs?: number;
   /** Closes the connection without an answer. */
   drop?: boolean;
+  /** Carries the request out, then breaks the connection in the middle of the answer. */
+  dropAnswer?: boolean;
   /** Sends the request to a closed port: the client sees a refused connection. */
   refuse?: boolean;
   /** Never answers: the client waits until its own time-out. */
@@ -80,4 +82,21 @@ export async function freshStart(page: Page, hash = ''): Promise<void> {
   await page.goto(`/${hash}`);
   await page.evaluate(() => localStorage.clear());
   await page.goto(`/${hash}`);
+}
+
+/** A bearer token of the demo promoter, asked of the service. */
+export async function demoToken(page: Page): Promise<string> {
+  const res = await page.request.post('/api/auth/password-login', { data: { phone: DEMO_PHONE, password: DEMO_PASSWORD } });
+  expect(res.ok()).toBeTruthy();
+  return ((await res.json()) as { token: string }).token;
+}
+
+/** Opens the app signed in as the demo promoter; answers the token for service calls of the test. */
+export async function startAsDemo(page: Page, hash = ''): Promise<string> {
+  const token = await demoToken(page);
+  await page.addInitScript((t) => {
+    if (!localStorage.getItem('lq_token')) localStorage.setItem('lq_token', t);
+  }, token);
+  await page.goto(`/${hash}`);
+  return token;
 }

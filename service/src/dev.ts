@@ -1,4 +1,5 @@
 import { createServer } from 'node:net';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DevSmsSender } from './auth.js';
 import { fail } from './core.js';
@@ -28,6 +29,8 @@ interface Fault {
   contentType: string | null;
   delayMs: number;
   drop: boolean;
+  /** Carry the request out, then break the connection instead of sending the answer. */
+  dropAnswer: boolean;
   /** Redirected to a closed port: the client sees a refused connection. */
   refuse: boolean;
   /** Never answered: the client waits until its own time-out. */
@@ -65,6 +68,7 @@ function faultJson(f: Fault): Record<string, unknown> {
     contentType: f.contentType,
     delayMs: f.delayMs,
     drop: f.drop,
+    dropAnswer: f.dropAnswer,
     refuse: f.refuse,
     hang: f.hang,
     scope: f.scope,
@@ -86,9 +90,10 @@ function parseFault(id: number, b: Record<string, unknown>): Fault {
     fail(400, 'delayMs 必须是 0 到 120000 的整数');
   }
   const drop = b.drop === true;
+  const dropAnswer = b.dropAnswer === true;
   const refuse = b.refuse === true;
   const hang = b.hang === true;
-  if ([drop, refuse, hang].filter(Boolean).length > 1) fail(400, 'drop、refuse、hang 只能选一个');
+  if ([drop, dropAnswer, refuse, hang].filter(Boolean).length > 1) fail(400, 'drop、dropAnswer、refuse、hang 只能选一个');
   const scope = b.scope === undefined || b.scope === null ? null : String(b.scope);
   if (scope !== null && !/^[\w.-]{1,64}$/.test(scope)) fail(400, 'scope 只能是 1 到 64 个字母、数字、点、横线或下划线');
   let status: number | null = null;
@@ -100,7 +105,8 @@ function parseFault(id: number, b: Record<string, unknown>): Fault {
   }
   const hasBody = b.body !== undefined;
   // Without an answer of its own, a fault that does not only delay answers 500.
-  if (status === null && (hasBody || (!drop && !refuse && !hang && delayMs === 0))) status = 500;
+  if (status === null && (hasBody || (!drop && !dropAnswer && !refuse && !hang && delayMs === 0))) status = 500;
+  if (dropAnswer && status !== null) fail(400, 'dropAnswer 不带自己的回答');
   const contentType = typeof b.contentType === 'string' ? b.contentType : null;
   return {
     id,
@@ -113,6 +119,7 @@ function parseFault(id: number, b: Record<string, unknown>): Fault {
     contentType,
     delayMs,
     drop,
+    dropAnswer,
     refuse,
     hang,
     scope,
@@ -146,6 +153,8 @@ const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms
 export function registerDev(app: FastifyInstance, ctx: AppContext, deps: DevDeps): void {
   let faults: Fault[] = [];
   let nextId = 1;
+  // requests that run as usual and whose answer is then thrown away with the connection
+  const answerDropped = new WeakSet<object>();
 
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/dev/') || !changesState(req)) return;
@@ -182,6 +191,10 @@ export function registerDev(app: FastifyInstance, ctx: AppContext, deps: DevDeps
       req.raw.socket.destroy();
       return reply;
     }
+    if (fault.dropAnswer) {
+      answerDropped.add(req);
+      return;
+    }
     if (fault.hang) {
       // The connection stays open and silent until the client gives up (or the idle time-out closes it).
       reply.hijack();
@@ -194,6 +207,19 @@ export function registerDev(app: FastifyInstance, ctx: AppContext, deps: DevDeps
     reply.code(fault.status);
     if (fault.contentType) reply.type(fault.contentType);
     return reply.send(fault.body);
+  });
+
+  // The work is done (and committed) by now; the client never learns of it. The head and half
+  // of the body go out before the connection breaks: a browser that has received nothing
+  // would quietly send the request again itself, and this fault is about the user doing so.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (!answerDropped.has(req)) return payload;
+    answerDropped.delete(req);
+    const text = typeof payload === 'string' ? payload : '';
+    const body = new Readable({ read() {} });
+    body.push(text.slice(0, Math.floor(text.length / 2)));
+    setTimeout(() => body.destroy(new Error('answer dropped by a development fault')), 50);
+    return body;
   });
 
   app.post('/dev/faults', async (req, reply) => {

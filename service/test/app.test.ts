@@ -212,7 +212,14 @@ describe('development routes', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
-  it.each([{ path: 'api' }, { path: '/api/x', count: 0 }, { path: '/api/x', status: 99 }, { path: '/dev/sms' }])(
+  it.each([
+    { path: 'api' },
+    { path: '/api/x', count: 0 },
+    { path: '/api/x', status: 99 },
+    { path: '/dev/sms' },
+    { path: '/api/x', drop: true, dropAnswer: true },
+    { path: '/api/x', dropAnswer: true, status: 503 },
+  ])(
     'refuses the fault %j',
     async (payload) => {
       const t = await app();

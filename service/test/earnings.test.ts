@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authHeader, createUser, makeApp, type TestApp } from './helpers.js';
+import { authHeader, createUser, devCall, makeApp, type TestApp } from './helpers.js';
 import { insertOrder, type OrderStatus } from '../src/areas/orders/store.js';
 
 const uploadsDir = mkdtempSync(join(tmpdir(), 'earnings-test-'));
@@ -313,6 +313,30 @@ describe('withdrawals', () => {
       const other = funded();
       expect((await withdraw(other.u, { accountId: other.account, amount: 20 }, 'key-4')).statusCode).toBe(200);
       expect(withdrawalRows(other.u)).toEqual([{ amount_fen: 2000, status: 'processing' }]);
+    });
+
+    it('a request carried out whose answer was lost is answered from the first on the retry with its key', async () => {
+      const { u, account } = funded();
+      const fault = await devCall(t.app, 'POST', '/dev/faults', { path: '/api/earnings/withdraw', dropAnswer: true });
+      expect(fault.json()).toMatchObject({ dropAnswer: true, status: null });
+      const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+      try {
+        const send = () =>
+          fetch(`${address}/api/earnings/withdraw`, {
+            method: 'POST',
+            headers: { ...authHeader(t.ctx, u), 'content-type': 'application/json', 'idempotency-key': 'lost-1' },
+            body: JSON.stringify({ accountId: account, amount: 40 }),
+          });
+        await expect(send().then((r) => r.text())).rejects.toThrow();
+        expect(withdrawalRows(u)).toEqual([{ amount_fen: 4000, status: 'processing' }]);
+        const retry = await send();
+        expect(retry.status).toBe(200);
+        expect(retry.headers.get('idempotent-replayed')).toBe('true');
+        expect(await retry.json()).toMatchObject({ amount: 40, status: 'processing' });
+        expect(withdrawalRows(u)).toHaveLength(1);
+      } finally {
+        await t.app.server.close();
+      }
     });
 
     it('refuses a malformed key', async () => {

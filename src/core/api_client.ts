@@ -251,8 +251,9 @@ export class Api {
     return this._send({ method: 'GET', path: withQuery(path, this._clean(query)) }, expect ?? ('object' as S));
   }
 
-  post<S extends Shape = 'object'>(path: string, data?: JsonMap | null, expect?: S): Promise<ShapeResult<S>> {
-    return this._send({ method: 'POST', path, data: data ?? undefined }, expect ?? ('object' as S));
+  /** `headers` are added to the defaults (an Idempotency-Key, say). */
+  post<S extends Shape = 'object'>(path: string, data?: JsonMap | null, expect?: S, headers?: Record<string, string>): Promise<ShapeResult<S>> {
+    return this._send({ method: 'POST', path, data: data ?? undefined, headers }, expect ?? ('object' as S));
   }
 
   patch<S extends Shape = 'object'>(path: string, data: JsonMap, expect?: S): Promise<ShapeResult<S>> {
@@ -292,18 +293,18 @@ export class Api {
     // the token this request carries: the hook reads the same one as it starts
     const sent = Session.token;
     const response = await this._exchange(request);
+    const status = typeof response.status === 'number' ? response.status : 0;
     let body: unknown;
     try {
       body = decodeBody(response);
     } catch (e) {
-      if (e instanceof UndecodableBody) throw new ApiException(MESSAGES.other);
+      if (e instanceof UndecodableBody) throw new ApiException(MESSAGES.other, status);
       throw e;
     }
-    const status = typeof response.status === 'number' ? response.status : 0;
     if (status >= 200 && status <= 299) return matchShape(body, expect);
     // a token replaced meanwhile (signed out and in again) is not the one refused
     if (status === 401 && sent === Session.token) this._onUnauthorized();
-    throw new ApiException(this._messageOf(body) ?? `请求失败(${status})`);
+    throw new ApiException(this._messageOf(body) ?? `请求失败(${status})`, status);
   }
 
   /** The service's message in an error body, or null when it has none. */
