@@ -108,6 +108,11 @@ export const MATRIX_SCREENS: readonly MatrixScreen[] = [
   { name: 'share product', paths: [`/api/products/${PRODUCT_ID}*`, '/api/send/*'], open: atAddress(hashOf('/share-product', { id: PRODUCT_ID })) },
   { name: 'landing', paths: ['/api/share/*'], open: atAddress(hashOf('/landing', 'matrix-share'), 'nobody') },
   { name: 'agreement', paths: ['/api/*'], open: atAddress(hashOf('/agreement', 'user'), 'guest') },
+  // its profile request is the launch's too: the others fail it alone
+  { name: 'mine tab', paths: ['/api/earnings*', '/api/orders/summary'], open: mainTab('我的') },
+  { name: 'earnings', paths: ['/api/earnings*'], open: atAddress(hashOf('/earnings')) },
+  { name: 'withdraw', paths: ['/api/earnings*'], open: atAddress(hashOf('/withdraw')) },
+  { name: 'withdraw records', paths: ['/api/earnings*'], open: atAddress(hashOf('/withdraw-records')) },
 ];
 
 export interface Outcome {

@@ -11,6 +11,8 @@ const SLICE: Record<string, readonly string[]> = {
   'share product': ['500 empty', '403 HTML'],
   'landing': ['404 HTML', 'refused connection'],
   'invite': ['409 JSON', '422 empty'],
+  'mine tab': ['502 empty'],
+  'withdraw': ['500 HTML'],
 };
 
 test('screens survive failed loads: no page errors, no stuck spinners, no blank screens', async ({ browser }, info) => {
