@@ -445,7 +445,7 @@ test('categories and announcements that failed come back with the next load of t
   const panel = page.getByRole('dialog', { name: '平台公告' });
   await expect(panel.getByText('模拟故障（500）')).toBeVisible();
   await expect(panel.getByText('暂无公告')).toHaveCount(0);
-  await shot(page, 'notices_failed');
+  await settledShot(page, 'notices_failed');
   await panel.getByRole('button', { name: '重新加载' }).tap();
   await expect(panel.getByRole('listitem').first()).toBeVisible();
   await page.getByTestId('notice-layer').tap({ position: { x: 20, y: 20 } });
