@@ -9,7 +9,10 @@ test('the fault matrix over every screen', async ({ browser }, info) => {
   const only = process.env.FAULT_SCREENS?.split(',').map((s) => s.trim()).filter(Boolean);
   const screens = only ? MATRIX_SCREENS.filter((s) => only.includes(s.name)) : MATRIX_SCREENS;
   expect(screens.length).toBeGreaterThan(0);
-  const outcomes = await runMatrix(browser, contextOptionsOf(info.project.use), everyCase(screens), Number(process.env.FAULT_CONCURRENCY ?? 6));
+  const jobs = everyCase(screens);
+  const outcomes = await runMatrix(browser, contextOptionsOf(info.project.use), jobs, Number(process.env.FAULT_CONCURRENCY ?? 6), (o, n) =>
+    console.log(`${String(n).padStart(4)}/${jobs.length} ${o.screen} / ${o.fault}${failed(o) ? '  FAILED' : ''}`),
+  );
   const table = matrixTable(outcomes);
   console.log(`\n${table}\n`);
   const dir = join(import.meta.dirname, 'out');

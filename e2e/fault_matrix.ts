@@ -63,8 +63,13 @@ function mainTab(label: string): MatrixScreen['open'] {
     await arm();
     await page.goto('/');
     const tab = page.getByRole('tab', { name: label });
-    await tab.or(page.getByRole('button', { name: '手机号登录 / 注册' })).first().waitFor({ timeout: 15_000 });
-    if (await tab.isVisible()) await tab.tap();
+    const login = page.getByRole('button', { name: '手机号登录 / 注册' });
+    await tab.or(login).first().waitFor({ timeout: 15_000 });
+    if (!(await tab.isVisible()) || (await tab.getAttribute('aria-selected')) === 'true') return;
+    // the 401 that signs the user out may land while the tab is tapped
+    await tab.tap({ timeout: 5_000 }).catch(async (e: unknown) => {
+      if (!(await login.isVisible())) throw e;
+    });
   };
 }
 
@@ -164,6 +169,9 @@ async function runCase(
   scope: string,
 ): Promise<Outcome> {
   const context = await browser.newContext({ ...options, extraHTTPHeaders: { 'X-Fault-Scope': scope } });
+  // a step that can never happen fails the case instead of holding up the matrix
+  context.setDefaultTimeout(20_000);
+  context.setDefaultNavigationTimeout(20_000);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
@@ -205,12 +213,13 @@ export function everyCase(screens: readonly MatrixScreen[], cases: readonly Faul
   return screens.flatMap((screen) => cases.map((fault) => ({ screen, fault })));
 }
 
-/** Runs the jobs `concurrency` at a time, each in a fresh browser context with faults of its own. */
+/** Runs the jobs `concurrency` at a time, each in a fresh browser context with faults of its own; `progress` hears of each one done. */
 export async function runMatrix(
   browser: Browser,
   options: BrowserContextOptions,
   jobs: readonly MatrixJob[],
   concurrency: number,
+  progress: (done: Outcome, count: number) => void = () => undefined,
 ): Promise<Outcome[]> {
   const login = await browser.newContext(options);
   const res = await login.request.post('/api/auth/password-login', { data: { phone: DEMO_PHONE, password: DEMO_PASSWORD } });
@@ -224,7 +233,9 @@ export async function runMatrix(
   const worker = async (w: number) => {
     for (let i = next++; i < queue.length; i = next++) {
       const { screen, fault } = queue[i]!;
-      out.push(await runCase(browser, options, token, screen, fault, `m${process.pid}-${w}-${i}`));
+      const outcome = await runCase(browser, options, token, screen, fault, `m${process.pid}-${w}-${i}`);
+      out.push(outcome);
+      progress(outcome, out.length);
     }
   };
   await Promise.all(Array.from({ length: Math.max(1, concurrency) }, (_, w) => worker(w)));
