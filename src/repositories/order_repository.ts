@@ -1,6 +1,6 @@
 import { Api } from '@/core/api_client';
 import { Registry } from '@/core/registry';
-import { J } from '@/models/json';
+import { mapEachJson } from '@/models/json';
 import { OrderItem, OrderSummary } from '@/models/order';
 
 /** The part of the API client the order endpoints use. */
@@ -34,7 +34,8 @@ export class OrderRepository {
   /** Every order that matches, in one answer (no paging). The client drops blank query values. */
   async list({ status = 'all', keyword, start, end }: OrderQuery = {}): Promise<OrderItem[]> {
     const body = await this.http.get('/api/orders', { status, q: keyword, start, end }, 'array');
-    return J.mapList(body).map((o) => OrderItem.fromJson(o));
+    // thousands of orders come in one answer: built straight from the decoded objects, not from copies
+    return mapEachJson(body, (o) => OrderItem.fromJson(o));
   }
 
   async summary(): Promise<OrderSummary> {
