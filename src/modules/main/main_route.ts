@@ -1,6 +1,7 @@
 import type { Binding, RouteDef } from '@/core/navigator';
 import { StoreController } from '@/modules/store/store_controller';
 import { HomeController } from '@/modules/home/home_controller';
+import { OrderController } from '@/modules/order/order_controller';
 import { MainController } from './main_controller';
 import { MainView } from './main_view';
 
@@ -9,6 +10,7 @@ function bindMain(b: Binding): void {
   b.lazyPut(MainController, () => new MainController());
   b.lazyPut(StoreController, () => new StoreController());
   b.lazyPut(HomeController, () => new HomeController());
+  b.lazyPut(OrderController, () => new OrderController());
 }
 
 export const mainRoute: RouteDef = { name: '/main', view: MainView, binding: bindMain };
