@@ -30,6 +30,18 @@ export interface ApiRequest {
   path: string;
   data?: JsonMap | FormData;
   headers?: Record<string, string>;
+  /** false: the body is decoded by a plain JSON.parse (see `GetOptions`). */
+  wholeFloats?: boolean;
+}
+
+export interface GetOptions {
+  /**
+   * false when the caller reads no number of the answer as text, so that 20.0
+   * need not be kept apart from 20: the body is then decoded by a plain
+   * JSON.parse, without even looking for such numbers. For long lists
+   * (thousands of orders), where that look costs a sixth of the decoding.
+   */
+  wholeFloats?: boolean;
 }
 
 /** A 2xx body of another shape than the caller expects: a service fault, not a user-facing failure. */
@@ -119,13 +131,18 @@ function isJsonContentType(value: unknown): boolean {
 
 class UndecodableBody extends Error {}
 
+/** The JSON text of a body decoded as `_send` decodes it. Throws on bad JSON. */
+export function decodeJsonText(text: string, wholeFloats = true): unknown {
+  return wholeFloats ? parseJson(text) : (JSON.parse(text) as unknown);
+}
+
 /** A JSON body decoded (an empty one as null); any other body as text. */
-function decodeBody(response: AxiosResponse<unknown>): unknown {
+function decodeBody(response: AxiosResponse<unknown>, wholeFloats: boolean): unknown {
   const text = typeof response.data === 'string' ? response.data : '';
   if (!isJsonContentType(response.headers['content-type'])) return text;
   if (text.trim() === '') return null;
   try {
-    return parseJson(text);
+    return decodeJsonText(text, wholeFloats);
   } catch {
     throw new UndecodableBody();
   }
@@ -247,8 +264,10 @@ export class Api {
     );
   }
 
-  get<S extends Shape = 'object'>(path: string, query?: QueryMap | null, expect?: S): Promise<ShapeResult<S>> {
-    return this._send({ method: 'GET', path: withQuery(path, this._clean(query)) }, expect ?? ('object' as S));
+  get<S extends Shape = 'object'>(path: string, query?: QueryMap | null, expect?: S, options: GetOptions = {}): Promise<ShapeResult<S>> {
+    const request: ApiRequest = { method: 'GET', path: withQuery(path, this._clean(query)) };
+    if (options.wholeFloats === false) request.wholeFloats = false;
+    return this._send(request, expect ?? ('object' as S));
   }
 
   post<S extends Shape = 'object'>(path: string, data?: JsonMap | null, expect?: S): Promise<ShapeResult<S>> {
@@ -292,7 +311,7 @@ export class Api {
     const response = await this._exchange(request);
     let body: unknown;
     try {
-      body = decodeBody(response);
+      body = decodeBody(response, request.wholeFloats !== false);
     } catch (e) {
       if (e instanceof UndecodableBody) throw new ApiException(MESSAGES.other);
       throw e;

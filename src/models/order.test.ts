@@ -74,7 +74,7 @@ describe('OrderItem.fromJson', () => {
 
   it('gives the defaults for an empty object', () => {
     const o = OrderItem.fromJson({});
-    expect({ ...o }).toEqual({
+    expect(o.toFields()).toEqual({
       orderNo: '',
       productName: '',
       image: '',

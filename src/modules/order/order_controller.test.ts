@@ -198,6 +198,58 @@ describe('status tabs', () => {
   });
 });
 
+describe('answers seen before', () => {
+  it('a tab answered before shows that answer at once while it is asked again, then the new one', async () => {
+    make();
+    await answer(0, orders('a1', 'a2', 'a3'), summary(3));
+    c.selectFilter('paid');
+    expect(nos()).toEqual(['a1', 'a2', 'a3']);
+    await answer(1, orders('p1'), summary(3));
+    c.selectFilter('all');
+    expect([nos(), c.total, c.state.status]).toEqual([['a1', 'a2', 'a3'], 3, 'ready']);
+    await answer(2, orders('a0', 'a1', 'a2', 'a3'), summary(4));
+    expect([nos(), c.total, c.countOf('all')]).toEqual([['a0', 'a1', 'a2', 'a3'], 4, 4]);
+  });
+
+  it('a failed new ask keeps the earlier answer on screen and toasts; an empty earlier answer shows empty', async () => {
+    make();
+    await answer(0, orders('a1'));
+    c.selectFilter('invalid');
+    await answer(1, []);
+    c.selectFilter('all');
+    await answer(2, new ApiException('服务器开小差了'));
+    expect([nos(), c.state.status]).toEqual([['a1'], 'ready']);
+    expect(shown()).toEqual(['服务器开小差了']);
+    c.selectFilter('invalid');
+    expect([c.state.status, c.total]).toEqual(['empty', 0]);
+  });
+
+  it('asking the query on screen again keeps the list as it is until the answer', async () => {
+    make();
+    await answer(0, orders('a1'));
+    const before = c.state;
+    void c.load();
+    expect(c.state).toBe(before);
+  });
+
+  it('only the last six queries are kept', async () => {
+    make();
+    await answer(0, orders('a'));
+    const words = ['k1', 'k2', 'k3', 'k4', 'k5', 'k6'];
+    for (const [i, w] of words.entries()) {
+      c.onSearch(w);
+      await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+      await answer(i + 1, orders(w));
+    }
+    c.onSearch('');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(nos()).toEqual(['k6']);
+    c.onSearch('k1');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(nos()).toEqual(['k1']);
+  });
+});
+
 describe('search', () => {
   it('five quick keystrokes send one load, 300 ms after the last, with the trimmed text; clearing sends none', async () => {
     make();

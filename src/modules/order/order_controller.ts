@@ -84,6 +84,38 @@ export function pickerRange(today: Date): { first: string; last: string } {
   return { first: `${today.getFullYear() - 3}-01-01`, last: dateText(today) };
 }
 
+/** The last answers of a few queries, the newest kept; bounded by queries and by orders held. */
+class RecentAnswers {
+  private readonly answers = new Map<string, readonly OrderItem[]>();
+  private held = 0;
+
+  constructor(
+    private readonly maxQueries = 6,
+    private readonly maxOrders = 30_000,
+  ) {}
+
+  get(query: string): readonly OrderItem[] | undefined {
+    return this.answers.get(query);
+  }
+
+  put(query: string, list: readonly OrderItem[]): void {
+    this.drop(query);
+    this.answers.set(query, list);
+    this.held += list.length;
+    for (const oldest of this.answers.keys()) {
+      if (this.answers.size <= this.maxQueries && this.held <= this.maxOrders) break;
+      if (oldest !== query) this.drop(oldest);
+    }
+  }
+
+  private drop(query: string): void {
+    const old = this.answers.get(query);
+    if (old === undefined) return;
+    this.held -= old.length;
+    this.answers.delete(query);
+  }
+}
+
 /**
  * The "订单" tab: every order of the user in one answer, narrowed by status,
  * keyword and date range, with the per-status counts and a detail panel.
@@ -105,6 +137,7 @@ export class OrderController extends Controller {
   shownQuery = '';
 
   private searchDebounce: (() => void) | null = null;
+  private readonly recent = new RecentAnswers();
 
   constructor(private readonly orders: OrderCalls = OrderRepository.to) {
     super();
@@ -161,23 +194,33 @@ export class OrderController extends Controller {
     return pickerRange(Timers.today());
   }
 
-  /** Loads the list and the counts together; only the newest load may change the screen. */
+  /**
+   * Loads the list and the counts together; only the newest load may change
+   * the screen. A query answered before shows that answer at once while it is
+   * asked again (a tap back on a tab paints without waiting for thousands of
+   * orders to arrive); any other keeps what is on screen.
+   */
   async load(): Promise<void> {
     const seq = ++this.loadSeq;
     const { start, end } = this.currentBounds();
     const status = this.filter;
     const keyword = this.keyword;
+    const query = [status, keyword, start ?? '', end ?? ''].join('\u0000');
+    const known = query !== this.shownQuery ? this.recent.get(query) : undefined;
     runInAction(() => {
-      this.state = ScreenState.startLoad(this.state);
+      if (known) this._show(query, known);
+      else this.state = ScreenState.startLoad(this.state);
     });
     try {
       const [list, summary] = await Promise.all([this.orders.list({ status, keyword, start, end }), this.orders.summary()]);
       if (seq !== this.loadSeq || this.disposed) return;
+      // the answer was decoded in this task; the cards are built in the next, so neither holds the screen long
+      await Timers.delay(0);
+      if (seq !== this.loadSeq || this.disposed) return;
+      this.recent.put(query, list);
       runInAction(() => {
         this.summary = summary;
-        this.total = list.length;
-        this.state = list.length === 0 ? ScreenState.empty<readonly OrderItem[]>([]) : ScreenState.ready<readonly OrderItem[]>(list);
-        this.shownQuery = [status, keyword, start ?? '', end ?? ''].join('\u0000');
+        this._show(query, list);
       });
     } catch (e) {
       if (seq !== this.loadSeq || this.disposed) return;
@@ -189,6 +232,12 @@ export class OrderController extends Controller {
         });
       }
     }
+  }
+
+  private _show(query: string, list: readonly OrderItem[]): void {
+    this.total = list.length;
+    this.state = list.length === 0 ? ScreenState.empty<readonly OrderItem[]>([]) : ScreenState.ready(list);
+    this.shownQuery = query;
   }
 
   selectFilter(id: OrderFilterId): void {

@@ -16,6 +16,10 @@ import styles from './order.module.css';
 const CARD_ESTIMATE = 262;
 const CARD_GAP = 10;
 
+function estimateCard(): number {
+  return CARD_ESTIMATE;
+}
+
 /** The "订单" tab: header with search and dates, the status tabs, the orders, and the detail panel over them. */
 export const OrderView = observer(function OrderView() {
   const c = useController(OrderController);
@@ -160,19 +164,25 @@ const OrderList = observer(function OrderList({ c }: { c: OrderController }) {
   const items = c.items;
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const query = c.shownQuery;
+  // Rows are keyed by position: a new list reuses the cards on screen (and
+  // their measured heights until they are measured again) instead of building
+  // new ones, and nothing reads the orders off screen.
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => CARD_ESTIMATE,
-    getItemKey: (i) => `${i}:${items[i]?.orderNo ?? ''}`,
+    estimateSize: estimateCard,
     overscan: 3,
     gap: CARD_GAP,
     paddingStart: CARD_GAP,
     paddingEnd: 24,
   });
-  // another status, keyword or date range starts at the top; a plain reload keeps the place
+  // another status, keyword or date range starts at the top; a plain reload keeps the place.
+  // The offset the virtualizer last saw decides: writing scrollTop lays the new cards out at once.
+  const offset = virtualizer.scrollOffset ?? 0;
+  const offsetRef = useRef(offset);
+  offsetRef.current = offset;
   useLayoutEffect(() => {
-    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+    if (scrollRef.current && offsetRef.current > 0) scrollRef.current.scrollTop = 0;
   }, [query]);
   const open = useCallback((item: OrderItem) => c.openDetail(item), [c]);
   return (
