@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -38,4 +38,46 @@ export async function freshStart(page: Page, hash = ''): Promise<void> {
   await page.goto(`/${hash}`);
   await page.evaluate(() => localStorage.clear());
   await page.goto(`/${hash}`);
+}
+
+/** A bearer token of the demo promoter, asked of the service by password. */
+export async function demoToken(request: APIRequestContext): Promise<string> {
+  const res = await request.post('/api/auth/password-login', { data: { phone: DEMO_PHONE, password: DEMO_PASSWORD } });
+  expect(res.ok()).toBeTruthy();
+  return ((await res.json()) as { token: string }).token;
+}
+
+/** Opens the app signed in with `token`, kept where the web build keeps it. */
+export async function startSignedIn(page: Page, token: string, hash = ''): Promise<void> {
+  await page.addInitScript((t) => {
+    if (!localStorage.getItem('lq_token')) localStorage.setItem('lq_token', t);
+  }, token);
+  await page.goto(`/${hash}`);
+}
+
+/** A one-finger drag by touch from a point, straight down by `dy` (a pull to refresh when it starts at the top of a list). */
+export async function touchDrag(page: Page, from: { x: number; y: number }, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + (dy * i) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits for the pictures on screen and the running transitions, then saves the screenshot. */
+export async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((img) => {
+      const r = img.getBoundingClientRect();
+      const onScreen = img.checkVisibility({ visibilityProperty: true }) && r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+      return !onScreen || img.complete;
+    }),
+  );
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  await shot(page, name);
 }

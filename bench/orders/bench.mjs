@@ -6,7 +6,8 @@
 //  3. taps on the status tabs with 10,000 orders at 4x CPU slowdown: tap to the
 //     frame after the new list is on screen, and the longest main-thread task
 //     meanwhile (targets 200 ms each), beside a bare fetch and JSON.parse of
-//     the same answer in the same page.
+//     the same answer in the same page. Three tabs are tapped for the first
+//     time, then "all" again, which the tab answered when it opened.
 // The bench server generates the orders the way the reference service writes
 // them (amounts in yuan with up to two decimals, JavaScript number text).
 //
@@ -215,7 +216,12 @@ async function measureTaps(browser, origin, setCount) {
     await waitForCards(page);
     await page.waitForTimeout(1000);
     const taps = [];
-    for (const label of TAPS) taps.push(await tap(page, client, label));
+    // the tab opens on "all": a tap back to it shows that answer at once while it is asked again
+    const answered = new Set(['全部订单']);
+    for (const label of TAPS) {
+      taps.push({ ...(await tap(page, client, label)), again: answered.has(label) });
+      answered.add(label);
+    }
     const bare = [];
     for (const group of ['pending', 'settled', 'paid', 'all']) bare.push(await page.evaluate((url) => window.__bareFetch(url), `/api/orders?status=${group}`));
     return { taps, bare };
@@ -314,7 +320,7 @@ function report(rounds) {
   const bare = rounds.flatMap(({ taps }) => taps.bare);
   rounds.forEach(({ taps: t }, i) => {
     lines.push(
-      `round ${i + 1} taps at ${CPU_SLOWDOWN}x CPU, ${TAP_ORDERS.toLocaleString('en')} orders: ${t.taps.map((x) => `${x.label} ${ms(x.paint)} (longest task ${ms(x.longest)})`).join(', ')}; bare fetch + JSON.parse of the same answers ${t.bare.map(ms).join(', ')}`,
+      `round ${i + 1} taps at ${CPU_SLOWDOWN}x CPU, ${TAP_ORDERS.toLocaleString('en')} orders: ${t.taps.map((x) => `${x.label}${x.again ? ' (answered before)' : ''} ${ms(x.paint)} (longest task ${ms(x.longest)})`).join(', ')}; bare fetch + JSON.parse of the same answers ${t.bare.map(ms).join(', ')}`,
     );
   });
   const paintMedian = medianOf(taps.map((t) => t.paint));
