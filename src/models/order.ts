@@ -106,9 +106,9 @@ const UNREAD: OrderItemFields = readOrder({});
 
 /**
  * One commission order, immutable. One answer brings every order of the user,
- * thousands of them, while a screen shows a few: an order built by `fromJson`
- * keeps its decoded object and reads all its fields from it, with the same
- * coercions, the first time any one is asked for.
+ * thousands of them, while a screen shows a few: an order of `listFromJson`
+ * keeps its decoded object and reads all its fields from it, with the
+ * coercions of `fromJson`, the first time any one is asked for.
  */
 export class OrderItem implements OrderItemFields {
   #fields: OrderItemFields | null;
@@ -120,7 +120,7 @@ export class OrderItem implements OrderItemFields {
 
   static fromJson(json: JsonMap): OrderItem {
     const item = new OrderItem(UNREAD);
-    item.#json = json;
+    item.#fields = readOrder(json);
     return item;
   }
 
@@ -185,11 +185,15 @@ export class OrderItem implements OrderItemFields {
 
   /**
    * The orders of a decoded list answer, in order; elements that are no object
-   * are skipped. Thousands come in one answer, so they are built straight from
-   * the decoded objects, without the copies `J.mapList` would make.
+   * are skipped. Each keeps its element, uncopied, until it is first read: the
+   * answer must be the caller's own and left alone (a repository's decoded body).
    */
   static listFromJson(body: unknown): OrderItem[] {
-    return mapEachJson(body, (o) => OrderItem.fromJson(o));
+    return mapEachJson(body, (json) => {
+      const item = new OrderItem(UNREAD);
+      item.#json = json;
+      return item;
+    });
   }
 
   get amountText(): string {
