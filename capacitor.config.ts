@@ -1,4 +1,14 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+// The CLI's own CapacitorConfig type is not at hand: the CLI is fetched only when it runs (scripts/cap.ts).
+// These are the fields this app sets, named as the CLI reads them.
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  loggingBehavior: 'none' | 'debug' | 'production';
+  server: { androidScheme: string; allowNavigation: string[]; url?: string; cleartext?: boolean; hostname?: string };
+  android: { allowMixedContent: boolean };
+  plugins: Record<string, Record<string, unknown>>;
+}
 
 const config: CapacitorConfig = {
   appId: 'com.lanqi.promoter',
@@ -9,6 +19,9 @@ const config: CapacitorConfig = {
   server: {
     // an https origin gives the WebView a secure context (clipboard, crypto) and matches the service's scheme
     androidScheme: 'https',
+    // the WebView shows the app alone: the service is reached by requests, never navigated to, and
+    // any other address opens outside the app (a page loaded here would get the native plugins)
+    allowNavigation: [],
   },
   android: {
     allowMixedContent: false,

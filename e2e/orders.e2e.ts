@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { clearFaults, demoToken, injectFault, settledShot, startSignedIn, touchDrag } from './support';
+import { clearFaults, demoToken, injectFault, settledShot, startAsDemo, touchDrag } from './support';
 
 interface ApiOrder {
   orderNo: string;
@@ -13,8 +13,9 @@ interface ApiRecord {
 
 let token = '';
 
-test.beforeAll(async ({ request }) => {
-  token = await demoToken(request);
+test.beforeEach(async ({ page }) => {
+  // the service calls of a test check what the screens show
+  token = await demoToken(page);
 });
 
 test.afterEach(async ({ page }) => {
@@ -58,7 +59,7 @@ function statusTab(page: Page, label: string): Locator {
 }
 
 async function openOrdersTab(page: Page): Promise<void> {
-  await startSignedIn(page, token);
+  await startAsDemo(page);
   await page.getByRole('tab', { name: '订单', exact: true }).tap();
   await expect(ordersTab(page).getByRole('heading', { name: '订单中心' })).toBeVisible();
 }

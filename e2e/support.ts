@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -20,10 +20,13 @@ export async function smsCode(page: Page, phone: string): Promise<string> {
   return String(body.code ?? '');
 }
 
-/** Makes the next `count` requests to `path` fail or wait (development route). */
+/**
+ * Makes the next `count` requests to `path` fail or wait (development route).
+ * `dropAnswer`: the request is carried out, then the connection breaks in the middle of the answer.
+ */
 export async function injectFault(
   page: Page,
-  fault: { path: string; method?: string; count?: number; status?: number; body?: unknown; delayMs?: number },
+  fault: { path: string; method?: string; count?: number; status?: number; body?: unknown; delayMs?: number; dropAnswer?: boolean },
 ): Promise<void> {
   const res = await page.request.post('/dev/faults', { data: { count: 1, ...fault } });
   expect(res.ok()).toBeTruthy();
@@ -40,19 +43,21 @@ export async function freshStart(page: Page, hash = ''): Promise<void> {
   await page.goto(`/${hash}`);
 }
 
-/** A bearer token of the demo promoter, asked of the service by password. */
-export async function demoToken(request: APIRequestContext): Promise<string> {
-  const res = await request.post('/api/auth/password-login', { data: { phone: DEMO_PHONE, password: DEMO_PASSWORD } });
+/** A bearer token of the demo promoter, asked of the service. */
+export async function demoToken(page: Page): Promise<string> {
+  const res = await page.request.post('/api/auth/password-login', { data: { phone: DEMO_PHONE, password: DEMO_PASSWORD } });
   expect(res.ok()).toBeTruthy();
   return ((await res.json()) as { token: string }).token;
 }
 
-/** Opens the app signed in with `token`, kept where the web build keeps it. */
-export async function startSignedIn(page: Page, token: string, hash = ''): Promise<void> {
+/** Opens the app signed in as the demo promoter; answers the token for service calls of the test. */
+export async function startAsDemo(page: Page, hash = ''): Promise<string> {
+  const token = await demoToken(page);
   await page.addInitScript((t) => {
     if (!localStorage.getItem('lq_token')) localStorage.setItem('lq_token', t);
   }, token);
   await page.goto(`/${hash}`);
+  return token;
 }
 
 /** A one-finger drag by touch from a point, straight down by `dy` (a pull to refresh when it starts at the top of a list). */
