@@ -39,7 +39,8 @@ export interface GetOptions {
    * false when the caller reads no number of the answer as text, so that 20.0
    * need not be kept apart from 20: the body is then decoded by a plain
    * JSON.parse, without even looking for such numbers. For long lists
-   * (thousands of orders), where that look costs a sixth of the decoding.
+   * (thousands of orders), where the look costs a fifth to a third as much
+   * again as the decoding itself.
    */
   wholeFloats?: boolean;
 }

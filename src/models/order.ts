@@ -101,7 +101,7 @@ function readOrder(json: JsonMap): OrderItemFields {
   });
 }
 
-// what fromJson hands the constructor: the fields come from the JSON later
+// the constructor's word for "no fields yet": fromJson and listFromJson set them themselves
 const UNREAD: OrderItemFields = readOrder({});
 
 /**
