@@ -67,6 +67,13 @@ const MESSAGES = {
 
 const DEFAULT_TIMEOUT_MS = 20_000;
 
+/** Bodies longer than this are decoded in a task after the one that received them. */
+const LONG_BODY_CHARS = 256 * 1024;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 const CONNECT_CODES = new Set([
   'ECONNREFUSED',
   'ENOTFOUND',
@@ -311,6 +318,10 @@ export class Api {
 
   async _send<S extends Shape>(request: ApiRequest, expect: S): Promise<ShapeResult<S>> {
     const response = await this._exchange(request);
+    // A long body (thousands of orders) is decoded in a task of its own: the
+    // browser has just spent one turning its bytes into text, and the two
+    // together would hold the screen still for longer than a tap may wait.
+    if (typeof response.data === 'string' && response.data.length > LONG_BODY_CHARS) await nextTask();
     const status = typeof response.status === 'number' ? response.status : 0;
     let body: unknown;
     try {
