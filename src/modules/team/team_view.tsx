@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, ChevronRight, Pencil, TrendingUp, Users, X } from 'lucide-react';
@@ -20,6 +20,21 @@ export const MEMBER_ROW_HEIGHT = 64;
 const INDENT_BASE = 12;
 const INDENT_STEP = 18;
 const LEVEL_STEP = 14;
+/** Width of a line without its indent and texts: arrow slot, avatar, rate chip, gaps. */
+const LINE_FIXED = 24 + 36 + 56 + 3 * 8 + 6;
+/** What the name and the figures under it keep at the deepest indent. */
+const TEXT_MIN = 110;
+const INDENT_STEP_MIN = 8;
+
+/**
+ * 18 per level while the deepest line still leaves its texts room; a deeper
+ * tree on a narrow screen steps in less, the same for every level.
+ */
+export function indentStep(lineWidth: number, maxIndent: number): number {
+  if (maxIndent <= 0 || lineWidth <= 0) return INDENT_STEP;
+  const room = (lineWidth - LINE_FIXED - TEXT_MIN - INDENT_BASE) / maxIndent;
+  return Math.max(INDENT_STEP_MIN, Math.min(INDENT_STEP, room));
+}
 
 export const TeamView = observer(function TeamView() {
   const c = useController(TeamController);
@@ -42,10 +57,11 @@ const Body = observer(function Body({ c }: { c: TeamController }) {
 });
 
 const TeamList = observer(function TeamList({ c, data }: { c: TeamController; data: TeamData }) {
-  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // held as state: the member window must see its scroll container at its first layout, which a ref is not yet at
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <PullToRefresh className={styles.refresh} onRefresh={() => c.load()}>
-      <div ref={scrollRef} className={styles.scroll} data-testid="team-scroll">
+      <div ref={setScroller} className={styles.scroll} data-testid="team-scroll">
         <SummaryCard data={data} />
         <InviteCard code={data.inviteCode} onCopy={() => void c.copyInviteCode()} />
         {data.levels.length > 0 && <StructureCard levels={data.levels} />}
@@ -53,7 +69,7 @@ const TeamList = observer(function TeamList({ c, data }: { c: TeamController; da
         {data.members.length === 0 ? (
           <div className={styles.emptyMembers}>{StateViews.empty('还没有团队成员', Users)}</div>
         ) : (
-          <MemberCard c={c} scrollRef={scrollRef} />
+          scroller && <MemberCard c={c} scroller={scroller} />
         )}
       </div>
     </PullToRefresh>
@@ -141,25 +157,31 @@ function ActivityCard({ active }: { active: number }): ReactElement {
  * The member tree as a window of rows inside the page's own scroll: only the
  * rows near the viewport are in the DOM, however large the team.
  */
-const MemberCard = observer(function MemberCard({ c, scrollRef }: { c: TeamController; scrollRef: RefObject<HTMLDivElement | null> }) {
+const MemberCard = observer(function MemberCard({ c, scroller }: { c: TeamController; scroller: HTMLDivElement }) {
   const rows = c.visibleRows();
   const cardRef = useRef<HTMLDivElement | null>(null);
   const [offset, setOffset] = useState(0);
-  // where the card starts inside the scrolled content; the cards above it can change height on a reload
+  const [width, setWidth] = useState(0);
+  // where the card starts inside the scrolled content (the cards above it can change height on a reload), and how wide it is
   useLayoutEffect(() => {
     const card = cardRef.current;
-    const scroller = scrollRef.current;
-    if (!card || !scroller) return undefined;
-    const measure = () => setOffset(card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    if (!card) return undefined;
+    const measure = () => {
+      setOffset(card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+      setWidth(card.clientWidth);
+    };
     measure();
     const watcher = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    watcher?.observe(card);
     for (let el = card.previousElementSibling; el; el = el.previousElementSibling) watcher?.observe(el);
     return () => watcher?.disconnect();
-  }, [scrollRef]);
+  }, [scroller]);
+  const maxIndent = useMemo(() => rows.reduce((max, r) => Math.max(max, r.indent), 0), [rows]);
+  const step = indentStep(width, maxIndent);
   const getItemKey = useCallback((i: number) => rows[i]?.member.id ?? i, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scroller,
     estimateSize: () => MEMBER_ROW_HEIGHT,
     getItemKey,
     overscan: 6,
@@ -181,6 +203,7 @@ const MemberCard = observer(function MemberCard({ c, scrollRef }: { c: TeamContr
             row={row}
             last={item.index === lastIndex}
             top={item.start - offset}
+            step={step}
             onToggle={toggle}
             onEdit={edit}
           />
@@ -194,6 +217,8 @@ interface MemberLineProps {
   row: TreeRow;
   last: boolean;
   top: number;
+  /** Indent per level. */
+  step: number;
   onToggle: (id: string) => void;
   onEdit: (m: TeamMember) => void;
 }
@@ -206,13 +231,14 @@ function sameLine(a: MemberLineProps, b: MemberLineProps): boolean {
     a.row.hasChildren === b.row.hasChildren &&
     a.last === b.last &&
     a.top === b.top &&
+    a.step === b.step &&
     a.onToggle === b.onToggle &&
     a.onEdit === b.onEdit
   );
 }
 
 /** One member; a new walk of the tree re-renders only the lines whose look changed. */
-export const MemberLine = memo(function MemberLine({ row, last, top, onToggle, onEdit }: MemberLineProps) {
+export const MemberLine = memo(function MemberLine({ row, last, top, step, onToggle, onEdit }: MemberLineProps) {
   const m = row.member;
   const name = m.name === '' ? '未设置昵称' : m.name;
   return (
@@ -221,7 +247,7 @@ export const MemberLine = memo(function MemberLine({ row, last, top, onToggle, o
       data-last={last || undefined}
       data-testid="member-row"
       data-member={m.id}
-      style={{ transform: `translateY(${top}px)`, paddingLeft: INDENT_BASE + INDENT_STEP * row.indent }}
+      style={{ transform: `translateY(${top}px)`, paddingLeft: INDENT_BASE + step * row.indent }}
     >
       <span className={styles.expander}>
         {row.hasChildren && (
@@ -240,7 +266,10 @@ export const MemberLine = memo(function MemberLine({ row, last, top, onToggle, o
       <div className={styles.who}>
         <div className={styles.name}>{name}</div>
         <div className={styles.stats}>
-          {m.level} · {m.orders} 单 · 赚 ¥{fixed2(m.commission)}
+          {m.level !== '' && <span className={styles.statsLevel}>{m.level} · </span>}
+          <span className={styles.statsFigures}>
+            {m.orders} 单 · 赚 ¥{fixed2(m.commission)}
+          </span>
         </div>
       </div>
       {m.rateEditable ? (
