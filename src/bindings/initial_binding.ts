@@ -7,6 +7,7 @@ import { OrderRepository } from '@/repositories/order_repository';
 import { TeamRepository } from '@/repositories/team_repository';
 import { UserService } from '@/services/user_service';
 import { PromoteService } from '@/services/promote_service';
+import { AppConfigService } from '@/services/app_config_service';
 import { WechatShare } from '@/services/wechat_share';
 
 /** Registers the permanent services once, in this order: later ones look earlier ones up. */
@@ -21,6 +22,7 @@ export const InitialBinding = {
     Registry.put(UserService, new UserService());
     // looks up the catalogue and send repositories when constructed
     Registry.put(PromoteService, new PromoteService());
+    Registry.put(AppConfigService, new AppConfigService());
     Registry.put(WechatShare, new WechatShare());
   },
 };
