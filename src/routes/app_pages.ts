@@ -8,9 +8,10 @@ import { landingRoute } from '@/modules/landing/landing_route';
 import { shareProductRoute } from '@/modules/share_product/share_product_route';
 import { agreementRoute } from '@/modules/agreement/agreement_route';
 import { teamRoute } from '@/modules/team/team_route';
+import { settingsRoute } from '@/modules/settings/settings_route';
 
 /** The route table: name → screen and the controllers registered for it. Each feature declares its entry in `<feature>_route.ts`. */
 export const AppPages = {
   initial: '/splash',
-  routes: [splashRoute, loginRoute, mainRoute, landingRoute, shareProductRoute, inviteRoute, agreementRoute, teamRoute, productRoute] satisfies RouteDef[],
+  routes: [splashRoute, loginRoute, mainRoute, landingRoute, shareProductRoute, inviteRoute, agreementRoute, teamRoute, settingsRoute, productRoute] satisfies RouteDef[],
 };
