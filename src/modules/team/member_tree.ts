@@ -15,6 +15,8 @@ export interface TreeRow {
 export interface MemberTree {
   readonly roots: readonly TeamMember[];
   readonly children: ReadonlyMap<string, readonly TeamMember[]>;
+  /** Some id is given twice: the walk must then guard against drawing a member again. */
+  readonly repeatedIds: boolean;
 }
 
 const NONE: readonly TeamMember[] = [];
@@ -38,7 +40,7 @@ export function buildMemberTree(members: readonly TeamMember[]): MemberTree {
     if (group) group.push(m);
     else children.set(m.parentId, [m]);
   }
-  return { roots, children };
+  return { roots, children, repeatedIds: ids.size !== members.length };
 }
 
 /**
@@ -50,7 +52,8 @@ export function buildMemberTree(members: readonly TeamMember[]): MemberTree {
  */
 export function walkMemberTree(tree: MemberTree, isOpen: (id: string) => boolean): TreeRow[] {
   const rows: TreeRow[] = [];
-  const drawn = new Set<TeamMember>();
+  // with unique ids every member has one place in the tree and is reached once at most
+  const drawn = tree.repeatedIds ? new Set<TeamMember>() : null;
   // an explicit stack: a long chain of invitations must not overflow the call stack
   const stack: TeamMember[] = [];
   const indents: number[] = [];
@@ -61,8 +64,10 @@ export function walkMemberTree(tree: MemberTree, isOpen: (id: string) => boolean
   while (stack.length > 0) {
     const member = stack.pop()!;
     const indent = indents.pop()!;
-    if (drawn.has(member)) continue;
-    drawn.add(member);
+    if (drawn) {
+      if (drawn.has(member)) continue;
+      drawn.add(member);
+    }
     const kids = tree.children.get(member.id) ?? NONE;
     const open = isOpen(member.id);
     rows.push({ hasChildren: kids.length > 0, indent, member, open });
@@ -73,6 +78,27 @@ export function walkMemberTree(tree: MemberTree, isOpen: (id: string) => boolean
     }
   }
   return rows;
+}
+
+/** The deepest indent of the whole tree, every branch unfolded: the indent step is chosen for it. */
+export function deepestIndent(tree: MemberTree): number {
+  let members = tree.roots.length;
+  for (const kids of tree.children.values()) members += kids.length;
+  let deepest = 0;
+  let seen = 0;
+  let level: readonly TeamMember[] = tree.roots;
+  // level by level; a repeated id could loop, so no member more often than there are members
+  for (let indent = 0; level.length > 0 && seen <= members; indent++) {
+    deepest = indent;
+    seen += level.length;
+    const next: TeamMember[] = [];
+    for (const m of level) {
+      const kids = tree.children.get(m.id);
+      if (kids) for (const k of kids) next.push(k);
+    }
+    level = next;
+  }
+  return deepest;
 }
 
 /** `buildMemberTree` then `walkMemberTree`, for callers that hold only the list. */

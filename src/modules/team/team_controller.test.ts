@@ -5,7 +5,7 @@ import type { JsonMap } from '@/models/json';
 import { TeamMember } from '@/models/team';
 import { Platform, type FakePlatform } from '@/platform';
 import { deferred, type Deferred } from '@/test/deferred';
-import { visibleRowsOf } from './member_tree';
+import { buildMemberTree, deepestIndent, visibleRowsOf } from './member_tree';
 import { TeamController, type TeamRepo } from './team_controller';
 
 type Fn<K extends keyof TeamRepo> = ReturnType<typeof vi.fn<TeamRepo[K]>>;
@@ -95,6 +95,16 @@ describe('visible rows', () => {
       ['A', 0],
       ['A', 1],
     ]);
+  });
+
+  it.each<[string, Spec[], number]>([
+    ['the example', EXAMPLE, 2],
+    ['direct members only', [['a', 'me'], ['b', 'me']], 0],
+    ['no members', [], 0],
+    ['a cycle beside a root counts only the root', [['P', 'Q'], ['Q', 'P'], ['R', 'me']], 0],
+    ['a repeated id that would loop', [['A', 'me'], ['A', 'A', 2]], 2],
+  ])('the deepest indent of %s is %i', (_case, specs, deepest) => {
+    expect(deepestIndent(buildMemberTree(members(specs)))).toBe(deepest);
   });
 
   it('a chain of 20 000 members is walked without running out of stack', () => {

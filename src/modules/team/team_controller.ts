@@ -6,7 +6,7 @@ import { J, type JsonMap } from '@/models/json';
 import { TeamLevel, TeamMember } from '@/models/team';
 import { Platform } from '@/platform';
 import { TeamRepository } from '@/repositories/team_repository';
-import { buildMemberTree, walkMemberTree, type MemberTree, type TreeRow } from './member_tree';
+import { buildMemberTree, deepestIndent, walkMemberTree, type MemberTree, type TreeRow } from './member_tree';
 
 export type TeamRepo = Pick<TeamRepository, 'summary' | 'members' | 'invite' | 'setRate'>;
 
@@ -55,6 +55,7 @@ export class TeamController extends Controller {
       saving: observable,
       _tree: computed,
       _rows: computed,
+      maxIndent: computed,
       toggleNode: action,
       openEdit: action,
       closeEdit: action,
@@ -78,6 +79,11 @@ export class TeamController extends Controller {
   get _rows(): TreeRow[] {
     const expanded = this.expanded;
     return walkMemberTree(this._tree, (id) => expanded.has(id));
+  }
+
+  /** The deepest indent of the tree with every branch unfolded; it changes with a load, not with folding. */
+  get maxIndent(): number {
+    return deepestIndent(this._tree);
   }
 
   /** The rows of the member tree to draw, in order. */

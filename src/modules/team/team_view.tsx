@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, ChevronRight, Pencil, TrendingUp, Users, X } from 'lucide-react';
@@ -176,8 +176,7 @@ const MemberCard = observer(function MemberCard({ c, scroller }: { c: TeamContro
     for (let el = card.previousElementSibling; el; el = el.previousElementSibling) watcher?.observe(el);
     return () => watcher?.disconnect();
   }, [scroller]);
-  const maxIndent = useMemo(() => rows.reduce((max, r) => Math.max(max, r.indent), 0), [rows]);
-  const step = indentStep(width, maxIndent);
+  const step = indentStep(width, c.maxIndent);
   const getItemKey = useCallback((i: number) => rows[i]?.member.id ?? i, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
