@@ -103,7 +103,10 @@ describe('overlapping loads', () => {
     expect(config.isStale).toBe(false);
   });
 
-  it('a late success for the previous user does not overwrite the new one', async () => {
+  it.each<[string, (answer: Deferred<JsonMap>) => void]>([
+    ['a late success', (answer) => answer.resolve({ supportWechat: 'kefu_a' })],
+    ['a late failure', (answer) => answer.reject(new Error('late'))],
+  ])('%s for the previous user does not overwrite the new one', async (_case, settle) => {
     Session.saveToken('t-1');
     const { config, answers } = scripted();
     const older = config.load();
@@ -111,20 +114,7 @@ describe('overlapping loads', () => {
     const newer = config.refreshIfStale();
     answers[1]?.resolve({ supportWechat: 'kefu_b' });
     await newer;
-    answers[0]?.resolve({ supportWechat: 'kefu_a' });
-    await older;
-    expect([config.supportWechat, config.loadedToken]).toEqual(['kefu_b', 't-2']);
-  });
-
-  it('a late failure for the previous user changes nothing either', async () => {
-    Session.saveToken('t-1');
-    const { config, answers } = scripted();
-    const older = config.load();
-    Session.saveToken('t-2');
-    const newer = config.refreshIfStale();
-    answers[1]?.resolve({ supportWechat: 'kefu_b' });
-    await newer;
-    answers[0]?.reject(new Error('late'));
+    settle(answers[0]!);
     await older;
     expect([config.supportWechat, config.loadedToken, config.isStale]).toEqual(['kefu_b', 't-2', false]);
   });
