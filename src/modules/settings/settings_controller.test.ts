@@ -35,7 +35,7 @@ const shown = () => toasts.mock.calls.map(([text]) => text);
 const noRequests = () => Object.values(auth).every((f) => (f as MockInstance).mock.calls.length === 0) && bindInviter.mock.calls.length === 0;
 
 function open(deps: SettingsDeps = {}): SettingsController {
-  c = new SettingsController({ auth, team: { bindInviter }, users, config: { refreshIfStale }, wechat: { imageBytes }, ...deps });
+  c = new SettingsController({ auth, team: { bindInviter }, users, config: { refreshIfStale, supportWechat: '', supportWechatQr: '' }, wechat: { imageBytes }, ...deps });
   return c;
 }
 

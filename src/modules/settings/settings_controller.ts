@@ -28,7 +28,7 @@ export type SettingsAuth = Pick<
 >;
 export type SettingsTeam = Pick<TeamRepository, 'bindInviter'>;
 export type SettingsUsers = Pick<UserService, 'profile' | 'set' | 'patchInviter' | 'signOut'>;
-export type SettingsConfig = Pick<AppConfigService, 'refreshIfStale'>;
+export type SettingsConfig = Pick<AppConfigService, 'refreshIfStale' | 'supportWechat' | 'supportWechatQr'>;
 export type SettingsWechat = Pick<WechatShare, 'imageBytes'>;
 
 export interface SettingsDeps {
@@ -382,6 +382,16 @@ export class SettingsController extends Controller {
   }
 
   // Support contacts
+
+  /** The support WeChat id the service gave, or empty. */
+  get supportWechat(): string {
+    return this.config.supportWechat;
+  }
+
+  /** The full address of the support QR picture, or empty. */
+  get supportWechatQr(): string {
+    return this.config.supportWechatQr;
+  }
 
   /** The support sheet shows at once; newer contacts replace what it shows when they arrive. */
   refreshSupport(): void {

@@ -26,7 +26,7 @@ let deactivationState: ReturnType<typeof vi.fn<SettingsAuth['deactivationState']
 function show(profile: UserProfile | null = ME): void {
   users = new UserService();
   if (profile) users.set(profile);
-  config = Registry.put(AppConfigService, new AppConfigService({ get: vi.fn(async () => ({})) } as never));
+  config = new AppConfigService({ get: vi.fn(async () => ({})) } as never);
   deactivationState = vi.fn(async () => new DeactivationState());
   const auth = { deactivationState, sendDeactivationCode: vi.fn(async () => 60) } as unknown as SettingsAuth;
   c = Registry.put(SettingsController, new SettingsController({ auth, users, config, team: { bindInviter: vi.fn() }, wechat: { imageBytes: vi.fn(async () => null) } }));

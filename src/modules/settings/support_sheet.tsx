@@ -5,7 +5,6 @@ import wechatLogo from '@/assets/share/wechat_chat.svg';
 import { NetImage } from '@/components/net_image';
 import { AppConfig } from '@/core/config';
 import { Timers, type TimerHandle } from '@/core/timers';
-import { AppConfigService } from '@/services/app_config_service';
 import type { SettingsController } from './settings_controller';
 import styles from './settings.module.css';
 
@@ -15,10 +14,9 @@ export const LONG_PRESS_MS = 500;
 const PRESS_SLOP = 10;
 
 /** The support contacts from the service (QR picture, WeChat id), else the phone and e-mail of the build. */
-export const SupportSheet = observer(function SupportSheet({ c, close, config }: { c: SettingsController; close: () => void; config?: AppConfigService }) {
-  const cfg = config ?? AppConfigService.to;
-  const wechat = cfg.supportWechat;
-  const qr = cfg.supportWechatQr;
+export const SupportSheet = observer(function SupportSheet({ c, close }: { c: SettingsController; close: () => void }) {
+  const wechat = c.supportWechat;
+  const qr = c.supportWechatQr;
   if (wechat === '' && qr === '') {
     return (
       <div className={styles.contacts}>
