@@ -4,6 +4,14 @@ import { DEMO_PASSWORD, DEMO_PHONE, advanceServiceClock, apiCall, apiToken, fres
 const NEW_PASSWORD = 'lanqi-new-2026';
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
 const sheet = (page: Page) => page.getByRole('dialog');
+const mine = (page: Page) => page.getByRole('tabpanel', { name: '我的' });
+
+/** From the main tabs: "我的", then its "账号设置" row. */
+async function settingsFromMine(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await mine(page).getByRole('button', { name: '账号设置' }).tap();
+  await expect(page.getByRole('heading', { name: '账号设置' })).toBeVisible();
+}
 
 async function signInWithPassword(page: Page, phone: string, password: string): Promise<void> {
   await expect(page.getByRole('button', { name: '手机号登录 / 注册' })).toBeVisible({ timeout: 10_000 });
@@ -44,8 +52,9 @@ test.describe('the demo account in settings', () => {
   test('nickname, password by the current one, inviter and the support contacts', async ({ page }) => {
     const token = await apiToken(page);
     const { supportWechat } = await apiCall<{ supportWechat: string }>(page, token, 'GET', '/api/app-config');
-    await openSignedIn(page, token, '#/settings');
-    await expect(page.getByRole('heading', { name: '账号设置' })).toBeVisible({ timeout: 10_000 });
+    await openSignedIn(page, token, '#/main');
+    await expect(page.getByRole('tab', { name: '我的' })).toBeVisible({ timeout: 10_000 });
+    await settingsFromMine(page);
     await expect(row(page, '昵称')).toContainText(nickName);
     await shot(page, 'settings');
 
@@ -60,6 +69,10 @@ test.describe('the demo account in settings', () => {
     await expect(page.getByText('昵称已更新')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
     await expect(row(page, '昵称')).toContainText('小林改名了');
+    // the mine tab shows the new name at once on return
+    await page.getByRole('button', { name: '返回' }).tap();
+    await expect(mine(page).getByText('小林改名了', { exact: true })).toBeVisible();
+    await mine(page).getByRole('button', { name: '账号设置' }).tap();
 
     // password, by the current one; then out and in again with the new one
     await row(page, '登录密码').tap();
@@ -84,9 +97,8 @@ test.describe('the demo account in settings', () => {
     await expect(page.locator('[data-route="/main"]')).toBeVisible();
 
     // inviter: bound once with a code of another team, and the group goes
-    await page.goto('/api/health');
-    await page.goto('/#/settings');
-    await expect(page.getByRole('heading', { name: '我的邀请人' })).toBeVisible({ timeout: 10_000 });
+    await settingsFromMine(page);
+    await expect(page.getByRole('heading', { name: '我的邀请人' })).toBeVisible();
     await row(page, '绑定邀请人').tap();
     await expect(sheet(page).getByText('只能绑定一次，绑定后不可更改，请确认邀请码无误')).toBeVisible();
     await sheet(page).getByRole('button', { name: '确认绑定' }).tap();

@@ -20,10 +20,13 @@ export async function smsCode(page: Page, phone: string): Promise<string> {
   return String(body.code ?? '');
 }
 
-/** Makes the next `count` requests to `path` fail or wait (development route). */
+/**
+ * Makes the next `count` requests to `path` fail or wait (development route).
+ * `dropAnswer`: the request is carried out, then the connection breaks in the middle of the answer.
+ */
 export async function injectFault(
   page: Page,
-  fault: { path: string; method?: string; count?: number; status?: number; body?: unknown; delayMs?: number },
+  fault: { path: string; method?: string; count?: number; status?: number; body?: unknown; delayMs?: number; dropAnswer?: boolean },
 ): Promise<void> {
   const res = await page.request.post('/dev/faults', { data: { count: 1, ...fault } });
   expect(res.ok()).toBeTruthy();
@@ -85,4 +88,19 @@ export async function registerUser(page: Page, phone: string, password: string):
   const done = await page.request.post('/api/auth/complete-registration', { data: { registerToken, inviteCode: code, password } });
   expect(done.ok()).toBeTruthy();
   return ((await done.json()) as { token: string }).token;
+}
+
+/** A bearer token of the demo promoter, asked of the service. */
+export function demoToken(page: Page): Promise<string> {
+  return apiToken(page);
+}
+
+/** Opens the app signed in as the demo promoter; answers the token for service calls of the test. */
+export async function startAsDemo(page: Page, hash = ''): Promise<string> {
+  const token = await demoToken(page);
+  await page.addInitScript((t) => {
+    if (!localStorage.getItem('lq_token')) localStorage.setItem('lq_token', t);
+  }, token);
+  await page.goto(`/${hash}`);
+  return token;
 }

@@ -102,14 +102,29 @@ describe('serving the client', () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>岚栖优选</title>');
     writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)');
+    writeFileSync(join(dist, '.build.json'), '{"inputs":"secret-of-the-build"}');
     const { app: a } = await buildApp({ staticDir: dist, seed: false });
     open.push(a);
     expect((await a.inject({ url: '/' })).body).toContain('岚栖优选');
+    expect((await a.inject({ url: '/.build.json' })).body).not.toContain('secret-of-the-build');
     expect((await a.inject({ url: '/some/page' })).headers['content-type']).toContain('text/html');
     expect((await a.inject({ url: '/assets/main.js' })).body).toBe('console.log(1)');
     expect((await a.inject({ url: '/api/missing' })).json()).toEqual({ message: '接口不存在' });
     expect((await a.inject({ url: '/uploads/missing.png' })).json()).toEqual({ message: '文件不存在' });
     rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each<[string, { staticDir?: string; clientUrl?: string }, 'served' | 'unbuilt' | 'none', number, string]>([
+    ['a client folder without a build', { staticDir: join(tmpdir(), 'lanqi-no-such-build') }, 'unbuilt', 404, '客户端尚未构建，请先运行 npm run build'],
+    ['no client folder (API only)', {}, 'none', 404, '此端口只提供接口，不提供客户端页面'],
+    ['the client served elsewhere', { clientUrl: 'http://127.0.0.1:5173/' }, 'none', 302, 'http://127.0.0.1:5173/'],
+  ])('without a build to serve, / says so: %s', async (_name, options, client, status, said) => {
+    const built = await buildApp({ ...options, seed: false });
+    open.push(built.app);
+    expect(built.client).toBe(client);
+    const r = await built.app.inject({ url: '/' });
+    expect(r.statusCode).toBe(status);
+    expect(status === 302 ? r.headers.location : r.json<{ message: string }>().message).toBe(said);
   });
 });
 
@@ -213,7 +228,14 @@ describe('development routes', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
-  it.each([{ path: 'api' }, { path: '/api/x', count: 0 }, { path: '/api/x', status: 99 }, { path: '/dev/sms' }])(
+  it.each([
+    { path: 'api' },
+    { path: '/api/x', count: 0 },
+    { path: '/api/x', status: 99 },
+    { path: '/dev/sms' },
+    { path: '/api/x', drop: true, dropAnswer: true },
+    { path: '/api/x', dropAnswer: true, status: 503 },
+  ])(
     'refuses the fault %j',
     async (payload) => {
       const t = await app();

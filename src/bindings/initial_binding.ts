@@ -4,6 +4,7 @@ import { AuthRepository } from '@/repositories/auth_repository';
 import { CatalogRepository } from '@/repositories/catalog_repository';
 import { SendRepository } from '@/repositories/send_repository';
 import { OrderRepository } from '@/repositories/order_repository';
+import { EarningsRepository } from '@/repositories/earnings_repository';
 import { TeamRepository } from '@/repositories/team_repository';
 import { UserService } from '@/services/user_service';
 import { PromoteService } from '@/services/promote_service';
@@ -18,6 +19,7 @@ export const InitialBinding = {
     Registry.put(CatalogRepository, new CatalogRepository());
     Registry.put(SendRepository, new SendRepository());
     Registry.put(OrderRepository, new OrderRepository());
+    Registry.put(EarningsRepository, new EarningsRepository());
     Registry.put(TeamRepository, new TeamRepository());
     Registry.put(UserService, new UserService());
     // looks up the catalogue and send repositories when constructed

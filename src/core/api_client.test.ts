@@ -143,6 +143,13 @@ describe('requests', () => {
     expect(JSON.parse(r.body.toString())).toEqual({ name: ' 小岚 ', inviter: null, n: 2 });
   });
 
+  it('adds the headers a POST is given to the defaults', async () => {
+    route('/api/echo', json(200, {}));
+    await api().post('/api/echo', { a: 1 }, 'nothing', { 'Idempotency-Key': 'k-1' });
+    expect(received[0]!.headers['idempotency-key']).toBe('k-1');
+    expect(received[0]!.headers['content-type']).toBe('application/json');
+  });
+
   it.each<[string, (a: Api) => Promise<unknown>, string, string]>([
     ['post without data', (a) => a.post('/api/echo', null, 'nothing'), 'POST', ''],
     ['patch', (a) => a.patch('/api/echo', { a: 1 }, 'nothing'), 'PATCH', '{"a":1}'],
@@ -241,6 +248,8 @@ describe('failed answers', () => {
     expect(e).toBeInstanceOf(ApiException);
     expect((e as ApiException).message).toBe(message);
     expect(String(e)).toBe(message);
+    // the status tells a caller whether an answer came, without showing in the message
+    expect((e as ApiException).status).toBe(status);
   });
 });
 
@@ -288,7 +297,9 @@ describe('transport failures', () => {
     const port = await listen(probe);
     await close(probe);
     const closed = new Api({ baseUrl: `http://127.0.0.1:${port}` });
-    expect(await apiMessage(closed.get('/api/health'))).toBe('网络连接失败，请检查网络后重试');
+    const e = await failure(closed.get('/api/health'));
+    expect((e as ApiException).message).toBe('网络连接失败，请检查网络后重试');
+    expect((e as ApiException).status).toBe(0);
   });
 
   it('a self-signed certificate: secure connection failure', async () => {

@@ -251,8 +251,9 @@ export class Api {
     return this._send({ method: 'GET', path: withQuery(path, this._clean(query)) }, expect ?? ('object' as S));
   }
 
-  post<S extends Shape = 'object'>(path: string, data?: JsonMap | null, expect?: S): Promise<ShapeResult<S>> {
-    return this._send({ method: 'POST', path, data: data ?? undefined }, expect ?? ('object' as S));
+  /** `headers` are added to the defaults (an Idempotency-Key, say). */
+  post<S extends Shape = 'object'>(path: string, data?: JsonMap | null, expect?: S, headers?: Record<string, string>): Promise<ShapeResult<S>> {
+    return this._send({ method: 'POST', path, data: data ?? undefined, headers }, expect ?? ('object' as S));
   }
 
   patch<S extends Shape = 'object'>(path: string, data: JsonMap, expect?: S): Promise<ShapeResult<S>> {
@@ -290,17 +291,17 @@ export class Api {
 
   async _send<S extends Shape>(request: ApiRequest, expect: S): Promise<ShapeResult<S>> {
     const response = await this._exchange(request);
+    const status = typeof response.status === 'number' ? response.status : 0;
     let body: unknown;
     try {
       body = decodeBody(response);
     } catch (e) {
-      if (e instanceof UndecodableBody) throw new ApiException(MESSAGES.other);
+      if (e instanceof UndecodableBody) throw new ApiException(MESSAGES.other, status);
       throw e;
     }
-    const status = typeof response.status === 'number' ? response.status : 0;
     if (status >= 200 && status <= 299) return matchShape(body, expect);
     if (status === 401) this._onUnauthorized();
-    throw new ApiException(this._messageOf(body) ?? `请求失败(${status})`);
+    throw new ApiException(this._messageOf(body) ?? `请求失败(${status})`, status);
   }
 
   /** The service's message in an error body, or null when it has none. */

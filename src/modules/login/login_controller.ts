@@ -31,6 +31,10 @@ export class LoginController extends Controller {
 
   expanded = false;
   passwordMode = false;
+  /** The typed password is shown in the clear (password mode only). */
+  passwordVisible = false;
+  /** The user came from "忘记密码？": code mode says where a new password is set. */
+  forgotHint = false;
   agreed = false;
   sending = false;
   /** Drives `countdown`; stops when the screen goes. */
@@ -51,6 +55,8 @@ export class LoginController extends Controller {
     makeObservable(this, {
       expanded: observable,
       passwordMode: observable,
+      passwordVisible: observable,
+      forgotHint: observable,
       agreed: observable,
       sending: observable,
       submitting: observable,
@@ -59,6 +65,8 @@ export class LoginController extends Controller {
       saving: observable,
       expand: action,
       toggleMode: action,
+      togglePasswordVisible: action,
+      forgotPassword: action,
       toggleAgreed: action,
       _afterLogin: action,
     });
@@ -70,6 +78,20 @@ export class LoginController extends Controller {
 
   toggleMode(): void {
     this.passwordMode = !this.passwordMode;
+    this.forgotHint = false;
+    // a password shown once is hidden again when the user comes back to it
+    this.passwordVisible = false;
+  }
+
+  togglePasswordVisible(): void {
+    this.passwordVisible = !this.passwordVisible;
+  }
+
+  /** A forgotten password: sign in by code instead; the settings screen sets a new one afterwards. */
+  forgotPassword(): void {
+    this.passwordMode = false;
+    this.passwordVisible = false;
+    this.forgotHint = true;
   }
 
   toggleAgreed(): void {
