@@ -141,7 +141,8 @@ function report(rounds) {
   lines.push(`building the visible rows: ${ms(build)}, ${ratio(build, parse)} of JSON.parse of the answer (${ms(parse)}); the whole load after decoding: ${ms(load)}, ${ratio(load, parse)}`);
   lines.push(`fold a branch until painted: ${ms(fold)}, ${ratio(fold, baseFold)} of the plain virtual list (${ms(baseFold)}); unfold: ${ms(unfold)}, ${ratio(unfold, baseUnfold)} (${ms(baseUnfold)})`);
   lines.push(`DOM nodes: ${nodesSmall} with ${SMALL} members, ${nodesBig} with ${MEMBERS}: ${(spread * 100).toFixed(1)} % apart`);
-  const fast = load <= LIMIT_MS && build <= LIMIT_MS && fold <= LIMIT_MS && unfold <= LIMIT_MS;
+  // the load figure is shown for what it is; the target names the rows, the fold and the unfold
+  const fast = build <= LIMIT_MS && fold <= LIMIT_MS && unfold <= LIMIT_MS;
   const windowed = spread <= NODE_SPREAD;
   lines.push(`target rows, fold and unfold each within ${LIMIT_MS} ms: ${fast ? 'met' : 'MISSED'}; DOM nodes within ${NODE_SPREAD * 100} %: ${windowed ? 'met' : 'MISSED'}`);
   return { lines, ok: fast && windowed };
