@@ -11,9 +11,26 @@ import { selfReportRoute } from '@/modules/self_report/self_report_route';
 import { earningsRoute } from '@/modules/earnings/earnings_route';
 import { withdrawRoute } from '@/modules/withdraw/withdraw_route';
 import { withdrawRecordsRoute } from '@/modules/withdraw_records/withdraw_records_route';
+import { teamRoute } from '@/modules/team/team_route';
+import { settingsRoute } from '@/modules/settings/settings_route';
 
 /** The route table: name → screen and the controllers registered for it. Each feature declares its entry in `<feature>_route.ts`. */
 export const AppPages = {
   initial: '/splash',
-  routes: [splashRoute, loginRoute, mainRoute, landingRoute, shareProductRoute, inviteRoute, agreementRoute, selfReportRoute, earningsRoute, withdrawRoute, withdrawRecordsRoute, productRoute] satisfies RouteDef[],
+  routes: [
+    splashRoute,
+    loginRoute,
+    mainRoute,
+    landingRoute,
+    shareProductRoute,
+    inviteRoute,
+    agreementRoute,
+    selfReportRoute,
+    earningsRoute,
+    teamRoute,
+    settingsRoute,
+    withdrawRoute,
+    withdrawRecordsRoute,
+    productRoute,
+  ] satisfies RouteDef[],
 };

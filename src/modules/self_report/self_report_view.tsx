@@ -13,7 +13,7 @@ import { TextField } from '@/core/text_field';
 import { DialogPanel, Ui } from '@/core/ui';
 import { yuanText } from '@/models/money';
 import { ReportRecordStatus, type ReportRecord, type ReportSubmitItem } from '@/models/report_record';
-import { keepFocusedInView } from '@/modules/login/keep_in_view';
+import { keepFocusedInView } from '@/components/keep_in_view';
 import { REMARK_MAX, SelfReportController } from './self_report_controller';
 import styles from './self_report.module.css';
 
