@@ -62,7 +62,7 @@ function mainTab(label: string): MatrixScreen['open'] {
     await withToken(page, token);
     await arm();
     await page.goto('/');
-    const tab = page.getByRole('tab', { name: label });
+    const tab = page.getByRole('tab', { name: label, exact: true });
     const login = page.getByRole('button', { name: '手机号登录 / 注册' });
     await tab.or(login).first().waitFor({ timeout: 15_000 });
     if (!(await tab.isVisible()) || (await tab.getAttribute('aria-selected')) === 'true') return;
@@ -70,6 +70,17 @@ function mainTab(label: string): MatrixScreen['open'] {
     await tab.tap({ timeout: 5_000 }).catch(async (e: unknown) => {
       if (!(await login.isVisible())) throw e;
     });
+  };
+}
+
+/** Opened from the running app, its address set once the launch is over: for screens whose requests the launch makes too. */
+function afterLaunch(hash: string): MatrixScreen['open'] {
+  return async (page, arm, token) => {
+    await withToken(page, token);
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: '自购', exact: true })).toBeVisible({ timeout: 15_000 });
+    await arm();
+    await page.evaluate((h) => (location.hash = h), hash);
   };
 }
 
@@ -118,6 +129,10 @@ export const MATRIX_SCREENS: readonly MatrixScreen[] = [
   { name: 'earnings', paths: ['/api/earnings*'], open: atAddress(hashOf('/earnings')) },
   { name: 'withdraw', paths: ['/api/earnings*'], open: atAddress(hashOf('/withdraw')) },
   { name: 'withdraw records', paths: ['/api/earnings*'], open: atAddress(hashOf('/withdraw-records')) },
+  { name: 'orders tab', paths: ['/api/orders*'], open: mainTab('订单') },
+  { name: 'self-report', paths: ['/api/self-report*'], open: atAddress(hashOf('/self-report')) },
+  { name: 'team', paths: ['/api/team*'], open: atAddress(hashOf('/team')) },
+  { name: 'settings', paths: ['/api/*'], open: afterLaunch(hashOf('/settings')) },
 ];
 
 export interface Outcome {

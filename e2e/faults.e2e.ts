@@ -13,6 +13,8 @@ const SLICE: Record<string, readonly string[]> = {
   'invite': ['409 JSON', '422 empty'],
   'mine tab': ['502 empty'],
   'withdraw': ['500 HTML'],
+  'orders tab': ['503 JSON'],
+  'team': ['dropped connection'],
 };
 
 test('screens survive failed loads: no page errors, no stuck spinners, no blank screens', async ({ browser }, info) => {

@@ -52,7 +52,7 @@ export function defaultSettings(): ServiceSettings {
     updateNotes: '',
     downloadUrl: '',
     supportWechat: 'lanqi_kefu',
-    supportQr: '/assets/seed/support-qr.svg',
+    supportQr: '/assets/seed/support-qr.png',
     demoPhone: '13800138000',
     demoPassword: 'lanqi2026',
     uploadMaxBytes: 5 * 1024 * 1024,

@@ -74,6 +74,18 @@ describe('database set-up', () => {
     expect(demoInviteCodes()).toEqual(demoInviteCodes());
   });
 
+  it('seeds a branch office outside the demo team whose unused code the demo promoter can bind', async () => {
+    const t = await app({ seed: true });
+    const login = await t.app.inject({ method: 'POST', url: '/api/auth/password-login', payload: { phone: '13800138000', password: 'lanqi2026' } });
+    const headers = { authorization: `Bearer ${(login.json() as { token: string }).token}` };
+    expect((login.json() as { user: { inviterName: string } }).user.inviterName).toBe('');
+    const members = (await t.app.inject({ url: '/api/team/members', headers })).json() as { name: string }[];
+    expect(members.map((m) => m.name)).not.toContain('岚栖华东分公司');
+    const bound = await t.app.inject({ method: 'POST', url: '/api/team/bind-inviter', headers, payload: { code: 'HD2026' } });
+    expect(bound.json()).toMatchObject({ inviterName: '岚栖华东分公司' });
+    expect(((await t.app.inject({ url: '/api/auth/me', headers })).json() as { inviterName: string }).inviterName).toBe('岚栖华东分公司');
+  });
+
   it('takes the demo account from the settings', async () => {
     const t = await app({ seed: true, settings: { demoPhone: '13500135000', demoPassword: 'other-pass' } });
     const r = await t.app.inject({
@@ -141,6 +153,13 @@ describe('app config', () => {
       supportWechat: 'kefu01',
       supportWechatQr: '/assets/seed/support-qr.svg',
     });
+  });
+
+  it('draws the demo QR picture as a PNG of the support WeChat id', async () => {
+    const t = await app({ settings: { supportWechat: 'kefu01' } });
+    const r = await t.app.inject({ url: '/assets/seed/support-qr.png' });
+    expect([r.statusCode, r.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(r.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   });
 
   const published = {

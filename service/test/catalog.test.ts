@@ -199,7 +199,6 @@ describe('demo pictures', () => {
     rooms.forEach((r) => paths.add(r.cover));
     const notices = t.ctx.db.prepare("SELECT image FROM announcements WHERE image != ''").all() as { image: string }[];
     notices.forEach((n) => paths.add(n.image));
-    paths.add(t.ctx.settings.supportQr);
     paths.add('/uploads/seed/avatar-1.svg');
     for (const path of paths) {
       const r = await t.app.inject({ url: path });
@@ -207,6 +206,9 @@ describe('demo pictures', () => {
       expect(r.headers['content-type']).toContain('image/svg+xml');
       expect(r.body.startsWith('<svg')).toBe(true);
     }
+    // the support QR is a PNG: a phone's gallery keeps raster pictures only
+    const qr = await t.app.inject({ url: t.ctx.settings.supportQr });
+    expect([qr.statusCode, qr.headers['content-type']]).toEqual([200, 'image/png']);
     expect((await t.app.inject({ url: '/assets/seed/product-9999-1.svg' })).statusCode).toBe(404);
     expect((await t.app.inject({ url: '/assets/seed/..%2f..%2fpackage.json' })).statusCode).toBe(404);
   });

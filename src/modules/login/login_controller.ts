@@ -37,13 +37,13 @@ export class LoginController extends Controller {
   forgotHint = false;
   agreed = false;
   sending = false;
-  countdown = 0;
+  /** Drives `countdown`; stops when the screen goes. */
+  readonly codeCountdown = this.countdownTimer();
   submitting = false;
   profileStep = false;
   avatar = '';
   saving = false;
 
-  private _timer: (() => void) | null = null;
   // the picker is not a request, but two taps must not open two pickers
   private _picking = false;
 
@@ -52,14 +52,13 @@ export class LoginController extends Controller {
     private readonly users: Pick<UserService, 'set'> = UserService.to,
   ) {
     super();
-    makeObservable<LoginController, '_tick'>(this, {
+    makeObservable(this, {
       expanded: observable,
       passwordMode: observable,
       passwordVisible: observable,
       forgotHint: observable,
       agreed: observable,
       sending: observable,
-      countdown: observable,
       submitting: observable,
       profileStep: observable,
       avatar: observable,
@@ -69,11 +68,8 @@ export class LoginController extends Controller {
       togglePasswordVisible: action,
       forgotPassword: action,
       toggleAgreed: action,
-      _startCountdown: action,
-      _tick: action,
       _afterLogin: action,
     });
-    this.onDispose(() => this._stopTimer());
   }
 
   expand(): void {
@@ -140,26 +136,14 @@ export class LoginController extends Controller {
     }
   }
 
+  /** Seconds until another code may be requested. */
+  get countdown(): number {
+    return this.codeCountdown.seconds;
+  }
+
   _startCountdown(): void {
-    this._stopTimer();
-    // a controller that is gone keeps no timer
-    if (this.disposed) return;
-    this.countdown = CODE_COUNTDOWN_SECONDS;
-    this._timer = this.every(1000, () => this._tick());
-  }
-
-  private _tick(): void {
-    if (this.countdown > 1) {
-      this.countdown -= 1;
-    } else {
-      this.countdown = 0;
-      this._stopTimer();
-    }
-  }
-
-  private _stopTimer(): void {
-    this._timer?.();
-    this._timer = null;
+    // a controller that is gone keeps no timer: the countdown is disposed with it
+    this.codeCountdown.start(CODE_COUNTDOWN_SECONDS);
   }
 
   async submit(): Promise<void> {

@@ -123,11 +123,11 @@ describe('LoginView', () => {
     expect([code().textContent, code().disabled]).toEqual(['发送中', true]);
     act(() => {
       c.sending = false;
-      c.countdown = 59;
+      c.codeCountdown.start(59);
     });
     expect([code().textContent, code().disabled]).toEqual(['59s', true]);
     act(() => {
-      c.countdown = 0;
+      c.codeCountdown.start(0);
     });
     expect([code().textContent, code().disabled]).toEqual(['获取验证码', false]);
   });

@@ -6,8 +6,9 @@ import { NetImage } from '@/components/net_image';
 import { AppConfig } from '@/core/config';
 import { useController } from '@/core/route_context';
 import { LoginController } from './login_controller';
-import { BoundInput } from './bound_input';
-import { keepFocusedInView } from './keep_in_view';
+import { BoundInput } from '@/components/bound_input';
+import { CodeRow } from '@/components/code_row';
+import { keepFocusedInView } from '@/components/keep_in_view';
 import styles from './login.module.css';
 
 export const LoginView = observer(function LoginView() {
@@ -93,10 +94,7 @@ const LoginCard = observer(function LoginCard({ c }: { c: LoginController }) {
       {c.passwordMode ? (
         <PasswordInput c={c} />
       ) : (
-        <div className={styles.codeRow}>
-          <BoundInput field={c.codeField} hint="请输入验证码" inputMode="numeric" maxLength={6} autoComplete="one-time-code" />
-          <CodeButton c={c} />
-        </div>
+        <CodeRow field={c.codeField} hint="请输入验证码" seconds={c.countdown} sending={c.sending} onSend={() => void c.sendCode()} />
       )}
       <button type="submit" className={styles.submit} disabled={c.submitting}>
         {submitLabel}
@@ -130,16 +128,6 @@ const PasswordInput = observer(function PasswordInput({ c }: { c: LoginControlle
         {shown ? <EyeOff size={18} /> : <Eye size={18} />}
       </button>
     </div>
-  );
-});
-
-export const CodeButton = observer(function CodeButton({ c }: { c: LoginController }) {
-  const disabled = c.sending || c.countdown >= 1;
-  const label = c.sending ? '发送中' : c.countdown >= 1 ? `${c.countdown}s` : '获取验证码';
-  return (
-    <button type="button" className={styles.codeButton} disabled={disabled} onClick={() => void c.sendCode()}>
-      {label}
-    </button>
   );
 });
 

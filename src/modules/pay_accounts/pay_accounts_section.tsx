@@ -5,7 +5,7 @@ import { PayBadge, PayTypeChips } from '@/components/pay_badge';
 import { Ui } from '@/core/ui';
 import { PayAccountType, type PayAccount } from '@/models/earnings';
 import type { LocalFile } from '@/core/local_file';
-import { BoundInput } from '@/modules/login/bound_input';
+import { BoundInput } from '@/components/bound_input';
 import { ACCOUNT_MAX, BANK_NAME_MAX, CREDIT_CODE_MAX, NAME_MAX, type PayAccountsController } from './pay_accounts_controller';
 import styles from './pay_accounts.module.css';
 

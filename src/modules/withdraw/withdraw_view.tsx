@@ -8,7 +8,7 @@ import { Nav } from '@/core/navigator';
 import { useController } from '@/core/route_context';
 import { PayAccountType, type PayAccount } from '@/models/earnings';
 import { fixed2 } from '@/models/money';
-import { keepFocusedInView } from '@/modules/login/keep_in_view';
+import { keepFocusedInView } from '@/components/keep_in_view';
 import { WithdrawController, type WithdrawData } from './withdraw_controller';
 import styles from './withdraw.module.css';
 
