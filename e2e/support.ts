@@ -111,8 +111,7 @@ export async function openSignedIn(page: Page, token: string, hash: string): Pro
 
 /** Moves the service clock on (development route), e.g. past the wait between two codes to one number. */
 export async function advanceServiceClock(page: Page, ms: number): Promise<void> {
-  const res = await page.request.post('/dev/clock', { data: { advanceMs: ms } });
-  expect(res.ok()).toBeTruthy();
+  await devSend(page, 'POST', '/dev/clock', { advanceMs: ms });
 }
 
 /** A phone number no earlier run of this suite has used. */
