@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONE, freshStart, shot, smsCode } from './support';
+import { DEMO_PASSWORD, DEMO_PHONE, devSettings, freshStart, shot, smsCode } from './support';
 
 /** A phone number no earlier run of this suite has used. */
 function newPhone(): string {
@@ -55,6 +55,8 @@ test('a new number signs in by code, registers with an invite code and stays sig
   await page.getByRole('button', { name: '手机号登录 / 注册' }).tap();
 
   await expect(page.getByText('填写邀请码', { exact: true }).or(page.getByText('填写邀请码（选填）'))).toBeVisible();
+  // the registration credential stays out of the address and the history
+  expect(new URL(page.url()).hash).toBe('#/invite');
   await shot(page, 'invite');
   await page.getByPlaceholder(/请输入邀请码/).fill(code);
   await page.getByPlaceholder('设置登录密码（至少 6 位）').fill('secret88');
@@ -144,12 +146,16 @@ test('a saved token the service rejects leads to the login screen', async ({ pag
 
 test.describe('a forced update', () => {
   test.afterEach(async ({ page }) => {
-    await page.request.post('/dev/settings', { data: { latestBuild: 0, forceUpdate: false, downloadUrl: '' } });
+    await devSettings(page, { latestBuild: 0, forceUpdate: false, downloadUrl: '' });
   });
 
   test('cannot be dismissed by back or a tap outside', async ({ page }) => {
-    await page.request.post('/dev/settings', {
-      data: { latestBuild: 99, latestVersion: '2.0.0', forceUpdate: true, updateNotes: '修复已知问题\n提升稳定性', downloadUrl: 'https://example.com/lanqi.apk' },
+    await devSettings(page, {
+      latestBuild: 99,
+      latestVersion: '2.0.0',
+      forceUpdate: true,
+      updateNotes: '修复已知问题\n提升稳定性',
+      downloadUrl: 'https://example.com/lanqi.apk',
     });
     await freshStart(page);
     const dialog = page.getByRole('dialog');

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONE, settledShot } from './support';
+import { DEMO_PASSWORD, DEMO_PHONE, clearFaults, injectFault, settledShot, shot } from './support';
 
 interface ApiProduct {
   id: string;
@@ -351,4 +351,92 @@ test('a signed-in user reports a product with a reason and a detail', async ({ p
   const message = String(((await (await answered).json()) as { message?: string }).message ?? '');
   await expect(sheet).toHaveCount(0);
   await expect(page.getByText(message !== '' ? message : '举报已提交', { exact: true })).toBeVisible();
+});
+
+/** Names whose numbers and units a break anywhere would split at a phone's card width. */
+const MEASURED_NAMES = [
+  '佰草集新七白美白嫩肤补水保湿面膜500ml装',
+  '三只松鼠每日坚果750g礼盒装30包混合果仁',
+  '维达超韧抽纸3层120抽20包整箱家用纸巾',
+  '洁柔Face古龙水味软抽纸巾4层100抽24包',
+  '清风原木纯品卷纸4层140g27卷家庭装实惠',
+  '安慕希希腊风味酸奶原味205g12盒整箱',
+  'ThinkPad联想E14笔记本电脑16GB512GB',
+  '元气森林苏打气泡水480ml15瓶白桃味饮料',
+  '飞利浦电动牙刷HX6730成人声波震动',
+  '百雀羚水能量补水套装5件套120ml100ml',
+];
+
+test.describe('card titles', () => {
+  test.afterEach(async ({ page }) => {
+    await clearFaults(page);
+  });
+
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`break between Chinese characters but never inside numbers and units at ${size.width} x ${size.height}`, async ({ page }) => {
+      await page.setViewportSize(size);
+      const list = MEASURED_NAMES.map((name, i) => ({ id: String(9000 + i), name, image: '', price: 19.9, originalPrice: 29.9, commissionRate: 10 }));
+      await injectFault(page, { path: '/api/products', method: 'GET', count: 3, status: 200, body: list });
+      await startAsGuest(page);
+      await expect(cards(page)).toHaveCount(MEASURED_NAMES.length, { timeout: 10_000 });
+      // for every title, the pairs of letters or digits that sit on different lines
+      const split = await storeTab(page)
+        .getByTestId('product-card')
+        .evaluateAll((els) =>
+          els.flatMap((card) => {
+            const title = card.querySelector('[data-testid="card-title"]');
+            if (!title) return ['no title'];
+            const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+            const chars: Array<{ ch: string; top: number }> = [];
+            for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+              const text = n.textContent ?? '';
+              for (let i = 0; i < text.length; i++) {
+                const range = document.createRange();
+                range.setStart(n, i);
+                range.setEnd(n, i + 1);
+                const rect = range.getClientRects()[0];
+                if (rect) chars.push({ ch: text[i]!, top: Math.round(rect.top) });
+              }
+            }
+            const out: string[] = [];
+            for (let i = 1; i < chars.length; i++) {
+              const [a, b] = [chars[i - 1]!, chars[i]!];
+              if (/[A-Za-z0-9]/.test(a.ch) && /[A-Za-z0-9]/.test(b.ch) && a.top !== b.top) out.push(`${title.textContent}: ${a.ch}|${b.ch}`);
+            }
+            return out;
+          }),
+        );
+      expect(split).toEqual([]);
+      // and the titles do wrap (two lines), so the check above saw line ends
+      const twoLines = await storeTab(page).getByTestId('card-title').evaluateAll((els) => els.filter((e) => e.getBoundingClientRect().height > 30).length);
+      expect(twoLines).toBeGreaterThan(MEASURED_NAMES.length / 2);
+      await shot(page, `card_titles_${size.width}`);
+    });
+  }
+});
+
+test('categories and announcements that failed come back with the next load of the tab', async ({ page }) => {
+  await injectFault(page, { path: '/api/products/categories', status: 503, body: '<html>维护中</html>', contentType: 'text/html' });
+  await injectFault(page, { path: '/api/announcements', status: 500, count: 2 });
+  await startAsGuest(page);
+  await expect(cards(page).first()).toBeVisible({ timeout: 10_000 });
+  await expect(storeTab(page).getByRole('navigation', { name: '商品分类' }).getByRole('button')).toHaveCount(1);
+
+  // the panel asks again; that fails too, and it says so with a retry
+  await storeTab(page).getByRole('button', { name: /^平台公告/ }).tap();
+  const panel = page.getByRole('dialog', { name: '平台公告' });
+  await expect(panel.getByText('模拟故障（500）')).toBeVisible();
+  await expect(panel.getByText('暂无公告')).toHaveCount(0);
+  await settledShot(page, 'notices_failed');
+  await panel.getByRole('button', { name: '重新加载' }).tap();
+  await expect(panel.getByRole('listitem').first()).toBeVisible();
+  await page.getByTestId('notice-layer').tap({ position: { x: 20, y: 20 } });
+
+  // switching away and back loads the tab again, and the chips with it
+  await page.getByRole('tab', { name: '直播间' }).tap();
+  await page.getByRole('tab', { name: '自购' }).tap();
+  await expect(storeTab(page).getByRole('button', { name: '食品饮料', exact: true })).toBeVisible();
 });

@@ -71,8 +71,20 @@ export default defineConfig({
     url: `${baseURL}/api/health`,
     reuseExistingServer: false,
     timeout: 120_000,
-    // the suite tests the app against this service, whatever address the shell's environment names
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: clientDir, NODE_ENV: 'development', VITE_BASE_URL: '' },
+    // the suite tests the app against this service, whatever address the shell's environment names;
+    // every journey comes from this one address: the per-client limits would stop the suite, not a user
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: clientDir,
+      NODE_ENV: 'development',
+      VITE_BASE_URL: '',
+      CODE_REQUESTS_PER_CLIENT: '100000',
+      CODE_REQUESTS_PER_MINUTE: '100000',
+      INVITE_GUESSES_PER_CLIENT: '100000',
+      INVITE_GUESSES_PER_MINUTE: '100000',
+    },
     stdout: 'ignore',
     stderr: 'pipe',
   },

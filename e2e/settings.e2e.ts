@@ -149,7 +149,8 @@ test.describe('the demo account in settings', () => {
   });
 
   test('logout asks first: cancelling stays signed in, confirming lands on the login screen', async ({ page }) => {
-    await openSignedIn(page, await apiToken(page), '#/settings');
+    const token = await apiToken(page);
+    await openSignedIn(page, token, '#/settings');
     await page.getByRole('button', { name: '退出登录' }).tap();
     const confirm = page.getByRole('dialog');
     await expect(confirm.getByText('确定要退出当前账号吗？')).toBeVisible();
@@ -164,6 +165,8 @@ test.describe('the demo account in settings', () => {
     await page.getByRole('dialog').getByRole('button', { name: '退出' }).tap();
     await expect(page.getByRole('button', { name: '手机号登录 / 注册' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('lq_token'))).toBeNull();
+    // and the service no longer takes the token
+    await expect.poll(async () => (await page.request.get('/api/auth/me', { headers: { Authorization: `Bearer ${token}` } })).status()).toBe(401);
     await page.reload();
     await expect(page.getByRole('button', { name: '手机号登录 / 注册' })).toBeVisible({ timeout: 10_000 });
   });

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Download, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { readFile } from 'node:fs/promises';
-import { DEMO_PASSWORD, DEMO_PHONE, clearFaults, injectFault, shot } from './support';
+import { DEMO_PASSWORD, DEMO_PHONE, clearFaults, injectFault, pendingFaults, shot } from './support';
 
 interface ApiProduct {
   id: string;
@@ -245,8 +245,7 @@ test('"保存" with one of three pictures failing to download saves two and says
   // something was saved: the text goes along on the clipboard
   expect(await clipboard(page)).toBe(material.consumerCopy);
   // the fault was spent on the download, not on anything else
-  const left = (await (await page.request.get('/dev/faults')).json()) as unknown[];
-  expect(left).toEqual([]);
+  expect(await pendingFaults(page)).toEqual([]);
 });
 
 test('"微信" in a browser says the feature is unavailable and leaves the clipboard alone', async ({ page }) => {
@@ -257,6 +256,33 @@ test('"微信" in a browser says the feature is unavailable and leaves the clipb
   // WeChat is asked first: where it cannot be used, nothing is copied
   expect(await clipboard(page)).toBe('旧内容');
   await expect(page.getByRole('button', { name: '微信', exact: true })).toBeEnabled();
+});
+
+test('"更多": closing the system share sheet changes nothing; without a sheet the text is copied', async ({ page }) => {
+  // Web Share as a phone browser has it: the user closes the sheet
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async () => {
+        document.documentElement.dataset.sheets = String(Number(document.documentElement.dataset.sheets ?? 0) + 1);
+        throw new DOMException('Share canceled', 'AbortError');
+      },
+    });
+  });
+  await openShare(page);
+  await settled(page);
+  await page.evaluate(() => navigator.clipboard.writeText('旧内容'));
+  await page.getByRole('button', { name: '更多', exact: true }).tap();
+  await expect(page.locator('html')).toHaveAttribute('data-sheets', '1');
+  await page.waitForTimeout(800);
+  await expect(toast(page)).toHaveCount(0);
+  expect(await clipboard(page)).toBe('旧内容');
+
+  // a browser without any sheet
+  await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
+  await page.getByRole('button', { name: '更多', exact: true }).tap();
+  await expect(toast(page)).toHaveText('文案已复制，可直接粘贴');
+  expect(await clipboard(page)).toBe(material.consumerCopy);
 });
 
 test('the share poster: preview, a QR code that reads back as the link, saving and WeChat', async ({ page }) => {

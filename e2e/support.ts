@@ -21,19 +21,60 @@ export async function smsCode(page: Page, phone: string): Promise<string> {
 }
 
 /**
- * Makes the next `count` requests to `path` fail or wait (development route).
- * `dropAnswer`: the request is carried out, then the connection breaks in the middle of the answer.
+ * A state-changing development request: the service takes these only as JSON with
+ * its development header, which no other web page can send.
  */
-export async function injectFault(
-  page: Page,
-  fault: { path: string; method?: string; count?: number; status?: number; body?: unknown; delayMs?: number; dropAnswer?: boolean },
-): Promise<void> {
-  const res = await page.request.post('/dev/faults', { data: { count: 1, ...fault } });
-  expect(res.ok()).toBeTruthy();
+async function devSend(page: Page, method: 'POST' | 'DELETE', path: string, data: object = {}): Promise<unknown> {
+  const res = await page.request.fetch(path, { method, data, headers: { 'X-Lanqi-Dev': '1' } });
+  expect(res.ok(), `${method} ${path}: ${await res.text()}`).toBeTruthy();
+  return res.json();
 }
 
-export async function clearFaults(page: Page): Promise<void> {
-  await page.request.delete('/dev/faults');
+export interface Fault {
+  /** Exact path, or a prefix when it ends in "*". */
+  path: string;
+  method?: string;
+  count?: number;
+  status?: number;
+  body?: unknown;
+  /** Content type of `body` when it is not JSON (an HTML error page, an empty answer). */
+  contentType?: string;
+  delayMs?: number;
+  /** Closes the connection without an answer. */
+  drop?: boolean;
+  /** Carries the request out, then breaks the connection in the middle of the answer. */
+  dropAnswer?: boolean;
+  /** Sends the request to a closed port: the client sees a refused connection. */
+  refuse?: boolean;
+  /** Never answers: the client waits until its own time-out. */
+  hang?: boolean;
+  /** Only requests carrying this X-Fault-Scope header match (see `scopeFaults`). */
+  scope?: string;
+}
+
+/** Makes the next `count` requests to `path` fail or wait (development route). */
+export async function injectFault(page: Page, fault: Fault): Promise<void> {
+  await devSend(page, 'POST', '/dev/faults', { count: 1, ...fault });
+}
+
+/** Clears every fault, or those of one scope only. */
+export async function clearFaults(page: Page, scope?: string): Promise<void> {
+  await devSend(page, 'DELETE', '/dev/faults', scope === undefined ? {} : { scope });
+}
+
+/** The faults not spent yet. */
+export async function pendingFaults(page: Page): Promise<unknown[]> {
+  return (await (await page.request.get('/dev/faults')).json()) as unknown[];
+}
+
+/** Marks every request of this page's context, so that faults given the same scope hit only this context. */
+export async function scopeFaults(page: Page, scope: string): Promise<void> {
+  await page.context().setExtraHTTPHeaders({ 'X-Fault-Scope': scope });
+}
+
+/** Changes service settings at run time (development route); answers the settings now in force. */
+export async function devSettings(page: Page, patch: Record<string, unknown>): Promise<Record<string, unknown>> {
+  return (await devSend(page, 'POST', '/dev/settings', patch)) as Record<string, unknown>;
 }
 
 /** Starts the app with an empty store. */
@@ -70,8 +111,7 @@ export async function openSignedIn(page: Page, token: string, hash: string): Pro
 
 /** Moves the service clock on (development route), e.g. past the wait between two codes to one number. */
 export async function advanceServiceClock(page: Page, ms: number): Promise<void> {
-  const res = await page.request.post('/dev/clock', { data: { advanceMs: ms } });
-  expect(res.ok()).toBeTruthy();
+  await devSend(page, 'POST', '/dev/clock', { advanceMs: ms });
 }
 
 /** A phone number no earlier run of this suite has used. */

@@ -8,11 +8,13 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { AREAS } from './areas/index.js';
 import { DevSmsSender, LoggingSmsSender, makeUserLookup } from './auth.js';
-import { HttpError, HttpErrorWithBody } from './core.js';
-import type { AppContext, DeactivationCheck, ServiceSettings } from './core.js';
+import { HttpError, HttpErrorWithBody, TooManyRequests } from './core.js';
+import type { AppContext, DeactivationCheck, LimitedAction, ServiceSettings } from './core.js';
 import { dropAll, openDb } from './db.js';
 import { registerDev } from './dev.js';
-import { saveImageUpload } from './uploads.js';
+import { RateLimiter, waitText, type Rule } from './rate_limit.js';
+import { capConnections, serverOptions } from './server_limits.js';
+import { UploadStore } from './uploads.js';
 
 export interface BuildOptions {
   dbPath?: string;
@@ -58,7 +60,34 @@ export function defaultSettings(): ServiceSettings {
     promoLinkBase: 'https://v.douyin.com',
     minSupportedBuild: 0,
     corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+    trustProxy: false,
+    headersTimeoutMs: 15_000,
+    requestTimeoutMs: 120_000,
+    idleTimeoutMs: 60_000,
+    keepAliveTimeoutMs: 5_000,
+    maxConnections: 500,
+    codeRequestsPerClient: 10,
+    codeClientWindowMs: 10 * 60_000,
+    codeRequestsPerMinute: 60,
+    inviteGuessesPerClient: 10,
+    inviteGuessWindowMs: 10 * 60_000,
+    inviteGuessesPerMinute: 120,
+    uploadQuota: 40,
+    uploadGraceMs: 86_400_000,
   };
+}
+
+/** What a limited action tells the user when it is refused. */
+const LIMIT_MESSAGES: Record<LimitedAction, (wait: string) => string> = {
+  code: (wait) => `验证码发送太频繁，请 ${wait}后再试`,
+  inviteGuess: (wait) => `尝试次数过多，请 ${wait}后再试`,
+};
+
+/** The per-client (and per-user) and overall rules of each limited action, read from the settings when used. */
+function limitRules(s: ServiceSettings, action: LimitedAction): { each: Rule; overall: Rule } {
+  return action === 'code'
+    ? { each: { max: s.codeRequestsPerClient, windowMs: s.codeClientWindowMs }, overall: { max: s.codeRequestsPerMinute, windowMs: 60_000 } }
+    : { each: { max: s.inviteGuessesPerClient, windowMs: s.inviteGuessWindowMs }, overall: { max: s.inviteGuessesPerMinute, windowMs: 60_000 } };
 }
 
 /** A 31-bit fingerprint of the schemas, kept in PRAGMA user_version (0 = empty database). */
@@ -92,7 +121,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   settings.uploadsDir = resolve(settings.uploadsDir);
   mkdirSync(settings.uploadsDir, { recursive: true });
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, ...serverOptions(settings) });
+  capConnections(app.server, () => settings.maxConnections);
   const log = options.log ?? ((line: string) => app.log.info(line));
   const db = openDb(options.dbPath ?? ':memory:');
   const baseNow = options.now ?? Date.now;
@@ -102,6 +132,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const devSms = settings.dev ? new DevSmsSender(log, now) : null;
   const checks: DeactivationCheck[] = [];
   const users = makeUserLookup({ db, now });
+  const uploads = new UploadStore({ db, settings, now });
+  const limiter = new RateLimiter(now);
 
   const ctx: AppContext = {
     db,
@@ -113,7 +145,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     addDeactivationCheck: (check) => void checks.push(check),
     deactivationBlockers: (userId) =>
       checks.map((check) => check(userId)).filter((b): b is string => typeof b === 'string' && b !== ''),
-    saveImageUpload: (req, folder) => saveImageUpload(settings, req, folder),
+    saveImageUpload: (req, folder, ownerId) => uploads.save(req, folder, ownerId),
+    addUploadReferrer: (folder, referenced) => uploads.addReferrer(folder, referenced),
+    discardUpload: (path) => uploads.discard(path),
+    ownsUpload: (userId, folder, path) => uploads.owns(userId, folder, path),
+    sweepUploads: () => uploads.sweep(),
+    limit(action, req, userId) {
+      const { each, overall } = limitRules(settings, action);
+      const keys: Array<readonly [string, Rule]> = [
+        [`${action}:client:${req.ip}`, each],
+        [`${action}:all`, overall],
+      ];
+      if (userId !== undefined) keys.push([`${action}:user:${userId}`, each]);
+      const wait = limiter.take(keys);
+      if (wait > 0) throw new TooManyRequests(LIMIT_MESSAGES[action](waitText(wait)), wait, action === 'code' ? { resendAfterSeconds: wait } : {});
+    },
   };
 
   const version = schemaVersion();
@@ -141,6 +187,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof TooManyRequests) reply.header('Retry-After', String(err.retryAfterSeconds));
     if (err instanceof HttpErrorWithBody) return reply.status(err.status).send({ ...err.extra, message: err.message });
     if (err instanceof HttpError) return reply.status(err.status).send({ message: err.message });
     const known = err.code ? BAD_REQUEST[err.code] : undefined;
@@ -170,6 +217,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     }
   });
 
+  // A user's picture is served only while something shows it (or just after its upload).
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/uploads/')) return;
+    const path = req.url.split('?')[0] ?? '';
+    if (!uploads.served(path)) return reply.status(404).send({ message: '文件不存在' });
+  });
+  const sweeper = setInterval(() => uploads.sweep(), Math.max(60_000, Math.min(settings.uploadGraceMs, 3_600_000)));
+  sweeper.unref();
+
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // Uploaded and seeded files are shown as pictures, never run as documents.
@@ -187,6 +243,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
       reset: () => {
         dropAll(db);
         layDown(true);
+        limiter.clear();
       },
     });
   }
@@ -226,6 +283,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   });
 
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     db.close();
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
   });

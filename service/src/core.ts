@@ -22,6 +22,17 @@ export class HttpErrorWithBody extends HttpError {
   }
 }
 
+/** A 429 whose answer says when to try again (member and Retry-After header). */
+export class TooManyRequests extends HttpErrorWithBody {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+    extra: Record<string, unknown> = {},
+  ) {
+    super(429, message, extra);
+  }
+}
+
 export function fail(status: number, message: string): never {
   throw new HttpError(status, message);
 }
@@ -54,6 +65,32 @@ export interface ServiceSettings {
   minSupportedBuild: number;
   /** Origins other than the service's own that may call the API (the app's WebView). */
   corsOrigins: string[];
+  /** Behind a reverse proxy: take the client's address from X-Forwarded-For (the limits below are per client). */
+  trustProxy: boolean;
+  /** A request whose head has not fully arrived after this long is answered 408 and closed. */
+  headersTimeoutMs: number;
+  /** A request (head and body) that has not fully arrived after this long is answered 408 and closed. */
+  requestTimeoutMs: number;
+  /** A connection that moves no bytes either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** How long a connection may wait for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections at most; a new one beyond it closes the oldest, so stalled clients cannot crowd out others. */
+  maxConnections: number;
+  /** Verification codes sent (every purpose) per client address, and per signed-in user, within `codeClientWindowMs`. */
+  codeRequestsPerClient: number;
+  codeClientWindowMs: number;
+  /** Verification codes sent by the whole service per minute. */
+  codeRequestsPerMinute: number;
+  /** Invite codes tried when binding an inviter, per client address and per user, within `inviteGuessWindowMs`. */
+  inviteGuessesPerClient: number;
+  inviteGuessWindowMs: number;
+  /** Invite codes tried by everyone together per minute. */
+  inviteGuessesPerMinute: number;
+  /** Uploaded pictures a user may keep stored at once (avatar, payment QR codes). */
+  uploadQuota: number;
+  /** An uploaded picture that nothing refers to is removed after this long. */
+  uploadGraceMs: number;
 }
 
 /** Where verification codes go: a real SMS gateway in production. */
@@ -88,11 +125,31 @@ export interface AppContext {
   /**
    * Reads the multipart part "file" of the request, accepts only PNG, JPEG, GIF
    * or WebP (by content, not by name) up to `uploadMaxBytes`, stores it under
-   * `uploadsDir/<folder>/` with a generated name and answers its public path
-   * ("/uploads/<folder>/<name>"). Fails with a 400/413 HttpError otherwise.
+   * `uploadsDir/<folder>/` with a generated name for its owner and answers its public
+   * path ("/uploads/<folder>/<name>"). Fails with a 400/413 HttpError otherwise, and
+   * with 429 when the owner already stores `uploadQuota` pictures.
    */
-  saveImageUpload(req: FastifyRequest, folder: string): Promise<string>;
+  saveImageUpload(req: FastifyRequest, folder: string, ownerId: number): Promise<string>;
+  /**
+   * Tells which uploads of a folder something still shows (a profile, a pay account). Uploads
+   * of a folder with a referrer are removed once unreferenced for `uploadGraceMs`.
+   */
+  addUploadReferrer(folder: string, referenced: (path: string) => boolean): void;
+  /** Removes an upload that its owner replaced; a path that is no tracked upload is left alone. */
+  discardUpload(path: string): void;
+  /** Whether an upload of this user's, not yet removed, is at this path. */
+  ownsUpload(userId: number, folder: string, path: string): boolean;
+  /** Removes the unreferenced uploads past their grace period now (it also runs on a timer); answers how many. */
+  sweepUploads(): number;
+  /**
+   * Counts one attempt of `action` for this request's client (and user, when given), or
+   * fails with 429 and the wait when a limit is reached. Counted before any slow check.
+   */
+  limit(action: LimitedAction, req: FastifyRequest, userId?: number): void;
 }
+
+/** Actions limited per client and overall. */
+export type LimitedAction = 'code' | 'inviteGuess';
 
 /**
  * Tables of the accounts area that later areas may read and write:
@@ -100,6 +157,8 @@ export interface AppContext {
  *         created_at, deactivated_at)   -- level: display name, default '普通推广员'
  *   invite_codes(code PRIMARY KEY, owner_id, used_by, used_at)  -- single use,
  *         codes are upper-case letters and digits
+ *   uploads(path PRIMARY KEY, folder, user_id, created_at)  -- users' stored pictures,
+ *         written by saveImageUpload
  * A user's public number ("displayId") is `String(100000 + id)`.
  * Catalogue: products(id INTEGER, category_id, name, brand, shop_name, image, price,
  *   original_price, coupon, commission_rate, sales, ...) with ids 1001-1060 in the demo.

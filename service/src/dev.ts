@@ -1,5 +1,6 @@
+import { createServer } from 'node:net';
 import { Readable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DevSmsSender } from './auth.js';
 import { fail } from './core.js';
 import type { AppContext, ServiceSettings } from './core.js';
@@ -9,7 +10,12 @@ import { bodyOf, PHONE_PATTERN, queryOf, queryText } from './input.js';
  * Development-only routes: the last SMS code per number, fault injection for
  * end-to-end tests of the client's error paths, run-time settings, a movable
  * clock and a reset to fresh demo data. None of this exists in production.
+ *
+ * A request that changes something here must be JSON and carry DEV_HEADER: a form
+ * or a simple request of another web page can do neither, and a page that tries
+ * with script is stopped by the CORS preflight, which never allows that header.
  */
+export const DEV_HEADER = 'x-lanqi-dev';
 
 interface Fault {
   id: number;
@@ -25,6 +31,12 @@ interface Fault {
   drop: boolean;
   /** Carry the request out, then break the connection instead of sending the answer. */
   dropAnswer: boolean;
+  /** Redirected to a closed port: the client sees a refused connection. */
+  refuse: boolean;
+  /** Never answered: the client waits until its own time-out. */
+  hang: boolean;
+  /** Only requests carrying this in the X-Fault-Scope header match (parallel runs keep to their own faults). */
+  scope: string | null;
 }
 
 export interface DevDeps {
@@ -34,7 +46,16 @@ export interface DevDeps {
 }
 
 /** Settings that may not change while running: they shape the routes or the file layout. */
-const FIXED_SETTINGS = new Set<keyof ServiceSettings>(['dev', 'uploadsDir']);
+const FIXED_SETTINGS = new Set<keyof ServiceSettings>([
+  'dev',
+  'uploadsDir',
+  // the HTTP server takes these when it is made
+  'trustProxy',
+  'headersTimeoutMs',
+  'requestTimeoutMs',
+  'idleTimeoutMs',
+  'keepAliveTimeoutMs',
+]);
 
 function faultJson(f: Fault): Record<string, unknown> {
   return {
@@ -48,6 +69,9 @@ function faultJson(f: Fault): Record<string, unknown> {
     delayMs: f.delayMs,
     drop: f.drop,
     dropAnswer: f.dropAnswer,
+    refuse: f.refuse,
+    hang: f.hang,
+    scope: f.scope,
   };
 }
 
@@ -67,7 +91,11 @@ function parseFault(id: number, b: Record<string, unknown>): Fault {
   }
   const drop = b.drop === true;
   const dropAnswer = b.dropAnswer === true;
-  if (drop && dropAnswer) fail(400, 'drop 与 dropAnswer 只能选一个');
+  const refuse = b.refuse === true;
+  const hang = b.hang === true;
+  if ([drop, dropAnswer, refuse, hang].filter(Boolean).length > 1) fail(400, 'drop、dropAnswer、refuse、hang 只能选一个');
+  const scope = b.scope === undefined || b.scope === null ? null : String(b.scope);
+  if (scope !== null && !/^[\w.-]{1,64}$/.test(scope)) fail(400, 'scope 只能是 1 到 64 个字母、数字、点、横线或下划线');
   let status: number | null = null;
   if (b.status !== undefined && b.status !== null) {
     if (typeof b.status !== 'number' || !Number.isInteger(b.status) || b.status < 200 || b.status > 599) {
@@ -77,7 +105,7 @@ function parseFault(id: number, b: Record<string, unknown>): Fault {
   }
   const hasBody = b.body !== undefined;
   // Without an answer of its own, a fault that does not only delay answers 500.
-  if (status === null && (hasBody || (!drop && !dropAnswer && delayMs === 0))) status = 500;
+  if (status === null && (hasBody || (!drop && !dropAnswer && !refuse && !hang && delayMs === 0))) status = 500;
   if (dropAnswer && status !== null) fail(400, 'dropAnswer 不带自己的回答');
   const contentType = typeof b.contentType === 'string' ? b.contentType : null;
   return {
@@ -92,7 +120,32 @@ function parseFault(id: number, b: Record<string, unknown>): Fault {
     delayMs,
     drop,
     dropAnswer,
+    refuse,
+    hang,
+    scope,
   };
+}
+
+/** A loopback port that nothing listens on: asked of the system, then let go. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Whether a listening address is reachable from this machine only (development mode stays off elsewhere unless asked for). */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h);
+}
+
+function changesState(req: FastifyRequest): boolean {
+  return req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS';
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -104,11 +157,29 @@ export function registerDev(app: FastifyInstance, ctx: AppContext, deps: DevDeps
   const answerDropped = new WeakSet<object>();
 
   app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/dev/') || !changesState(req)) return;
+    const json = /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '');
+    if (req.headers[DEV_HEADER] !== '1' || !json) {
+      return reply.status(403).send({ message: `开发接口只接受带 ${DEV_HEADER}: 1 请求头的 JSON 请求` });
+    }
+  });
+  app.addHook('preHandler', async (req, reply) => {
+    if (!req.url.startsWith('/dev/') || !changesState(req)) return;
+    if (typeof req.body !== 'object' || req.body === null || Array.isArray(req.body)) {
+      return reply.status(400).send({ message: '开发接口的请求内容必须是 JSON 对象' });
+    }
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
     if (faults.length === 0) return;
     const path = req.url.split('?')[0] ?? '';
     if (path.startsWith('/dev/')) return;
+    const scope = req.headers['x-fault-scope'];
     const fault = faults.find(
-      (f) => (f.method === null || f.method === req.method) && (f.prefix ? path.startsWith(f.path) : path === f.path),
+      (f) =>
+        (f.method === null || f.method === req.method) &&
+        (f.prefix ? path.startsWith(f.path) : path === f.path) &&
+        (f.scope === null || f.scope === scope),
     );
     if (!fault) return;
     fault.remaining -= 1;
@@ -123,6 +194,14 @@ export function registerDev(app: FastifyInstance, ctx: AppContext, deps: DevDeps
     if (fault.dropAnswer) {
       answerDropped.add(req);
       return;
+    }
+    if (fault.hang) {
+      // The connection stays open and silent until the client gives up (or the idle time-out closes it).
+      reply.hijack();
+      return reply;
+    }
+    if (fault.refuse) {
+      return reply.redirect(`http://127.0.0.1:${await closedPort()}${req.url}`, 307);
     }
     if (fault.status === null) return;
     reply.code(fault.status);
@@ -151,9 +230,12 @@ export function registerDev(app: FastifyInstance, ctx: AppContext, deps: DevDeps
 
   app.get('/dev/faults', async () => faults.map(faultJson));
 
-  app.delete('/dev/faults', async () => {
-    const cleared = faults.length;
-    faults = [];
+  // every fault, or those of one scope only (a parallel run clears its own)
+  app.delete('/dev/faults', async (req) => {
+    const scope = bodyOf(req).scope;
+    const kept = scope === undefined || scope === null ? [] : faults.filter((f) => f.scope !== String(scope));
+    const cleared = faults.length - kept.length;
+    faults = kept;
     return { cleared };
   });
 

@@ -66,6 +66,21 @@ export function queryText(q: Json, key: string): string {
   return '';
 }
 
+// Control characters, bidirectional marks, embeddings, overrides and isolates, zero-width
+// characters and the byte-order mark: they make a name shown to others look like another
+// one, hide part of it or reorder what follows it.
+const HIDDEN_CHARACTERS = /[\p{Cc}\u00AD\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u206F\uFEFF]/u;
+
+/** A zero-width joiner between two emoji draws one picture (a family, a flag) and hides nothing. */
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** A name shown to other users: refused when it holds characters that hide or disguise text. */
+export function shownName(value: string, label: string): string {
+  if (LONE_SURROGATE.test(value) || HIDDEN_CHARACTERS.test(value.replace(EMOJI_JOINER, ''))) fail(400, `${label}不能包含控制字符或不可见字符`);
+  return value;
+}
+
 export const PHONE_PATTERN = /^1\d{10}$/;
 export const CODE_PATTERN = /^\d{6}$/;
 

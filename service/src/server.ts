@@ -2,6 +2,7 @@ import { existsSync, rmSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { join, resolve } from 'node:path';
 import { buildApp, defaultSettings } from './app.js';
+import { isLoopbackHost } from './dev.js';
 import { LAUNCH_SETTINGS, SERVICE_SETTINGS, SettingError, launchDefaults, readSettings } from './settings.js';
 
 /** Starts the reference service from environment settings (settings.ts); `--reset` starts again from fresh demo data. */
@@ -36,6 +37,12 @@ async function main(): Promise<void> {
   const settings = readSettings(SERVICE_SETTINGS, defaultSettings(), process.env);
   const dataDir = resolve(root, launch.dataDir);
   const dbPath = join(dataDir, 'app.sqlite');
+  // Development routes let anyone who reaches them read codes and reset data: on a
+  // network address they stay off unless asked for by name.
+  if (settings.dev && !isLoopbackHost(launch.host) && !launch.devOnNetwork) {
+    settings.dev = false;
+    console.warn(`! HOST=${launch.host} is not a loopback address: development routes are off (DEV_ON_NETWORK=1 turns them on)`);
+  }
   const reset = args.includes('--reset');
 
   const ownUploads = join(dataDir, 'uploads');

@@ -21,6 +21,8 @@ export interface LaunchSettings {
   logRequests: boolean;
   smsLogCodes: boolean;
   openUrl: string;
+  /** Development mode on an address other than loopback. */
+  devOnNetwork: boolean;
 }
 
 export function launchDefaults(): LaunchSettings {
@@ -33,6 +35,7 @@ export function launchDefaults(): LaunchSettings {
     logRequests: false,
     smsLogCodes: false,
     openUrl: '',
+    devOnNetwork: false,
   };
 }
 
@@ -81,6 +84,7 @@ export const LAUNCH_SETTINGS: readonly Setting<LaunchSettings>[] = [
   { env: 'OPEN_URL', key: 'openUrl', shown: 'the service itself', doc: 'address the start banner tells to open; when this port serves no client, `/` sends the browser there (`npm run dev` sets it to the Vite dev server)' },
   { env: 'LOG_REQUESTS', key: 'logRequests', doc: 'log every request (Fastify\'s JSON log)' },
   { env: 'SMS_LOG_CODES', key: 'smsLogCodes', doc: 'production only: write verification codes into the log anyway (there is no SMS gateway here)' },
+  { env: 'DEV_ON_NETWORK', key: 'devOnNetwork', doc: 'keep the development routes on although `HOST` is not a loopback address (they are off there otherwise)' },
 ];
 
 export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
@@ -112,6 +116,26 @@ export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
   { env: 'UPDATE_NOTES', key: 'updateNotes', doc: 'text of the update dialog' },
   { env: 'FORCE_UPDATE', key: 'forceUpdate', doc: 'every build older than `LATEST_BUILD` must update' },
   { env: 'MIN_SUPPORTED_BUILD', key: 'minSupportedBuild', doc: 'builds below this one must update whenever an update exists' },
+  { env: 'TRUST_PROXY', key: 'trustProxy', doc: 'behind a reverse proxy: take the client\'s address from `X-Forwarded-For` (the request limits count per client address)' },
+  { env: 'HEADERS_TIMEOUT_MS', key: 'headersTimeoutMs', doc: 'a request whose head has not arrived in full by then is answered 408 and closed' },
+  { env: 'REQUEST_TIMEOUT_MS', key: 'requestTimeoutMs', doc: 'a request (head and body) that has not arrived in full by then is answered 408 and closed' },
+  { env: 'IDLE_TIMEOUT_MS', key: 'idleTimeoutMs', doc: 'a connection that moves no bytes either way for this long is closed' },
+  { env: 'KEEP_ALIVE_TIMEOUT_MS', key: 'keepAliveTimeoutMs', doc: 'how long a connection may wait for its next request' },
+  { env: 'MAX_CONNECTIONS', key: 'maxConnections', doc: 'open connections at most; one more closes the oldest, so stalled clients cannot crowd out the others' },
+  { env: 'CODE_REQUESTS_PER_CLIENT', key: 'codeRequestsPerClient', doc: 'verification codes (every purpose) per client address, and per signed-in user, within `CODE_CLIENT_WINDOW_MS`' },
+  { env: 'CODE_CLIENT_WINDOW_MS', key: 'codeClientWindowMs', doc: 'the window of `CODE_REQUESTS_PER_CLIENT`' },
+  { env: 'CODE_REQUESTS_PER_MINUTE', key: 'codeRequestsPerMinute', doc: 'verification codes the whole service sends per minute' },
+  { env: 'INVITE_GUESSES_PER_CLIENT', key: 'inviteGuessesPerClient', doc: 'invite codes tried when binding an inviter, per client address and per user, within `INVITE_GUESS_WINDOW_MS`' },
+  { env: 'INVITE_GUESS_WINDOW_MS', key: 'inviteGuessWindowMs', doc: 'the window of `INVITE_GUESSES_PER_CLIENT`' },
+  { env: 'INVITE_GUESSES_PER_MINUTE', key: 'inviteGuessesPerMinute', doc: 'invite codes tried by everyone together per minute' },
+  { env: 'UPLOAD_QUOTA', key: 'uploadQuota', doc: 'uploaded pictures one user may keep stored (avatar, payment QR codes)' },
+  {
+    env: 'UPLOAD_GRACE_HOURS',
+    key: 'uploadGraceMs',
+    shown: `\`${defaultSettings().uploadGraceMs / 3_600_000}\``,
+    parse: (raw, name) => nonNegativeInt(raw, name) * 3_600_000,
+    doc: 'hours an uploaded picture that nothing shows is kept (and served) before it is removed',
+  },
 ];
 
 /** Fields of ServiceSettings that no variable sets directly, and why. */

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth.js';
-import { authHeader, createUser, makeApp, multipartFile, PNG_1PX, type TestApp } from './helpers.js';
+import { authHeader, createUser, makeApp, multipartFile, PNG_1PX, shippedLimits, type TestApp } from './helpers.js';
 
 let t: TestApp;
 
@@ -400,5 +400,157 @@ describe('signed-in account', () => {
 describe('health', () => {
   it('answers without a token', async () => {
     expect((await call('GET', '/api/health')).json()).toMatchObject({ ok: true });
+  });
+});
+
+describe('attempts that arrive together', () => {
+  /** Sends `n` requests at the same moment. */
+  const burst = (n: number, send: (i: number) => ReturnType<typeof call>) => Promise.all(Array.from({ length: n }, (_, i) => send(i)));
+
+  it.each<[string, (i: number, auth: { authorization: string }) => ReturnType<typeof call>, string]>([
+    ['wrong sign-in passwords', (i) => call('POST', '/api/auth/password-login', { phone: '13811112222', password: `guess-${i}-x` }), '手机号或密码错误'],
+    ['wrong current passwords', (i, auth) => call('PATCH', '/api/auth/password', { currentPassword: `guess-${i}-x`, newPassword: 'better77' }, auth), '原密码错误'],
+  ])('evaluates no more %s than the limit, however many are sent at once', async (_, send, wrongAnswer) => {
+    const id = withPassword('13811112222', 'secret66');
+    const auth = authHeader(t.ctx, id);
+    const answers = await burst(30, (i) => send(i, auth));
+    const evaluated = answers.filter((r) => r.statusCode === 400 && r.json().message === wrongAnswer);
+    expect(evaluated).toHaveLength(10);
+    expect(answers.filter((r) => r.statusCode === 429)).toHaveLength(20);
+    // and the right password waits for the window too
+    expect((await call('POST', '/api/auth/password-login', { phone: '13811112222', password: 'secret66' })).statusCode).toBe(429);
+  });
+
+  it.each([
+    [9, 200],
+    [10, 429],
+  ])('after %i recent wrong passwords the right one answers %i', async (failures, status) => {
+    withPassword('13811112222', 'secret66');
+    for (let i = 0; i < failures; i++) t.ctx.db.prepare('INSERT INTO password_failures (phone, at) VALUES (?, ?)').run('13811112222', t.ctx.now());
+    expect((await call('POST', '/api/auth/password-login', { phone: '13811112222', password: 'secret66' })).statusCode).toBe(status);
+  });
+
+  it('evaluates no more wrong codes than a code allows, however many are sent at once', async () => {
+    createUser(t.ctx, { phone: '13811112222' });
+    const code = await loginCode('13811112222');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const answers = await burst(30, () => call('POST', '/api/auth/phone-login', { phone: '13811112222', code: wrong }));
+    expect(answers.filter((r) => /还可尝试/.test(r.json().message))).toHaveLength(4);
+    expect(t.ctx.db.prepare('SELECT attempts FROM sms_codes').pluck().get()).toBe(5);
+    expect((await call('POST', '/api/auth/phone-login', { phone: '13811112222', code })).statusCode).toBe(400);
+  });
+});
+
+describe('code request limits', () => {
+  beforeEach(() => shippedLimits(t.ctx));
+  const fromClient = (ip: string, url: string, payload: object, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'POST', url, payload, headers, remoteAddress: ip });
+  const loginCodeFor = (ip: string, n: number) => fromClient(ip, '/api/auth/phone-code', { phone: `1390000${1000 + n}`, purpose: 'login' });
+
+  it('sends codes to at most the client limit of numbers, and again once the window has passed', async () => {
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => loginCodeFor('10.0.0.1', i)));
+    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(10);
+    const refused = answers.filter((r) => r.statusCode === 429);
+    expect(refused).toHaveLength(30);
+    expect(refused[0]?.json()).toEqual({ message: '验证码发送太频繁，请 10 分钟后再试', resendAfterSeconds: 600 });
+    expect(refused[0]?.headers['retry-after']).toBe('600');
+    // another client is not held up by this one
+    expect((await loginCodeFor('10.0.0.2', 50)).statusCode).toBe(200);
+
+    t.clock.now += 10 * 60_000 - 1_000;
+    const early = await loginCodeFor('10.0.0.1', 60);
+    expect(early.headers['retry-after']).toBe('1');
+    t.clock.now += 1_000;
+    expect((await loginCodeFor('10.0.0.1', 61)).statusCode).toBe(200);
+  });
+
+  it('holds the whole service to its limit per minute, from however many clients', async () => {
+    const answers = await Promise.all(Array.from({ length: 70 }, (_, i) => loginCodeFor(`10.1.0.${i}`, i)));
+    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(60);
+    t.clock.now += 60_000;
+    expect((await loginCodeFor('10.1.0.99', 99)).statusCode).toBe(200);
+  });
+
+  it('counts codes of every purpose together, per client and per signed-in user', async () => {
+    const auth = authHeader(t.ctx, withPassword('13811112222', 'secret66'));
+    for (let i = 0; i < 8; i++) expect((await loginCodeFor('10.2.0.1', i)).statusCode).toBe(200);
+    expect((await fromClient('10.2.0.1', '/api/auth/phone/code', { phone: '13811112222', purpose: 'reset' }, auth)).statusCode).toBe(200);
+    t.clock.now += 61_000; // past the wait between two codes to one number
+    expect((await fromClient('10.2.0.1', '/api/auth/deactivation/code', {}, auth)).statusCode).toBe(200);
+    expect((await loginCodeFor('10.2.0.1', 20)).statusCode).toBe(429);
+    // the user has had two; from other addresses eight more, then no more
+    const elsewhere = [];
+    for (let i = 0; i < 9; i++) {
+      const r = await fromClient(`10.3.0.${i}`, '/api/auth/phone/code', { phone: `1370000010${i}`, purpose: 'bind' }, auth);
+      elsewhere.push(r.statusCode);
+    }
+    expect(elsewhere).toEqual([...Array(8).fill(200), 429]);
+  });
+
+  it('stops probing which numbers are taken through the bind-code request at the limit', async () => {
+    const auth = authHeader(t.ctx, withPassword('13811112222', 'secret66'));
+    for (let i = 0; i < 10; i++) createUser(t.ctx, { phone: `1360000000${i}` });
+    createUser(t.ctx, { phone: '13600000010' });
+    const answers = [];
+    for (let i = 0; i <= 10; i++) {
+      const phone = `136000000${String(i).padStart(2, '0')}`;
+      answers.push((await fromClient('10.5.0.1', '/api/auth/phone/code', { phone, purpose: 'bind' }, auth)).statusCode);
+    }
+    expect(answers).toEqual([...Array(10).fill(409), 429]);
+  });
+});
+
+describe('names shown to others', () => {
+  let auth: { authorization: string };
+  beforeEach(() => {
+    auth = authHeader(t.ctx, withPassword('13811112222', 'secret66'));
+  });
+
+  it.each([
+    ['a control character', 'a\u0007b'],
+    ['a right-to-left override', '林\u202Egnp.exe'],
+    ['a left-to-right isolate', 'a\u2066b\u2069'],
+    ['a right-to-left mark', 'a\u200Fb'],
+    ['a zero-width space', '小\u200B林'],
+    ['a zero-width joiner between letters', 'a\u200Db'],
+    ['a byte-order mark', '小\uFEFF林'],
+    ['a lone high surrogate', 'a\uD83Db'],
+    ['a lone low surrogate', 'a\uDE00b'],
+  ])('refuses a nickname with %s', async (_, nickName) => {
+    const r = await call('PATCH', '/api/auth/profile', { nickName }, auth);
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ message: '昵称不能包含控制字符或不可见字符' });
+  });
+
+  it.each([
+    ['Chinese and Latin letters', '小林 Lin'],
+    ['an emoji', '小林😀'],
+    ['an emoji family joined by zero-width joiners', '👨\u200D👩\u200D👧'],
+    ['an accent that combines', 'Rene\u0301e'],
+  ])('accepts a nickname with %s', async (_, nickName) => {
+    const r = await call('PATCH', '/api/auth/profile', { nickName }, auth);
+    expect(r.statusCode).toBe(200);
+    expect(r.json().nickName).toBe(nickName);
+  });
+});
+
+describe('sign-out', () => {
+  it('revokes the token it is sent with and no other', async () => {
+    const id = withPassword('13811112222', 'secret66');
+    const here = authHeader(t.ctx, id);
+    const elsewhere = authHeader(t.ctx, id);
+    const r = await call('POST', '/api/auth/logout', undefined, here);
+    expect(r.json()).toEqual({ message: '已退出登录' });
+    expect((await call('GET', '/api/auth/me', undefined, here)).statusCode).toBe(401);
+    expect((await call('GET', '/api/auth/me', undefined, elsewhere)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a token already revoked', { authorization: 'Bearer revoked-or-unknown-token-000000000' }],
+    ['no token', {}],
+  ])('answers alike for %s', async (_, headers) => {
+    const r = await call('POST', '/api/auth/logout', undefined, headers);
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toEqual({ message: '已退出登录' });
   });
 });

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { demoInviteCodes } from '../src/seed/names.js';
-import { makeApp, type TestApp } from './helpers.js';
+import { DEV_HEADER, isLoopbackHost } from '../src/dev.js';
+import { devCall, makeApp, type TestApp } from './helpers.js';
 
 const open: TestApp['app'][] = [];
 async function app(opts: Parameters<typeof makeApp>[0] = {}): Promise<TestApp> {
@@ -195,10 +196,12 @@ describe('app config', () => {
 describe('development routes', () => {
   it('injects faults into the next matching requests only', async () => {
     const t = await app({ seed: true });
-    const set = await t.app.inject({
-      method: 'POST',
-      url: '/dev/faults',
-      payload: { path: '/api/products', method: 'GET', count: 2, status: 503, body: { message: '维护中' } },
+    const set = await devCall(t.app, 'POST', '/dev/faults', {
+      path: '/api/products',
+      method: 'GET',
+      count: 2,
+      status: 503,
+      body: { message: '维护中' },
     });
     expect(set.statusCode).toBe(201);
     const seen = [];
@@ -209,19 +212,19 @@ describe('development routes', () => {
 
   it('matches a prefix, answers a non-JSON body and can be cleared', async () => {
     const t = await app();
-    await t.app.inject({ method: 'POST', url: '/dev/faults', payload: { path: '/api/home*', count: 5, body: '<html>oops</html>', contentType: 'text/html' } });
+    await devCall(t.app, 'POST', '/dev/faults', { path: '/api/home*', count: 5, body: '<html>oops</html>', contentType: 'text/html' });
     const r = await t.app.inject({ url: '/api/home/live-rooms' });
     expect(r.statusCode).toBe(500);
     expect(r.body).toBe('<html>oops</html>');
     // A POST to another path is untouched.
     expect((await t.app.inject({ url: '/api/health' })).statusCode).toBe(200);
-    expect((await t.app.inject({ method: 'DELETE', url: '/dev/faults' })).json()).toEqual({ cleared: 1 });
+    expect((await devCall(t.app, 'DELETE', '/dev/faults')).json()).toEqual({ cleared: 1 });
     expect((await t.app.inject({ url: '/api/home/live-rooms' })).statusCode).toBe(200);
   });
 
   it('delays a request and then answers it normally', async () => {
     const t = await app();
-    await t.app.inject({ method: 'POST', url: '/dev/faults', payload: { path: '/api/health', delayMs: 150 } });
+    await devCall(t.app, 'POST', '/dev/faults', { path: '/api/health', delayMs: 150 });
     const started = Date.now();
     const r = await t.app.inject({ url: '/api/health' });
     expect(r.statusCode).toBe(200);
@@ -239,17 +242,17 @@ describe('development routes', () => {
     'refuses the fault %j',
     async (payload) => {
       const t = await app();
-      expect((await t.app.inject({ method: 'POST', url: '/dev/faults', payload })).statusCode).toBe(400);
+      expect((await devCall(t.app, 'POST', '/dev/faults', payload)).statusCode).toBe(400);
     },
   );
 
   it('changes settings at run time, refusing unknown keys and wrong types', async () => {
     const t = await app();
-    const ok = await t.app.inject({ method: 'POST', url: '/dev/settings', payload: { latestBuild: 9, forceUpdate: true, downloadUrl: 'https://x.test/a.apk' } });
+    const ok = await devCall(t.app, 'POST', '/dev/settings', { latestBuild: 9, forceUpdate: true, downloadUrl: 'https://x.test/a.apk' });
     expect(ok.json()).toMatchObject({ latestBuild: 9, forceUpdate: true });
     expect((await t.app.inject({ url: '/api/app-config/version?platform=android&build=1' })).json()).toMatchObject({ hasUpdate: true, force: true });
     for (const payload of [{ nope: 1 }, { latestBuild: '9' }, { uploadsDir: '/etc' }, { corsOrigins: 'x' }, { latestVersion: null }]) {
-      expect((await t.app.inject({ method: 'POST', url: '/dev/settings', payload })).statusCode).toBe(400);
+      expect((await devCall(t.app, 'POST', '/dev/settings', payload)).statusCode).toBe(400);
     }
     expect(t.ctx.settings.uploadsDir).not.toBe('/etc');
   });
@@ -257,12 +260,97 @@ describe('development routes', () => {
   it('moves the clock and resets to fresh demo data', async () => {
     const t = await app({ seed: true });
     const before = t.ctx.now();
-    const moved = await t.app.inject({ method: 'POST', url: '/dev/clock', payload: { advanceMs: 300_000 } });
+    const moved = await devCall(t.app, 'POST', '/dev/clock', { advanceMs: 300_000 });
     expect(moved.json()).toEqual({ offsetMs: 300_000, now: before + 300_000 });
     t.ctx.db.prepare('DELETE FROM live_room_products').run();
-    expect((await t.app.inject({ method: 'POST', url: '/dev/reset' })).json()).toEqual({ ok: true });
+    expect((await devCall(t.app, 'POST', '/dev/reset')).json()).toEqual({ ok: true });
     expect(t.ctx.now()).toBe(before);
     expect(((await t.app.inject({ url: '/api/home/live-rooms' })).json() as unknown[]).length).toBe(8);
+  });
+
+  it.each<[string, Record<string, string>, string | undefined, number]>([
+    ['a form post of another page', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1', 403],
+    ['a text/plain post of another page', { 'content-type': 'text/plain' }, '{}', 403],
+    ['JSON without the development header', { 'content-type': 'application/json' }, '{}', 403],
+    ['the header with a form body', { 'content-type': 'application/x-www-form-urlencoded', [DEV_HEADER]: '1' }, 'a=1', 403],
+    ['the header with the wrong value', { 'content-type': 'application/json', [DEV_HEADER]: 'yes' }, '{}', 403],
+    ['the header without a body', { 'content-type': 'application/json', [DEV_HEADER]: '1' }, undefined, 400],
+    ['the header with a JSON array', { 'content-type': 'application/json', [DEV_HEADER]: '1' }, '[]', 400],
+  ])('refuses every state-changing development request sent as %s', async (_, headers, payload, status) => {
+    const t = await app({ seed: true });
+    await devCall(t.app, 'POST', '/dev/faults', { path: '/api/health', count: 5 });
+    const before = t.ctx.settings.latestBuild;
+    for (const [method, url] of [['POST', '/dev/reset'], ['POST', '/dev/faults'], ['DELETE', '/dev/faults'], ['POST', '/dev/settings'], ['POST', '/dev/clock']] as const) {
+      const r = await t.app.inject({ method, url, headers, payload });
+      expect(r.statusCode).toBe(status);
+      expect(Object.keys(r.json())).toEqual(['message']);
+    }
+    expect(((await t.app.inject({ url: '/dev/faults' })).json() as unknown[]).length).toBe(1);
+    expect(t.ctx.settings.latestBuild).toBe(before);
+  });
+
+  it('never lets another origin send the development header', async () => {
+    const t = await app();
+    const pre = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/dev/reset',
+      headers: { origin: 'http://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': DEV_HEADER },
+    });
+    expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).not.toContain(DEV_HEADER);
+  });
+
+  it.each<[string, boolean]>([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['lanqi.example.com', false],
+  ])('counts %s as loopback: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+
+  it('keeps a fault to the requests of its scope, and clears one scope alone', async () => {
+    const t = await app();
+    await devCall(t.app, 'POST', '/dev/faults', { path: '/api/health', status: 502, scope: 'page-2', count: 5 });
+    await devCall(t.app, 'POST', '/dev/faults', { path: '/api/health', status: 503, scope: 'page-3', count: 5 });
+    expect((await t.app.inject({ url: '/api/health' })).statusCode).toBe(200);
+    expect((await t.app.inject({ url: '/api/health', headers: { 'x-fault-scope': 'page-1' } })).statusCode).toBe(200);
+    expect((await t.app.inject({ url: '/api/health', headers: { 'x-fault-scope': 'page-2' } })).statusCode).toBe(502);
+    expect((await devCall(t.app, 'DELETE', '/dev/faults', { scope: 'page-2' })).json()).toEqual({ cleared: 1 });
+    expect((await t.app.inject({ url: '/api/health', headers: { 'x-fault-scope': 'page-2' } })).statusCode).toBe(200);
+    expect((await t.app.inject({ url: '/api/health', headers: { 'x-fault-scope': 'page-3' } })).statusCode).toBe(503);
+  });
+
+  it('refuses a connection by sending the request to a closed port', async () => {
+    const t = await app();
+    await devCall(t.app, 'POST', '/dev/faults', { path: '/api/health', refuse: true });
+    const r = await t.app.inject({ url: '/api/health?x=1' });
+    expect(r.statusCode).toBe(307);
+    const target = new URL(String(r.headers.location));
+    expect(target.pathname + target.search).toBe('/api/health?x=1');
+    await expect(fetch(target)).rejects.toThrow();
+  });
+
+  it('leaves a hung request without an answer', async () => {
+    const t = await app();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (t.app.server.address() as { port: number }).port;
+    await devCall(t.app, 'POST', '/dev/faults', { path: '/api/health', hang: true });
+    const hung = await fetch(`http://127.0.0.1:${port}/api/health`, { signal: AbortSignal.timeout(500) }).then(
+      () => 'answered',
+      () => 'no answer',
+    );
+    expect(hung).toBe('no answer');
+    expect((await fetch(`http://127.0.0.1:${port}/api/health`)).status).toBe(200);
+  });
+
+  it.each([{ drop: true, hang: true }, { refuse: true, drop: true }, { path: '/api/x', scope: 'has space' }])('refuses the fault %j', async (extra) => {
+    const t = await app();
+    expect((await devCall(t.app, 'POST', '/dev/faults', { path: '/api/x', ...extra })).statusCode).toBe(400);
   });
 
   it('does not exist in production, where codes are not readable', async () => {

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authHeader, createUser, makeApp, type TestApp } from './helpers.js';
+import { authHeader, createUser, devCall, makeApp, type TestApp } from './helpers.js';
 import { insertOrder, type OrderStatus } from '../src/areas/orders/store.js';
 
 const uploadsDir = mkdtempSync(join(tmpdir(), 'earnings-test-'));
@@ -317,7 +317,7 @@ describe('withdrawals', () => {
 
     it('a request carried out whose answer was lost is answered from the first on the retry with its key', async () => {
       const { u, account } = funded();
-      const fault = await t.app.inject({ method: 'POST', url: '/dev/faults', payload: { path: '/api/earnings/withdraw', dropAnswer: true } });
+      const fault = await devCall(t.app, 'POST', '/dev/faults', { path: '/api/earnings/withdraw', dropAnswer: true });
       expect(fault.json()).toMatchObject({ dropAnswer: true, status: null });
       const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
       try {

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp, defaultSettings } from '../src/app.js';
+import { DEV_HEADER } from '../src/dev.js';
 import { issueToken } from '../src/auth.js';
 import type { AppContext, ServiceSettings } from '../src/core.js';
 
@@ -10,10 +11,25 @@ export interface TestApp {
   clock: { now: number };
 }
 
+/** Limits per client that tests of other things would trip over: all their requests come from one address. */
+const RELAXED_LIMITS: Partial<ServiceSettings> = {
+  codeRequestsPerClient: 1000,
+  codeRequestsPerMinute: 1000,
+  inviteGuessesPerClient: 1000,
+  inviteGuessesPerMinute: 1000,
+};
+
+/** Puts the shipped request limits back, for tests of the limits themselves. */
+export function shippedLimits(ctx: AppContext): void {
+  const d = defaultSettings();
+  for (const key of Object.keys(RELAXED_LIMITS) as (keyof ServiceSettings)[]) Object.assign(ctx.settings, { [key]: d[key] });
+}
+
 /**
  * An in-memory service for tests. Unseeded by default so each test builds the
  * rows it needs; pass `seed: true` for the demo data. The clock starts at a fixed
- * instant and only moves when a test changes `clock.now`.
+ * instant and only moves when a test changes `clock.now`. Request limits per client
+ * are relaxed (see `shippedLimits`).
  */
 export async function makeApp(
   opts: { seed?: boolean; settings?: Partial<ServiceSettings>; start?: number } = {},
@@ -22,7 +38,7 @@ export async function makeApp(
   const { app, ctx } = await buildApp({
     dbPath: ':memory:',
     seed: opts.seed ?? false,
-    settings: opts.settings,
+    settings: { ...RELAXED_LIMITS, ...opts.settings },
     now: () => clock.now,
     logger: false,
   });
@@ -78,3 +94,13 @@ export const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** A state-changing development request, sent as the e2e helpers send it: JSON with the development header. */
+export function devCall(
+  app: FastifyInstance,
+  method: 'POST' | 'DELETE',
+  url: string,
+  payload: object = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({ method, url, payload, headers: { [DEV_HEADER]: '1' } });
+}

@@ -26,6 +26,7 @@ describe('service settings from the environment', () => {
     ['production turns development off', { NODE_ENV: 'production' }, { dev: false }],
     ['any other NODE_ENV keeps development', { NODE_ENV: 'test' }, { dev: true }],
     ['the session length is given in days', { SESSION_TTL_DAYS: '7' }, { sessionTtlMs: 7 * DAY }],
+    ['the upload grace period is given in hours', { UPLOAD_GRACE_HOURS: '2' }, { uploadGraceMs: 2 * 3_600_000 }],
   ])('%s', (_name, env, expected) => {
     expect(readSettings(SERVICE_SETTINGS, defaultSettings(), env)).toMatchObject(expected);
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authHeader, createUser, makeApp, type TestApp } from './helpers.js';
+import { authHeader, createUser, makeApp, shippedLimits, type TestApp } from './helpers.js';
 import { insertOrder, type OrderStatus } from '../src/areas/orders/store.js';
 
 let t: TestApp;
@@ -185,6 +185,40 @@ describe('POST /api/team/bind-inviter', () => {
     expect(res.json()).toEqual({ message });
     expect(inviterOf(userId)).toBeNull();
     expect(t.ctx.db.prepare('SELECT code, used_by FROM invite_codes ORDER BY code').all()).toEqual(codes);
+  });
+
+  describe('guessing', () => {
+    beforeAll(() => shippedLimits(t.ctx));
+    afterAll(() => Object.assign(t.ctx.settings, { inviteGuessesPerClient: 1000, inviteGuessesPerMinute: 1000 }));
+    const guess = (userId: number, ip: string, c = 'NOPE1234') =>
+      t.app.inject({ method: 'POST', url: '/api/team/bind-inviter', headers: authHeader(t.ctx, userId), payload: { code: c }, remoteAddress: ip });
+
+    it('tries no more codes than the limit per client, even a right one, until the window passes', async () => {
+      const inviter = createUser(t.ctx, { nickname: '老李' });
+      const users = Array.from({ length: 11 }, () => createUser(t.ctx));
+      const answers = await Promise.all(users.slice(0, 10).map((u) => guess(u, '10.9.0.1')));
+      expect(answers.map((r) => r.statusCode)).toEqual(Array(10).fill(404));
+      const right = code(inviter);
+      const refused = await guess(users[10]!, '10.9.0.1', right);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ message: '尝试次数过多，请 10 分钟后再试' });
+      expect(refused.headers['retry-after']).toBe('600');
+      t.clock.now += 10 * 60_000;
+      expect((await guess(users[10]!, '10.9.0.1', right)).statusCode).toBe(200);
+    });
+
+    it('holds one user to the limit from any number of addresses', async () => {
+      const u = createUser(t.ctx);
+      const answers = [];
+      for (let i = 0; i <= 10; i++) answers.push((await guess(u, `10.8.0.${i}`)).statusCode);
+      expect(answers).toEqual([...Array(10).fill(404), 429]);
+    });
+
+    it('holds everyone together to the limit per minute', async () => {
+      t.clock.now += 60_000;
+      const answers = await Promise.all(Array.from({ length: 130 }, (_, i) => guess(createUser(t.ctx), `10.7.${i >> 8}.${i & 255}`)));
+      expect(answers.filter((r) => r.statusCode === 404)).toHaveLength(120);
+    });
   });
 });
 

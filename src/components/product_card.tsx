@@ -123,7 +123,7 @@ export const ProductCard = memo(function ProductCard({ product, guest, onTap }: 
     <div className={styles.card} role="button" tabIndex={0} onClick={onTap} onKeyDown={onKeyDown} data-testid="product-card">
       <CardPicture src={product.image} />
       <div className={styles.body}>
-        <div className={styles.title}>
+        <div className={styles.title} data-testid="card-title">
           <DouyinMark />
           {product.name}
         </div>

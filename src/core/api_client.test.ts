@@ -300,6 +300,16 @@ describe('HTTP 401', () => {
     expect(Nav.stack.map((e) => e.name)).toEqual(['/login']);
   });
 
+  it('for a token replaced while the request ran keeps the new token and the screen', async () => {
+    Session.saveToken('tok-old');
+    Nav.offAll('/main');
+    const pending = apiMessage(api().get('/api/orders'));
+    Session.saveToken('tok-new');
+    expect(await pending).toBe('登录已过期');
+    expect(received[0]?.headers.authorization).toBe('Bearer tok-old');
+    expect([Session.token, Nav.current]).toEqual(['tok-new', '/main']);
+  });
+
   it('of a signed-in user on the login screen clears the token and stays', async () => {
     Session.saveToken('tok-old');
     Nav.offAll('/login');

@@ -317,6 +317,8 @@ export class Api {
   }
 
   async _send<S extends Shape>(request: ApiRequest, expect: S): Promise<ShapeResult<S>> {
+    // the token this request carries: the hook reads the same one as it starts
+    const sent = Session.token;
     const response = await this._exchange(request);
     // A long body (thousands of orders) is decoded in a task of its own: the
     // browser has just spent one turning its bytes into text, and the two
@@ -331,7 +333,8 @@ export class Api {
       throw e;
     }
     if (status >= 200 && status <= 299) return matchShape(body, expect);
-    if (status === 401) this._onUnauthorized();
+    // a token replaced meanwhile (signed out and in again) is not the one refused
+    if (status === 401 && sent === Session.token) this._onUnauthorized();
     throw new ApiException(this._messageOf(body) ?? `请求失败(${status})`, status);
   }
 

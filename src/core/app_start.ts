@@ -1,6 +1,6 @@
 import { Back } from './back';
 import { DeepLinks } from './deep_link';
-import { Nav, hashToRoute, routeToHash, type RouteDef } from './navigator';
+import { Nav, hashToRoute, type RouteDef } from './navigator';
 import { Platform } from '@/platform';
 
 /**
@@ -13,13 +13,13 @@ export function startNavigation(routes: readonly RouteDef[], initial: string): v
   DeepLinks.capture(location.hash, (name) => Nav.hasRoute(name));
   Nav.onTopChanged((entry) => {
     if (!entry) return;
-    const hash = routeToHash(entry.name, entry.argument);
+    const hash = Nav.addressOf(entry);
     if (location.hash !== hash) history.replaceState(history.state, '', hash);
   });
   window.addEventListener('hashchange', () => {
     const route = hashToRoute(location.hash);
     const top = Nav.top;
-    if (!route || !Nav.hasRoute(route.name) || (top && routeToHash(top.name, top.argument) === location.hash)) return;
+    if (!route || !Nav.hasRoute(route.name) || (top && Nav.addressOf(top) === location.hash)) return;
     void Nav.push(route.name, route.argument);
   });
   Platform.backButton.listen(() => Back.handle());

@@ -35,6 +35,11 @@ export interface RouteDef {
   name: string;
   view: ComponentType;
   binding?: (b: Binding) => void;
+  /**
+   * The argument holds a credential (a registration token, say): it stays out of the
+   * page address, and so out of the history and any address that is shared.
+   */
+  privateArgument?: boolean;
 }
 
 export interface RouteEntry {
@@ -76,6 +81,11 @@ class NavigatorImpl {
   /** Called with the new top entry after every change; the app mirrors it into the URL hash. */
   onTopChanged(writer: ((entry: RouteEntry | undefined) => void) | null): void {
     this.hashWriter = writer;
+  }
+
+  /** The page address that names an entry: its route, and its argument unless the route keeps that private. */
+  addressOf(entry: RouteEntry): string {
+    return routeToHash(entry.name, this.routes.get(entry.name)?.privateArgument ? undefined : entry.argument);
   }
 
   get current(): string | null {

@@ -10,7 +10,7 @@ import type { HttpBytes, HttpBytesOptions } from './http_bytes';
 import { HttpBytesError } from './http_bytes';
 import type { ImagePicker, PickImageOptions } from './image_picker';
 import { MemoryKeyValue } from './key_value';
-import type { ShareRequest, ShareSheet } from './share_sheet';
+import type { ShareOutcome, ShareRequest, ShareSheet } from './share_sheet';
 import type { StatusBar } from './status_bar';
 import type { TextScale } from './text_scale';
 import type { LaunchOptions, UrlLauncher } from './url_launcher';
@@ -101,9 +101,9 @@ export class FakeClipboard implements Clipboard {
 
 export class FakeShareSheet implements ShareSheet {
   readonly calls: ShareRequest[] = [];
-  readonly answer = new Script<[ShareRequest], boolean>(true);
+  readonly answer = new Script<[ShareRequest], ShareOutcome>('shared');
 
-  share(request: ShareRequest): Promise<boolean> {
+  share(request: ShareRequest): Promise<ShareOutcome> {
     this.calls.push(request);
     return this.answer.run(request);
   }

@@ -83,6 +83,7 @@ describe('AuthRepository requests', () => {
     ['resetPassword', (r) => r.resetPassword('13800000000', '111111', 'new456'), { method: 'post', path: '/api/auth/password/reset', payload: { phone: '13800000000', code: '111111', newPassword: 'new456' } }],
     ['sendUserCode', (r) => r.sendUserCode('13800000000', 'bind'), { method: 'post', path: '/api/auth/phone/code', payload: { phone: '13800000000', purpose: 'bind' } }],
     ['bindPhone', (r) => r.bindPhone('13800000000', '222222'), { method: 'patch', path: '/api/auth/phone', payload: { phone: '13800000000', code: '222222' } }],
+    ['logout', (r) => r.logout(), { method: 'post', path: '/api/auth/logout', payload: null }],
   ])('%s sends its method, path and body keys in order', async (_name, run, expected) => {
     await run(repo);
     const call = only();
@@ -99,6 +100,7 @@ describe('AuthRepository requests', () => {
     ['deactivate ignores the body', (r) => r.deactivate('1'), 'nothing'],
     ['changePassword ignores the body', (r) => r.changePassword('a', 'b'), 'nothing'],
     ['resetPassword ignores the body', (r) => r.resetPassword('a', 'b', 'c'), 'nothing'],
+    ['logout ignores the body', (r) => r.logout(), 'nothing'],
     ['sendUserCode reads a member', (r) => r.sendUserCode('1', 'reset'), 'object'],
   ])('%s expects %s', async (_name, run, shape) => {
     await run(repo);

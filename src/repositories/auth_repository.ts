@@ -93,6 +93,11 @@ export class AuthRepository {
     return J.int(body['resendAfterSeconds']);
   }
 
+  /** Ends the session of the token this request carries on the service. */
+  async logout(): Promise<void> {
+    await this.http.post('/api/auth/logout', null, 'nothing');
+  }
+
   async bindPhone(phone: string, code: string): Promise<UserProfile> {
     return UserProfile.fromJson(await this.http.patch('/api/auth/phone', { phone, code }, 'object'));
   }

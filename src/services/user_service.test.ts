@@ -5,7 +5,12 @@ import { Session } from '@/core/session';
 import { Storage } from '@/core/storage';
 import { UserProfile } from '@/models/user';
 import { MemoryKeyValue } from '@/platform/key_value';
+import { Api } from '@/core/api_client';
+import { AuthRepository } from '@/repositories/auth_repository';
+import { startLoopbackService } from '@/test/loopback_service';
 import { UserService } from './user_service';
+
+const service$ = startLoopbackService();
 
 const held = new UserProfile({ id: '1', nickName: '旧的' });
 const fresh = new UserProfile({ id: '1', nickName: '小岚', displayId: '1024' });
@@ -86,5 +91,54 @@ describe('UserService profile', () => {
     service.set(held);
     service.signOut();
     expect([Session.token, Storage.getString('lq_guest'), service.profile]).toEqual(['', null, null]);
+  });
+});
+
+describe('UserService.signOut and the service', () => {
+  const signedIn = async (api: Api = service$.api()) => {
+    await Storage.init(new MemoryKeyValue({ lq_token: 'tok-1' }));
+    const service = new UserService(new AuthRepository(api));
+    service.set(held);
+    return service;
+  };
+  /** Lets the request and its answer run their course. */
+  const settled = async () => {
+    await vi.waitFor(() => expect(service$.received).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+  };
+
+  it('signs out at once and asks the service to revoke the token the request still carries', async () => {
+    const service = await signedIn();
+    service.signOut();
+    expect([Session.token, service.profile]).toEqual(['', null]);
+    await settled();
+    expect(service$.last()).toMatchObject({ method: 'POST', path: '/api/auth/logout' });
+    expect(service$.last().headers['authorization']).toBe('Bearer tok-1');
+  });
+
+  it.each([
+    ['a failure', 500],
+    ['a refusal of the old token', 401],
+  ])('stays signed out after %s, and a sign-in meanwhile keeps its own token', async (_, status) => {
+    service$.answer('POST /api/auth/logout', { message: '不行' }, status);
+    const service = await signedIn();
+    service.signOut();
+    Session.saveToken('tok-2');
+    await settled();
+    expect(Session.token).toBe('tok-2');
+  });
+
+  it('signs out when the service cannot be reached', async () => {
+    const service = await signedIn(new Api({ baseUrl: 'http://127.0.0.1:1' }));
+    service.signOut();
+    expect(Session.token).toBe('');
+    await new Promise((r) => setTimeout(r, 100));
+  });
+
+  it('asks nothing of the service for a visitor without a token', async () => {
+    await Storage.init(new MemoryKeyValue({ lq_guest: 'true' }));
+    new UserService(new AuthRepository(service$.api())).signOut();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(service$.received).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ export class UserService {
   private current: UserProfile | null = null;
 
   /** `auth` is for tests; the app uses the registered repository, looked up when needed. */
-  constructor(private readonly auth?: Pick<AuthRepository, 'me'>) {
+  constructor(private readonly auth?: Pick<AuthRepository, 'me'> & Partial<Pick<AuthRepository, 'logout'>>) {
     makeObservable<UserService, 'current'>(this, {
       current: observable.ref,
       profile: computed,
@@ -59,8 +59,19 @@ export class UserService {
    * The one way a user leaves the account on this device (logout, deactivation):
    * the token and guest flag go, and so does the profile. The caller then
    * replaces the stack with "/login".
+   *
+   * The service is asked to revoke the token as well, without waiting: the request
+   * takes the token as it starts, before it is forgotten here, and whatever it
+   * answers (or if it never does), the user is signed out on this device.
    */
   signOut(): void {
+    if (Session.token !== '') {
+      try {
+        void (this.auth ?? AuthRepository.to).logout?.().catch(() => undefined);
+      } catch {
+        // no repository to ask: the token still goes here
+      }
+    }
     Session.logout();
     this.current = null;
   }

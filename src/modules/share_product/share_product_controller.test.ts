@@ -6,7 +6,7 @@ import { Ui } from '@/core/ui';
 import { Product, type ProductFields } from '@/models/product';
 import { SendMaterial, type SendMaterialFields } from '@/models/share';
 import { UserProfile } from '@/models/user';
-import { Platform, type FakePlatform, type GallerySaveResult } from '@/platform';
+import { Platform, type FakePlatform, type GallerySaveResult, type ShareOutcome } from '@/platform';
 import { WechatShare } from '@/services/wechat_share';
 import type { PosterInput } from './poster';
 import { ShareProductController, shareProductIdOf, TIMELINE_TAB, type ShareProductDeps } from './share_product_controller';
@@ -479,20 +479,29 @@ describe('shareMore', () => {
   });
 
   it('where there is no share sheet, the text goes to the clipboard', async () => {
-    fake.share.answer.always(false);
+    fake.share.answer.always('unavailable');
     const { c } = await loaded();
     await c.shareMore();
     expect(fake.clipboard.writes).toEqual([BUYER]);
     expect(toasts).toEqual(['文案已复制，可直接粘贴']);
   });
 
+  it.each(['cancelled', 'shared'] as const)('a sheet that was %s leaves the clipboard alone and says nothing', async (outcome) => {
+    fake.share.answer.always(outcome);
+    const { c } = await loaded();
+    await c.shareMore();
+    expect(fake.share.calls).toHaveLength(1);
+    expect(fake.clipboard.writes).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
   it('does not stack a second sheet', async () => {
     const { c } = await loaded();
-    const gate = deferred<boolean>();
+    const gate = deferred<ShareOutcome>();
     fake.share.answer.once(() => gate.promise);
     const first = c.shareMore();
     await c.shareMore();
-    gate.resolve(true);
+    gate.resolve('shared');
     await first;
     expect(fake.share.calls).toHaveLength(1);
   });

@@ -363,9 +363,9 @@ export class ShareProductController extends Controller {
     if (this._sheetOpen) return;
     this._sheetOpen = true;
     try {
-      // 1. the system sheet (native, or Web Share in a browser);
-      if (await Platform.share.share({ text })) return;
-      // 2. no sheet here, or it was closed: the text on the clipboard still lets the user paste it anywhere
+      // 1. the system sheet (native, or Web Share in a browser); closing it changes nothing;
+      if ((await Platform.share.share({ text })) !== 'unavailable') return;
+      // 2. no sheet here: the text on the clipboard still lets the user paste it anywhere
       if (await this._copy(text)) Ui.toast('文案已复制，可直接粘贴');
     } catch (e) {
       Ui.error(e);

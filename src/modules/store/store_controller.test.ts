@@ -102,6 +102,43 @@ describe('creation', () => {
     expect(shown()).toEqual([]);
   });
 
+  it.each<[string, (x: StoreController) => unknown]>([
+    ['the next load of the tab', (x) => x.load()],
+    ['opening the panel', (x) => x.openNotices()],
+  ])('asks for failed announcements again on %s until one load succeeds', async (_, again) => {
+    fake.catalog.announcements.mockRejectedValueOnce(new ApiException('网络连接失败，请检查网络后重试'));
+    fake.catalog.announcements.mockResolvedValue([new Announcement({ id: 'n1', title: '公告' })]);
+    make();
+    await answer(0, products(3));
+    expect(c.noticesState).toEqual({ status: 'error', message: '网络连接失败，请检查网络后重试' });
+    again(c);
+    expect(c.noticesState.status).toBe('loading');
+    await flush();
+    expect(c.announcements.map((a) => a.id)).toEqual(['n1']);
+    expect(c.unreadCount).toBe(1);
+    again(c);
+    void c.load();
+    await flush();
+    expect(fake.catalog.announcements).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for failed categories again on every load of the tab until one succeeds', async () => {
+    fake.catalog.categories.mockRejectedValueOnce(new ApiException('网络异常')).mockRejectedValueOnce(new ApiException('网络异常'));
+    make();
+    await answer(0, products(3));
+    void c.load();
+    await flush();
+    expect(c.categories).toEqual([Category.all]);
+    void c.load();
+    void c.load();
+    await flush();
+    expect(c.categories.map((x) => x.name)).toEqual(['全部', '美妆', '食品']);
+    void c.load();
+    await flush();
+    expect(fake.catalog.categories).toHaveBeenCalledTimes(3);
+    expect(shown()).toEqual([]);
+  });
+
   it.each([
     ['a guest', true, true],
     ['a visitor without the flag', false, false],

@@ -38,6 +38,8 @@ export class StoreController extends Controller {
   category = ALL_CATEGORY_ID;
   keyword = '';
   announcements: readonly Announcement[] = [];
+  /** Where the announcements stand: they are asked for again until one load succeeds. */
+  noticesState: ScreenState<readonly Announcement[]> = ScreenState.loading();
   page = 1;
   hasMore = true;
   loadingMore = false;
@@ -50,6 +52,10 @@ export class StoreController extends Controller {
   shownQuery = '';
 
   private searchDebounce: (() => void) | null = null;
+  /** The categories came; until then every load of the tab asks for them again. */
+  private categoriesLoaded = false;
+  private categoriesLoading = false;
+  private noticesLoading = false;
   // bumped on every write, so that views reading `isRead` redraw
   private _marksRevision = 0;
 
@@ -64,6 +70,7 @@ export class StoreController extends Controller {
       category: observable,
       keyword: observable,
       announcements: observable.ref,
+      noticesState: observable.ref,
       hasMore: observable,
       loadingMore: observable,
       unreadCount: observable,
@@ -96,8 +103,6 @@ export class StoreController extends Controller {
   }
 
   override onInit(): void {
-    void this._loadCategories();
-    void this._loadAnnouncements();
     void this.load();
   }
 
@@ -106,8 +111,13 @@ export class StoreController extends Controller {
     return this.state.status === 'ready' ? (this.state.value ?? []) : [];
   }
 
-  /** Loads the first page again, replacing the list; only the newest such load may change the screen. */
+  /**
+   * Loads the first page again, replacing the list; only the newest such load may change the screen.
+   * Categories and announcements that have not come yet are asked for again alongside.
+   */
   async load(): Promise<void> {
+    if (!this.categoriesLoaded) void this._loadCategories();
+    if (!this._noticesLoaded) void this._loadAnnouncements();
     const s = ++this.loadSeq;
     const query = `${this.category}\u0000${this.keyword}`;
     runInAction(() => {
@@ -185,28 +195,49 @@ export class StoreController extends Controller {
   }
 
   async _loadCategories(): Promise<void> {
+    if (this.categoriesLoading) return;
+    this.categoriesLoading = true;
     try {
       const list = await this.catalog.categories();
       if (this.disposed) return;
+      this.categoriesLoaded = true;
       runInAction(() => {
         this.categories = [Category.all, ...list];
       });
     } catch {
-      // the row keeps "全部" alone
+      // the row keeps "全部" alone until the next load of the tab asks again
+    } finally {
+      this.categoriesLoading = false;
     }
   }
 
   async _loadAnnouncements(): Promise<void> {
+    if (this.noticesLoading) return;
+    this.noticesLoading = true;
+    runInAction(() => {
+      if (this.noticesState.status === 'error') this.noticesState = ScreenState.loading();
+    });
     try {
       const list = await this.catalog.announcements();
       if (this.disposed) return;
       runInAction(() => {
         this.announcements = list;
+        this.noticesState = list.length === 0 ? ScreenState.empty() : ScreenState.ready(list);
       });
       this._recount();
-    } catch {
-      // no notices: the panel says so and the bell has no dot
+    } catch (e) {
+      // the bell has no dot; the panel says the load failed and offers another try
+      if (this.disposed) return;
+      runInAction(() => {
+        this.noticesState = ScreenState.error(errorText(e));
+      });
+    } finally {
+      this.noticesLoading = false;
     }
+  }
+
+  private get _noticesLoaded(): boolean {
+    return this.noticesState.status === 'ready' || this.noticesState.status === 'empty';
   }
 
   private get _marksKey(): string {
@@ -229,8 +260,10 @@ export class StoreController extends Controller {
     return this._readMarks.includes(a.id);
   }
 
+  /** Opens the panel; announcements whose load failed are asked for again. */
   openNotices(): void {
     this.noticesOpen = true;
+    if (this.noticesState.status === 'error') void this._loadAnnouncements();
   }
 
   openNotice(a: Announcement): void {
@@ -240,6 +273,11 @@ export class StoreController extends Controller {
     void Storage.setJson(this._marksKey, [...marks, a.id]);
     this._marksRevision += 1;
     this._recount();
+  }
+
+  /** The panel's "重新加载" after a failed load. */
+  reloadNotices(): void {
+    void this._loadAnnouncements();
   }
 
   /** From the detail back to the list. */

@@ -157,6 +157,22 @@ describe('announcement panel', () => {
     expect(viewer.calls).toEqual([[['https://cdn.example.com/n1.png'], undefined]]);
   });
 
+  it('after a failed load says so and offers another try instead of claiming there are none', async () => {
+    const offline = new ApiException('网络连接失败，请检查网络后重试');
+    catalog.announcements.mockRejectedValueOnce(offline).mockRejectedValueOnce(offline);
+    await mount();
+    fireEvent.click(bell());
+    // opening the panel asks again; while that runs the panel waits
+    expect(within(panel()).getByRole('progressbar')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(within(panel()).getByText('网络连接失败，请检查网络后重试')).toBeTruthy();
+    expect(within(panel()).queryByText('暂无公告')).toBeNull();
+    fireEvent.click(within(panel()).getByRole('button', { name: '重新加载' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(within(panel()).getByText('春季推广激励活动开启')).toBeTruthy();
+    expect(catalog.announcements).toHaveBeenCalledTimes(3);
+  });
+
   it('a tap inside the panel keeps it open; a tap on the dimmed layer closes it', async () => {
     await mount();
     fireEvent.click(bell());

@@ -151,6 +151,7 @@ const NoticePanel = observer(function NoticePanel({ c }: { c: StoreController })
 
 const NoticeList = observer(function NoticeList({ c }: { c: StoreController }) {
   const list = c.announcements;
+  const state = c.noticesState;
   return (
     <>
       <div className={styles.panelTitle}>
@@ -159,7 +160,11 @@ const NoticeList = observer(function NoticeList({ c }: { c: StoreController }) {
           <X size={20} color="#6B7280" />
         </button>
       </div>
-      {list.length === 0 ? (
+      {state.status === 'error' ? (
+        <div className={styles.panelEmpty}>{StateViews.error(state.message, () => c.reloadNotices())}</div>
+      ) : state.status === 'loading' ? (
+        <div className={styles.panelEmpty}>{StateViews.loading()}</div>
+      ) : list.length === 0 ? (
         <div className={styles.panelEmpty}>{StateViews.empty('暂无公告', Megaphone)}</div>
       ) : (
         <ul className={styles.notices}>

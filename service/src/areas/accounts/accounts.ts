@@ -1,15 +1,15 @@
 import { randomInt } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, issueToken, randomToken, sessionHashOf, sha256, verifyPassword } from '../../auth.js';
-import { fail, HttpErrorWithBody } from '../../core.js';
+import { fail, TooManyRequests } from '../../core.js';
 import type { AppContext, Area } from '../../core.js';
-import { bodyOf, CODE_PATTERN, PHONE_PATTERN, text } from '../../input.js';
+import { bodyOf, CODE_PATTERN, PHONE_PATTERN, shownName, text } from '../../input.js';
 import type { Json } from '../../input.js';
 import { demoInviteCodes } from '../../seed/names.js';
 import { avatarPicture } from '../../seed/pictures.js';
+import { UPLOADS_SCHEMA } from '../../uploads.js';
 
 const CODE_TTL_MS = 5 * 60_000;
 const RESEND_SECONDS = 60;
@@ -74,7 +74,7 @@ CREATE TABLE IF NOT EXISTS password_failures (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS password_failures_phone ON password_failures(phone, at);
-`;
+${UPLOADS_SCHEMA}`;
 
 interface UserRow {
   id: number;
@@ -154,7 +154,7 @@ export function sendCode(ctx: AppContext, phone: string, purpose: Purpose): numb
     .get(phone) as { created_at: number } | undefined;
   if (last && now - last.created_at < RESEND_SECONDS * 1000) {
     const wait = Math.ceil((RESEND_SECONDS * 1000 - (now - last.created_at)) / 1000);
-    throw new HttpErrorWithBody(429, `验证码发送太频繁，请 ${wait} 秒后再试`, { resendAfterSeconds: wait });
+    throw new TooManyRequests(`验证码发送太频繁，请 ${wait} 秒后再试`, wait, { resendAfterSeconds: wait });
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db.transaction(() => {
@@ -192,21 +192,21 @@ export function checkCode(ctx: AppContext, phone: string, purpose: Purpose, code
   ctx.db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE id = ?').run(now, row.id);
 }
 
-function recentFailures(ctx: AppContext, phone: string): number {
-  const row = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM password_failures WHERE phone = ? AND at > ?')
-    .get(phone, ctx.now() - PASSWORD_FAILURE_WINDOW_MS) as { n: number };
-  return row.n;
-}
-
-/** Password checks are throttled per number so a password cannot be guessed at speed. */
+/**
+ * Password checks are throttled per number so a password cannot be guessed at speed. The
+ * attempt is counted in the same synchronous step as the limit test, before the slow hash
+ * check, so guesses that arrive together cannot all pass the test; a right password clears
+ * the count again.
+ */
 async function checkPassword(ctx: AppContext, phone: string, password: string, stored: string | null): Promise<boolean> {
-  if (recentFailures(ctx, phone) >= MAX_PASSWORD_FAILURES) {
-    fail(429, '密码错误次数过多，请 15 分钟后再试或使用验证码登录');
-  }
+  const recent = ctx.db
+    .prepare('SELECT COUNT(*) FROM password_failures WHERE phone = ? AND at > ?')
+    .pluck()
+    .get(phone, ctx.now() - PASSWORD_FAILURE_WINDOW_MS) as number;
+  if (recent >= MAX_PASSWORD_FAILURES) fail(429, '密码错误次数过多，请 15 分钟后再试或使用验证码登录');
+  ctx.db.prepare('INSERT INTO password_failures (phone, at) VALUES (?, ?)').run(phone, ctx.now());
   const ok = await verifyPassword(password, stored);
   if (ok) ctx.db.prepare('DELETE FROM password_failures WHERE phone = ?').run(phone);
-  else ctx.db.prepare('INSERT INTO password_failures (phone, at) VALUES (?, ?)').run(phone, ctx.now());
   return ok;
 }
 
@@ -230,12 +230,18 @@ function dropOtherSessions(ctx: AppContext, userId: number, keepHash: string | n
 }
 
 function routes(app: FastifyInstance, ctx: AppContext): void {
+  ctx.addUploadReferrer(
+    'avatars',
+    (path) => ctx.db.prepare('SELECT 1 FROM users WHERE avatar = ? AND deactivated_at IS NULL').get(path) !== undefined,
+  );
+
   app.get('/api/health', async () => ({ ok: true, time: ctx.now() }));
 
   app.post('/api/auth/phone-code', async (req) => {
     const body = bodyOf(req);
     const phone = phoneOf(body);
     if (body.purpose !== undefined && body.purpose !== 'login') fail(400, '验证码用途不正确');
+    ctx.limit('code', req);
     return { resendAfterSeconds: sendCode(ctx, phone, 'login') };
   });
 
@@ -321,24 +327,31 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/auth/me', async (req) => profileOf(ctx, ctx.requireUser(req).id));
 
+  // Ends the request's own session. Answers alike for a token that is unknown or already
+  // gone: the client has signed out locally whatever the answer.
+  app.post('/api/auth/logout', async (req) => {
+    const hash = sessionHashOf(req);
+    if (hash) ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return { message: '已退出登录' };
+  });
+
   app.patch('/api/auth/profile', async (req) => {
     const user = ctx.requireUser(req);
-    const nickName = text(bodyOf(req), 'nickName', '昵称不能为空', {
-      max: NICKNAME_MAX,
-      tooLong: `昵称最多 ${NICKNAME_MAX} 个字`,
-    });
+    const nickName = shownName(
+      text(bodyOf(req), 'nickName', '昵称不能为空', { max: NICKNAME_MAX, tooLong: `昵称最多 ${NICKNAME_MAX} 个字` }),
+      '昵称',
+    );
     ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickName, user.id);
     return profileOf(ctx, user.id);
   });
 
   app.post('/api/auth/avatar', async (req) => {
     const user = ctx.requireUser(req);
+    const path = await ctx.saveImageUpload(req, 'avatars', user.id);
     const before = userRow(ctx, user.id).avatar;
-    const path = await ctx.saveImageUpload(req, 'avatars');
     ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id);
     // The previous upload is no longer referenced by anyone.
-    const old = /^\/uploads\/avatars\/([0-9a-f]{32}\.(png|jpg|gif|webp))$/.exec(before);
-    if (old?.[1]) await unlink(join(ctx.settings.uploadsDir, 'avatars', old[1])).catch(() => undefined);
+    ctx.discardUpload(before);
     return profileOf(ctx, user.id);
   });
 
@@ -381,12 +394,13 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const body = bodyOf(req);
     const phone = phoneOf(body);
     const purpose = body.purpose;
+    if (purpose !== 'reset' && purpose !== 'bind') fail(400, '验证码用途不正确');
+    // counted before the number is looked at, so whether a number is taken cannot be probed at speed
+    ctx.limit('code', req, user.id);
     if (purpose === 'reset') {
       if (phone !== user.phone) fail(400, '手机号与当前账号绑定的手机号不一致');
-    } else if (purpose === 'bind') {
-      checkNewPhone(user.id, user.phone, phone);
     } else {
-      fail(400, '验证码用途不正确');
+      checkNewPhone(user.id, user.phone, phone);
     }
     return { resendAfterSeconds: sendCode(ctx, phone, purpose) };
   });
@@ -416,6 +430,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const user = ctx.requireUser(req);
     const blockers = ctx.deactivationBlockers(user.id);
     if (blockers.length > 0) fail(409, blockers.join('；'));
+    ctx.limit('code', req, user.id);
     return { resendAfterSeconds: sendCode(ctx, user.phone, 'deactivate') };
   });
 

@@ -85,10 +85,7 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext): void {
       const count = db.prepare('SELECT COUNT(*) FROM pay_accounts WHERE user_id = ?').pluck().get(user.id) as number;
       if (count >= MAX_ACCOUNTS) fail(422, `最多添加 ${MAX_ACCOUNTS} 个收款账号`);
       if (input.type === 'wechat') {
-        const mine = db
-          .prepare('SELECT 1 FROM pay_qr_uploads WHERE path = ? AND user_id = ?')
-          .get(input.qrImage, user.id);
-        if (!mine) fail(422, '收款码图片无效，请重新上传');
+        if (!ctx.ownsUpload(user.id, 'qr', input.qrImage)) fail(422, '收款码图片无效，请重新上传');
       } else {
         const dup = db
           .prepare('SELECT 1 FROM pay_accounts WHERE user_id = ? AND type = ? AND account = ?')
@@ -145,10 +142,17 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext): void {
     return listAccounts(db, user.id);
   });
 
+  // a QR picture stays while a pay account of an active user shows it
+  ctx.addUploadReferrer(
+    'qr',
+    (path) =>
+      ctx.db
+        .prepare('SELECT 1 FROM pay_accounts a JOIN users u ON u.id = a.user_id WHERE a.qr_image = ? AND u.deactivated_at IS NULL')
+        .get(path) !== undefined,
+  );
+
   app.post('/api/earnings/accounts/qr', async (req) => {
     const user = ctx.requireUser(req);
-    const url = await ctx.saveImageUpload(req, 'qr');
-    ctx.db.prepare('INSERT INTO pay_qr_uploads (path, user_id, created_at) VALUES (?, ?, ?)').run(url, user.id, ctx.now());
-    return { url };
+    return { url: await ctx.saveImageUpload(req, 'qr', user.id) };
   });
 }

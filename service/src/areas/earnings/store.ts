@@ -30,13 +30,6 @@ CREATE TABLE IF NOT EXISTS pay_accounts (
 CREATE INDEX IF NOT EXISTS pay_accounts_by_user ON pay_accounts (user_id);
 CREATE UNIQUE INDEX IF NOT EXISTS pay_accounts_one_default ON pay_accounts (user_id) WHERE is_default = 1;
 
--- QR pictures each user uploaded, so an account can only point at its owner's picture
-CREATE TABLE IF NOT EXISTS pay_qr_uploads (
-  path TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  created_at INTEGER NOT NULL
-);
-
 CREATE TABLE IF NOT EXISTS withdrawals (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),

@@ -202,6 +202,8 @@ export const teamArea: Area = {
 
     app.post('/api/team/bind-inviter', async (req) => {
       const user = ctx.requireUser(req);
+      // every try counts, so invite codes cannot be guessed at speed
+      ctx.limit('inviteGuess', req, user.id);
       return bindInviter(ctx, user.id, bodyObject(req).code);
     });
   },
