@@ -63,7 +63,7 @@ const AgreementRow = observer(function AgreementRow({ c }: { c: LoginController 
       <button type="button" className={styles.docLink} onClick={() => c.openAgreement('user')}>
         《用户协议》
       </button>
-      <span className={styles.agreeText}>与</span>
+      <span>与</span>
       <button type="button" className={styles.docLink} onClick={() => c.openAgreement('privacy')}>
         《隐私政策》
       </button>
