@@ -1,4 +1,4 @@
-import { memo, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
+import { memo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactElement, type ReactNode } from 'react';
 import type { Product } from '@/models/product';
 import { NetImage, usePictureLoaded } from './net_image';
 import { useGridTileWidth } from './product_grid';
@@ -12,6 +12,14 @@ export interface ProductCardProps {
   /** Browsing without an account: commission amounts are hidden. */
   guest: boolean;
   onTap: () => void;
+  /** Laid over the picture's top-right corner (the shortlist heart). */
+  corner?: ReactNode;
+  /** The card's share button for a signed-in user; none without it. */
+  onShare?: () => void;
+  /** What the share button says. */
+  shareText?: string;
+  /** The service no longer has the product: the card says so and looks spent. */
+  gone?: boolean;
 }
 
 /** The accent chip: commission for a signed-in user, a sign-in hint for a guest. */
@@ -58,7 +66,7 @@ function fallbackTileWidth(): number {
 }
 
 /** Square while loading; then the picture's own shape, capped at 1.4 widths high. */
-function CardPicture({ src }: { src: string }): ReactElement {
+function CardPicture({ src, children }: { src: string; children?: ReactNode }): ReactElement {
   const width = useGridTileWidth() ?? fallbackTileWidth();
   // a tile reused for another product keeps this component: start over for a new address
   const [seen, setSeen] = useState(() => ({ src, aspect: shownAspects.get(src) ?? 1 }));
@@ -76,6 +84,7 @@ function CardPicture({ src }: { src: string }): ReactElement {
   return (
     <div ref={boxRef} className={styles.picture}>
       <NetImage src={src} fit="cover" cacheWidth={Math.round(width)} placeholderAspect={aspect} />
+      {children}
     </div>
   );
 }
@@ -112,7 +121,7 @@ function PriceLine({ product, guest }: { product: Product; guest: boolean }): Re
 }
 
 /** One product of the store's grid: picture, title, benefit chips and the price line. */
-export const ProductCard = memo(function ProductCard({ product, guest, onTap }: ProductCardProps): ReactElement {
+export const ProductCard = memo(function ProductCard({ product, guest, onTap, corner, onShare, shareText, gone }: ProductCardProps): ReactElement {
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
@@ -120,8 +129,11 @@ export const ProductCard = memo(function ProductCard({ product, guest, onTap }: 
     }
   };
   return (
-    <div className={styles.card} role="button" tabIndex={0} onClick={onTap} onKeyDown={onKeyDown} data-testid="product-card">
-      <CardPicture src={product.image} />
+    <div className={styles.card} role="button" tabIndex={0} onClick={onTap} onKeyDown={onKeyDown} data-testid="product-card" data-gone={gone || undefined}>
+      <CardPicture src={product.image}>
+        {gone && <span className={styles.gone}>已下架</span>}
+        {corner && <span className={styles.corner}>{corner}</span>}
+      </CardPicture>
       <div className={styles.body}>
         <div className={styles.title}>
           <DouyinMark />
@@ -136,10 +148,23 @@ export const ProductCard = memo(function ProductCard({ product, guest, onTap }: 
           ))}
         </div>
         <PriceLine product={product} guest={guest} />
+        {onShare && !guest && <ShareButton text={shareText ?? '分享赚钱'} onShare={onShare} />}
       </div>
     </div>
   );
 });
+
+function ShareButton({ text, onShare }: { text: string; onShare: () => void }): ReactElement {
+  const tap = (e: MouseEvent) => {
+    e.stopPropagation();
+    onShare();
+  };
+  return (
+    <button type="button" className={styles.share} onClick={tap} onKeyDown={(e) => e.stopPropagation()}>
+      <span className={styles.sharePill}>{text}</span>
+    </button>
+  );
+}
 
 /** The red "on air" marker laid over a live room's picture. */
 export function _LiveBadge(): ReactElement {

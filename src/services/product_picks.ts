@@ -68,6 +68,11 @@ export class ProductPicks {
     return Registry.find(ProductPicks);
   }
 
+  /** The registered service, or null where there is none (a screen tried on its own). */
+  static find(): ProductPicks | null {
+    return Registry.isRegistered(ProductPicks) ? Registry.find(ProductPicks) : null;
+  }
+
   // bumped on every write: the lists are read from the store, which is not observable
   private revision = 0;
   // the lists as last read, for the owner and revision they were read for: the
@@ -205,5 +210,17 @@ export class ProductPicks {
   private _write(which: PickList, list: PickedProduct[]): void {
     UserData.write(KEYS[which], this.owner, list);
     this.revision += 1;
+  }
+}
+
+/** The toast for what a tap on the heart did. */
+export function pickToast(outcome: PickOutcome): string {
+  switch (outcome) {
+    case 'added':
+      return '已加入选品库';
+    case 'removed':
+      return '已移出选品库';
+    case 'full':
+      return `选品库最多收藏 ${SHORTLIST_LIMIT} 件，请先移出一些`;
   }
 }

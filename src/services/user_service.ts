@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { ApiException } from '@/core/api_exception';
 import { Registry } from '@/core/registry';
 import { Session } from '@/core/session';
+import { Storage } from '@/core/storage';
 import { UserProfile } from '@/models/user';
 import { AuthRepository } from '@/repositories/auth_repository';
 import { GUEST_OWNER, isRecord, UserData } from './user_data';
@@ -67,8 +68,9 @@ export class UserService {
 
   set(profile: UserProfile): UserProfile {
     this.current = profile;
-    this.confirmedToken = Session.token;
-    if (Session.isLoggedIn) Session.saveUser(profile);
+    // a profile held before the store is loaded (a screen tried on its own) is confirmed for nothing
+    this.confirmedToken = Storage.ready ? Session.token : '';
+    if (this.confirmedToken !== '') Session.saveUser(profile);
     return profile;
   }
 
@@ -78,6 +80,7 @@ export class UserService {
    * as a guest, null otherwise (nothing is read or kept then).
    */
   get dataOwner(): string | null {
+    if (!Storage.ready) return null;
     if (Session.isGuest) return GUEST_OWNER;
     const p = this.current;
     const token = Session.token;

@@ -1,4 +1,4 @@
-import { memo, type KeyboardEvent, type ReactElement } from 'react';
+import { memo, type KeyboardEvent, type MouseEvent, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Search, Trash2, Tv } from 'lucide-react';
 import { ListFooter } from '@/components/list_footer';
@@ -11,6 +11,7 @@ import { StateViews } from '@/components/state_views';
 import { useController } from '@/core/route_context';
 import type { LiveRoom } from '@/models/home';
 import type { Product } from '@/models/product';
+import { shareEarnText } from '@/services/share_entry';
 import { HomeController } from './home_controller';
 import styles from './home.module.css';
 
@@ -124,6 +125,11 @@ const RoomProductCard = memo(function RoomProductCard({ c, room, product, guest,
     e.preventDefault();
     tap();
   };
+  // sharing is its own action: the tap does not enter the room
+  const share = (e: MouseEvent) => {
+    e.stopPropagation();
+    void c.share(product);
+  };
   const sales = product.salesText;
   const picture = product.image !== '' ? product.image : room.cover;
   return (
@@ -163,7 +169,14 @@ const RoomProductCard = memo(function RoomProductCard({ c, room, product, guest,
               佣金<span className={styles.rate}>{product.commissionRate}</span>%
             </span>
           )}
-          <span className={styles.enter}>{running ? '进入中…' : '进入直播'}</span>
+          <span className={styles.actions}>
+            {!guest && (
+              <button type="button" className={styles.share} onClick={(e: MouseEvent) => share(e)} onKeyDown={(e) => e.stopPropagation()}>
+                <span className={styles.sharePill}>{shareEarnText(product.commission, product.commissionText)}</span>
+              </button>
+            )}
+            <span className={styles.enter}>{running ? '进入中…' : '进入直播'}</span>
+          </span>
         </div>
       </div>
     </div>

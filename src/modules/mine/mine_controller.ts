@@ -10,6 +10,7 @@ import { AuthRepository } from '@/repositories/auth_repository';
 import { EarningsRepository } from '@/repositories/earnings_repository';
 import { OrderRepository } from '@/repositories/order_repository';
 import { UserService } from '@/services/user_service';
+import { ProductPicks, type PickList } from '@/services/product_picks';
 import { PayAccountsController } from '@/modules/pay_accounts/pay_accounts_controller';
 
 /** What one load of the tab shows besides the profile. */
@@ -87,6 +88,15 @@ export class MineController extends Controller {
   /** Switches the shell to the orders tab; nothing is pushed. */
   openOrders(): void {
     this.deps.showOrders();
+  }
+
+  /** How many products the shortlist or the footprints hold on this device. */
+  pickCount(list: PickList): number {
+    return ProductPicks.find()?.list(list).length ?? 0;
+  }
+
+  openPicks(list: PickList): void {
+    void Nav.push('/picks', list);
   }
 
   /** Pushes a screen of the menu; a screen this build does not have opens nothing. */

@@ -10,6 +10,8 @@ import { J } from '@/models/json';
 import { ALL_CATEGORY_ID, Category, type Product } from '@/models/product';
 import { CATALOG_PAGE_SIZE, CatalogRepository } from '@/repositories/catalog_repository';
 import { UserService } from '@/services/user_service';
+import { pickToast, ProductPicks } from '@/services/product_picks';
+import { openShareProduct } from '@/services/share_entry';
 
 /** The catalogue calls the store tab makes. */
 export type StoreCatalog = Pick<CatalogRepository, 'products' | 'categories' | 'announcements'>;
@@ -250,5 +252,19 @@ export class StoreController extends Controller {
   closeNotices(): void {
     this.noticesOpen = false;
     this.shownNotice = null;
+  }
+
+  isPicked(product: Product): boolean {
+    return ProductPicks.to.isPicked(product.id);
+  }
+
+  /** The card's heart: into the shortlist, or out of it. */
+  togglePick(product: Product): void {
+    Ui.toast(pickToast(ProductPicks.to.toggle(product)));
+  }
+
+  /** The card's share button: straight to the share-product screen. */
+  share(product: Product): Promise<void> {
+    return openShareProduct(product.id);
   }
 }
