@@ -1,6 +1,7 @@
-import { memo, type KeyboardEvent, type MouseEvent, type ReactElement } from 'react';
+import { memo, useCallback, useRef, type KeyboardEvent, type MouseEvent, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Search, Trash2, Tv } from 'lucide-react';
+import { BackToTop } from '@/components/back_to_top';
 import { ListFooter } from '@/components/list_footer';
 import { LoadMoreOnScroll } from '@/components/load_more_on_scroll';
 import { NetImage } from '@/components/net_image';
@@ -92,9 +93,11 @@ const HomeBody = observer(function HomeBody({ c }: { c: HomeController }) {
 
 const RoomList = observer(function RoomList({ c }: { c: HomeController }) {
   const items = c.items;
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const list = useCallback(() => listRef.current, []);
   return (
     <PullToRefresh onRefresh={() => c.load()}>
-      <LoadMoreOnScroll className={styles.list} onLoadMore={() => void c.loadMore()}>
+      <LoadMoreOnScroll ref={listRef} className={styles.list} onLoadMore={() => void c.loadMore()}>
         <div className={styles.cards}>
           {items.map((item) => (
             <RoomProductCard key={item.key} c={c} room={item.room} product={item.product} guest={c.guest} running={c.isPromoting(item.product)} />
@@ -103,6 +106,7 @@ const RoomList = observer(function RoomList({ c }: { c: HomeController }) {
         <ListFooter loading={c.loadingMore} hasMore={c.hasMore} empty={items.length === 0} />
         {c.updatedText !== '' && <p className={styles.updated}>{c.updatedText}</p>}
       </LoadMoreOnScroll>
+      <BackToTop target={list} />
     </PullToRefresh>
   );
 });

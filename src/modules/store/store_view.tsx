@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactEl
 import { observer } from 'mobx-react-lite';
 import { ArrowLeft, Bell, ChevronRight, Megaphone, Search, X } from 'lucide-react';
 import { AppLogo } from '@/components/app_logo';
+import { BackToTop } from '@/components/back_to_top';
 import { showImageViewer } from '@/components/image_viewer';
 import { ListFooter } from '@/components/list_footer';
 import { LoadMoreOnScroll } from '@/components/load_more_on_scroll';
@@ -137,6 +138,7 @@ const ProductList = observer(function ProductList({ c }: { c: StoreController })
           footer={<ListFooter loading={c.loadingMore} hasMore={c.hasMore} empty={items.length === 0} />}
         />
       </LoadMoreOnScroll>
+      <BackToTop target={scrollElement} />
     </PullToRefresh>
   );
 });
