@@ -124,7 +124,7 @@ test('a guest browses, meets the login panel on the orders tab and goes to sign 
   await freshStart(page);
   await page.getByText('暂不登录，先看看 ›').tap();
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
-  await page.getByRole('tab', { name: '订单' }).tap();
+  await page.getByRole('tab', { name: '订单', exact: true }).tap();
   await expect(page.getByText('登录后可查看你的推广订单')).toBeVisible();
   await expect(page.getByRole('tabpanel', { name: '订单' }).getByText('你可以先随便逛逛，需要时再登录')).toBeVisible();
   await shot(page, 'guest_orders');

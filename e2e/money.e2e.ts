@@ -82,7 +82,7 @@ test('the mine tab shows the demo promoter, the wallet and the order numbers; "�
   await shot(page, 'mine');
 
   await mine(page).getByRole('button', { name: '查看全部订单' }).tap();
-  await expect(page.getByRole('tab', { name: '订单' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: '订单', exact: true })).toHaveAttribute('aria-selected', 'true');
   await expect(route(page, '/main')).toBeVisible();
   expect(await page.locator('[data-route]').count()).toBe(1);
 });

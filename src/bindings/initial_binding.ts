@@ -5,6 +5,7 @@ import { CatalogRepository } from '@/repositories/catalog_repository';
 import { SendRepository } from '@/repositories/send_repository';
 import { OrderRepository } from '@/repositories/order_repository';
 import { EarningsRepository } from '@/repositories/earnings_repository';
+import { SelfReportRepository } from '@/repositories/self_report_repository';
 import { TeamRepository } from '@/repositories/team_repository';
 import { UserService } from '@/services/user_service';
 import { ProductPicks } from '@/services/product_picks';
@@ -21,6 +22,7 @@ export const InitialBinding = {
     Registry.put(SendRepository, new SendRepository());
     Registry.put(OrderRepository, new OrderRepository());
     Registry.put(EarningsRepository, new EarningsRepository());
+    Registry.put(SelfReportRepository, new SelfReportRepository());
     Registry.put(TeamRepository, new TeamRepository());
     Registry.put(UserService, new UserService());
     Registry.put(ProductPicks, new ProductPicks());

@@ -229,6 +229,25 @@ describe('successful answers', () => {
     expect([J.str(body['price']), J.str(body['count']), J.str(body['rate'])]).toEqual(['20.0', '20', '0.1']);
     expect(J.num(body['price'])).toBe(20);
   });
+
+  it.each<[string, number]>([
+    ['a body just under the length decoded in a task of its own', 256 * 1024 - 2],
+    ['a body just over it', 256 * 1024 + 1],
+  ])('%s decodes the same', async (_case, length) => {
+    const text = JSON.stringify(['x'.repeat(length - 4)]);
+    expect(text.length).toBe(length);
+    route('/api/x', json(200, text));
+    expect(await api().get('/api/x', null, 'array')).toEqual([`${'x'.repeat(length - 4)}`]);
+  });
+
+  it('decodes plainly for a caller that reads no number as text, with the same shape checks and failures', async () => {
+    route('/api/x', json(200, '[{"price":20.0,"count":20}]'));
+    expect(await api().get('/api/x', null, 'array', { wholeFloats: false })).toStrictEqual([{ price: 20, count: 20 }]);
+    route('/api/y', json(200, '{"price":20.0}'));
+    await expect(api().get('/api/y', null, 'array', { wholeFloats: false })).rejects.toBeInstanceOf(ResponseShapeError);
+    route('/api/z', json(200, '[20.0'));
+    await expect(api().get('/api/z', null, 'array', { wholeFloats: false })).rejects.toThrow('网络异常，请稍后重试');
+  });
 });
 
 describe('failed answers', () => {

@@ -30,6 +30,19 @@ export interface ApiRequest {
   path: string;
   data?: JsonMap | FormData;
   headers?: Record<string, string>;
+  /** false: the body is decoded by a plain JSON.parse (see `GetOptions`). */
+  wholeFloats?: boolean;
+}
+
+export interface GetOptions {
+  /**
+   * false when the caller reads no number of the answer as text, so that 20.0
+   * need not be kept apart from 20: the body is then decoded by a plain
+   * JSON.parse, without even looking for such numbers. For long lists
+   * (thousands of orders), where the look costs a fifth to a third as much
+   * again as the decoding itself.
+   */
+  wholeFloats?: boolean;
 }
 
 /** A 2xx body of another shape than the caller expects: a service fault, not a user-facing failure. */
@@ -53,6 +66,13 @@ const MESSAGES = {
 } as const;
 
 const DEFAULT_TIMEOUT_MS = 20_000;
+
+/** Bodies longer than this are decoded in a task after the one that received them. */
+const LONG_BODY_CHARS = 256 * 1024;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 const CONNECT_CODES = new Set([
   'ECONNREFUSED',
@@ -119,13 +139,18 @@ function isJsonContentType(value: unknown): boolean {
 
 class UndecodableBody extends Error {}
 
+/** The JSON text of a body decoded as `_send` decodes it. Throws on bad JSON. */
+export function decodeJsonText(text: string, wholeFloats = true): unknown {
+  return wholeFloats ? parseJson(text) : (JSON.parse(text) as unknown);
+}
+
 /** A JSON body decoded (an empty one as null); any other body as text. */
-function decodeBody(response: AxiosResponse<unknown>): unknown {
+function decodeBody(response: AxiosResponse<unknown>, wholeFloats: boolean): unknown {
   const text = typeof response.data === 'string' ? response.data : '';
   if (!isJsonContentType(response.headers['content-type'])) return text;
   if (text.trim() === '') return null;
   try {
-    return parseJson(text);
+    return decodeJsonText(text, wholeFloats);
   } catch {
     throw new UndecodableBody();
   }
@@ -247,8 +272,10 @@ export class Api {
     );
   }
 
-  get<S extends Shape = 'object'>(path: string, query?: QueryMap | null, expect?: S): Promise<ShapeResult<S>> {
-    return this._send({ method: 'GET', path: withQuery(path, this._clean(query)) }, expect ?? ('object' as S));
+  get<S extends Shape = 'object'>(path: string, query?: QueryMap | null, expect?: S, options: GetOptions = {}): Promise<ShapeResult<S>> {
+    const request: ApiRequest = { method: 'GET', path: withQuery(path, this._clean(query)) };
+    if (options.wholeFloats === false) request.wholeFloats = false;
+    return this._send(request, expect ?? ('object' as S));
   }
 
   /** `headers` are added to the defaults (an Idempotency-Key, say). */
@@ -291,10 +318,14 @@ export class Api {
 
   async _send<S extends Shape>(request: ApiRequest, expect: S): Promise<ShapeResult<S>> {
     const response = await this._exchange(request);
+    // A long body (thousands of orders) is decoded in a task of its own: the
+    // browser has just spent one turning its bytes into text, and the two
+    // together would hold the screen still for longer than a tap may wait.
+    if (typeof response.data === 'string' && response.data.length > LONG_BODY_CHARS) await nextTask();
     const status = typeof response.status === 'number' ? response.status : 0;
     let body: unknown;
     try {
-      body = decodeBody(response);
+      body = decodeBody(response, request.wholeFloats !== false);
     } catch (e) {
       if (e instanceof UndecodableBody) throw new ApiException(MESSAGES.other, status);
       throw e;

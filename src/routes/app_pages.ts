@@ -7,6 +7,7 @@ import { productRoute } from '@/modules/product/product_route';
 import { landingRoute } from '@/modules/landing/landing_route';
 import { shareProductRoute } from '@/modules/share_product/share_product_route';
 import { agreementRoute } from '@/modules/agreement/agreement_route';
+import { selfReportRoute } from '@/modules/self_report/self_report_route';
 import { earningsRoute } from '@/modules/earnings/earnings_route';
 import { withdrawRoute } from '@/modules/withdraw/withdraw_route';
 import { withdrawRecordsRoute } from '@/modules/withdraw_records/withdraw_records_route';
@@ -25,6 +26,7 @@ export const AppPages = {
     shareProductRoute,
     inviteRoute,
     agreementRoute,
+    selfReportRoute,
     earningsRoute,
     teamRoute,
     settingsRoute,

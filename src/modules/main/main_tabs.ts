@@ -8,6 +8,7 @@ import { StoreController } from '@/modules/store/store_controller';
 import { StoreView } from '@/modules/store/store_view';
 import { HomeController } from '@/modules/home/home_controller';
 import { HomeView } from '@/modules/home/home_view';
+import { OrderView } from '@/modules/order/order_view';
 import { MineView } from '@/modules/mine/mine_view';
 
 /** What the shell asks of the two catalogue tabs' controllers on every tab switch. */
@@ -44,7 +45,7 @@ export interface MainTab {
 export const MainTabs: readonly MainTab[] = [
   { label: '自购', icon: 'library', iconUrl: libraryIcon, guest: null, body: StoreView },
   { label: '直播间', icon: 'live', iconUrl: liveIcon, guest: null, body: HomeView },
-  { label: '订单', icon: 'order', iconUrl: orderIcon, guest: { title: '订单', what: '你的推广订单' }, body: null },
+  { label: '订单', icon: 'order', iconUrl: orderIcon, guest: { title: '订单', what: '你的推广订单' }, body: OrderView },
   { label: '我的', icon: 'mine', iconUrl: mineIcon, guest: { title: '我的', what: '个人资料与收益' }, body: MineView },
 ];
 
