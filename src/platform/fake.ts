@@ -10,7 +10,7 @@ import type { HttpBytes, HttpBytesOptions } from './http_bytes';
 import { HttpBytesError } from './http_bytes';
 import type { ImagePicker, PickImageOptions } from './image_picker';
 import { MemoryKeyValue } from './key_value';
-import type { ShareRequest, ShareSheet } from './share_sheet';
+import type { FileShareOutcome, ShareRequest, ShareSheet, TextFileShare } from './share_sheet';
 import type { StatusBar } from './status_bar';
 import type { TextScale } from './text_scale';
 import type { LaunchOptions, UrlLauncher } from './url_launcher';
@@ -102,6 +102,13 @@ export class FakeClipboard implements Clipboard {
 export class FakeShareSheet implements ShareSheet {
   readonly calls: ShareRequest[] = [];
   readonly answer = new Script<[ShareRequest], boolean>(true);
+  readonly files: TextFileShare[] = [];
+  readonly fileAnswer = new Script<[TextFileShare], FileShareOutcome>('shared');
+
+  shareFile(file: TextFileShare): Promise<FileShareOutcome> {
+    this.files.push(file);
+    return this.fileAnswer.run(file);
+  }
 
   share(request: ShareRequest): Promise<boolean> {
     this.calls.push(request);

@@ -1,3 +1,5 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { SharePlugin } from '@capacitor/share';
 import type { LocalFile } from '@/core/local_file';
@@ -6,6 +8,35 @@ import type { LocalFile } from '@/core/local_file';
 export interface ShareSheet {
   /** True when the user handed the content to some target; false when cancelled or not possible. */
   share(request: ShareRequest): Promise<boolean>;
+  /**
+   * Hands a text file the app made (an export) to the share sheet; where the
+   * sheet cannot take files (a desktop browser), the file is downloaded.
+   */
+  shareFile(file: TextFileShare): Promise<FileShareOutcome>;
+}
+
+/** A file made from text: its name with extension, its type, and its whole content. */
+export interface TextFileShare {
+  readonly name: string;
+  readonly mime: string;
+  readonly text: string;
+  /** The share sheet's title. */
+  readonly title?: string;
+}
+
+/** "downloaded": there was no sheet for files, the browser saved it instead. */
+export type FileShareOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed';
+
+/** A closed sheet rejects with a message of its own (the native plugins), or an AbortError (the Web Share API). */
+function isCancel(e: unknown): boolean {
+  return e instanceof Error && (e.name === 'AbortError' || /cancel/i.test(e.message));
+}
+
+/** Only a plain file name: nothing the name holds may reach another folder. */
+function safeFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const cleaned = name.replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '_').replace(/^\.+/, '').trim();
+  return cleaned || 'export.txt';
 }
 
 export interface ShareRequest {
@@ -21,9 +52,29 @@ function isEmpty(request: ShareRequest): boolean {
 }
 
 type NativeShare = Pick<SharePlugin, 'share'>;
+type NativeFiles = Pick<FilesystemPlugin, 'writeFile'>;
 
 export class CapacitorShareSheet implements ShareSheet {
-  constructor(private readonly plugin: NativeShare = Share) {}
+  constructor(
+    private readonly plugin: NativeShare = Share,
+    private readonly files: NativeFiles = Filesystem,
+  ) {}
+
+  async shareFile(file: TextFileShare): Promise<FileShareOutcome> {
+    let uri: string;
+    try {
+      // the share sheet may read files from the app's cache folder only
+      ({ uri } = await this.files.writeFile({ path: safeFileName(file.name), data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8 }));
+    } catch {
+      return 'failed';
+    }
+    try {
+      await this.plugin.share({ title: file.title, files: [uri] });
+      return 'shared';
+    } catch (e) {
+      return isCancel(e) ? 'cancelled' : 'failed';
+    }
+  }
 
   async share(request: ShareRequest): Promise<boolean> {
     if (isEmpty(request)) return false;
@@ -46,7 +97,45 @@ export class CapacitorShareSheet implements ShareSheet {
 type WebShareNavigator = Partial<Pick<Navigator, 'share' | 'canShare'>>;
 
 export class WebShareSheet implements ShareSheet {
-  constructor(private readonly nav: WebShareNavigator = typeof navigator !== 'undefined' ? navigator : {}) {}
+  constructor(
+    private readonly nav: WebShareNavigator = typeof navigator !== 'undefined' ? navigator : {},
+    private readonly doc: Document | undefined = typeof document !== 'undefined' ? document : undefined,
+  ) {}
+
+  async shareFile(file: TextFileShare): Promise<FileShareOutcome> {
+    const name = safeFileName(file.name);
+    const blob = new Blob([file.text], { type: file.mime });
+    const shared = new File([blob], name, { type: file.mime });
+    // 1. a phone browser's share sheet takes the file
+    if (typeof this.nav.share === 'function' && typeof this.nav.canShare === 'function' && this.nav.canShare({ files: [shared] })) {
+      try {
+        await this.nav.share({ files: [shared], title: file.title });
+        return 'shared';
+      } catch (e) {
+        if (isCancel(e)) return 'cancelled';
+        // NotAllowedError and the like: the download below still works
+      }
+    }
+    // 2. elsewhere the browser downloads it
+    const doc = this.doc;
+    if (!doc) return 'failed';
+    try {
+      const url = URL.createObjectURL(blob);
+      const link = doc.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.rel = 'noopener';
+      link.style.display = 'none';
+      doc.body.appendChild(link);
+      link.click();
+      link.remove();
+      // revoking at once cancels the download in some browsers; give it time to start
+      globalThis.setTimeout(() => URL.revokeObjectURL(url), 30_000);
+      return 'downloaded';
+    } catch {
+      return 'failed';
+    }
+  }
 
   async share(request: ShareRequest): Promise<boolean> {
     if (isEmpty(request) || typeof this.nav.share !== 'function') return false;

@@ -3,6 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { Banknote, ChevronRight, Clock, Footprints, Heart, History, Receipt, Settings, TrendingUp, Wallet, type LucideIcon } from 'lucide-react';
 import levelBadge from '@/assets/images/level_badge.svg';
 import { NetImage } from '@/components/net_image';
+import { OfflineBanner } from '@/components/offline_banner';
+import { offlineText } from '@/services/last_known';
 import { PullToRefresh } from '@/components/pull_to_refresh';
 import { StateViews } from '@/components/state_views';
 import { useController } from '@/core/route_context';
@@ -40,6 +42,7 @@ export const MineView = observer(function MineView() {
     <PullToRefresh className={styles.page} onRefresh={() => c.load()}>
       <div className={styles.scroll} data-testid="mine-scroll">
         <ProfileBlock c={c} />
+        {data.offlineAt !== null && <OfflineBanner text={offlineText(data.offlineAt)} />}
         <div className={styles.body}>
           <WalletCard data={data} />
           <OrderStats data={data} onAll={() => c.openOrders()} />

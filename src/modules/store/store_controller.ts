@@ -12,6 +12,7 @@ import { CATALOG_PAGE_SIZE, CatalogRepository } from '@/repositories/catalog_rep
 import { UserService } from '@/services/user_service';
 import { pickToast, ProductPicks } from '@/services/product_picks';
 import { openShareProduct } from '@/services/share_entry';
+import { isOffline, lastKnown } from '@/services/last_known';
 
 /** The catalogue calls the store tab makes. */
 export type StoreCatalog = Pick<CatalogRepository, 'products' | 'categories' | 'announcements'>;
@@ -28,6 +29,9 @@ export function readMarksKey(displayId: string | null | undefined): string {
   const id = displayId ?? '';
   return READ_MARKS_PREFIX + (id !== '' ? id : ANONYMOUS);
 }
+
+/** Category and keyword of the page a start shows. */
+const DEFAULT_QUERY = `${ALL_CATEGORY_ID}\u0000`;
 
 /**
  * The "自购" tab: the paged product grid with its category row and search,
@@ -50,6 +54,8 @@ export class StoreController extends Controller {
   guest = false;
   /** Category and keyword of the list on screen; the view returns to the top when they change. */
   shownQuery = '';
+  /** When the last-known first page on screen was loaded, while a start without network shows it; null otherwise. */
+  offlineAt: number | null = null;
 
   private searchDebounce: (() => void) | null = null;
   // bumped on every write, so that views reading `isRead` redraw
@@ -73,6 +79,7 @@ export class StoreController extends Controller {
       shownNotice: observable.ref,
       guest: observable,
       shownQuery: observable,
+      offlineAt: observable,
       _marksRevision: observable,
       _marksKey: computed,
       _readMarks: computed,
@@ -120,14 +127,26 @@ export class StoreController extends Controller {
     try {
       const products = await this.catalog.products(this.category, this.keyword, 1);
       if (this.loadSeq !== s || this.disposed) return;
+      // the page a start shows is kept for a start without network
+      if (query === DEFAULT_QUERY) lastKnown.keepStore(products);
       runInAction(() => {
         this.hasMore = products.length >= CATALOG_PAGE_SIZE;
         this.state = products.length === 0 ? ScreenState.empty() : ScreenState.ready(products);
         this.shownQuery = query;
+        this.offlineAt = null;
       });
     } catch (e) {
       if (this.loadSeq !== s || this.disposed) return;
-      if (this.products.length > 0) {
+      const last = this.products.length === 0 && query === DEFAULT_QUERY && isOffline(e) ? lastKnown.store() : null;
+      if (last && last.value.length > 0) {
+        runInAction(() => {
+          // paging waits for the network: the next load starts from the first page
+          this.hasMore = false;
+          this.state = ScreenState.ready(last.value);
+          this.shownQuery = query;
+          this.offlineAt = last.at;
+        });
+      } else if (this.products.length > 0) {
         Ui.error(e);
       } else {
         runInAction(() => {

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { ArrowLeft, Bell, ChevronRight, Megaphone, Search, X } from 'lucide-react';
 import { AppLogo } from '@/components/app_logo';
 import { BackToTop } from '@/components/back_to_top';
+import { OfflineBanner } from '@/components/offline_banner';
 import { showImageViewer } from '@/components/image_viewer';
 import { ListFooter } from '@/components/list_footer';
 import { LoadMoreOnScroll } from '@/components/load_more_on_scroll';
@@ -18,6 +19,7 @@ import { useController } from '@/core/route_context';
 import type { Announcement } from '@/models/home';
 import type { Product } from '@/models/product';
 import { shareEarnText } from '@/services/share_entry';
+import { offlineText } from '@/services/last_known';
 import { StoreController } from './store_controller';
 import styles from './store.module.css';
 
@@ -28,6 +30,7 @@ export const StoreView = observer(function StoreView() {
     <div className={styles.store}>
       <Header c={c} />
       <CategoryRow c={c} />
+      {c.offlineAt !== null && <OfflineBanner text={offlineText(c.offlineAt)} />}
       <div className={styles.gridArea}>
         <GridArea c={c} />
       </div>

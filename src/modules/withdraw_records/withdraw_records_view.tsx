@@ -16,7 +16,17 @@ export const WithdrawRecordsView = observer(function WithdrawRecordsView() {
   const c = useController(WithdrawRecordsController);
   return (
     <div className={styles.page}>
-      <TopBar title="提现记录" onBack={() => Nav.pop()} />
+      <TopBar
+        title="提现记录"
+        onBack={() => Nav.pop()}
+        actions={
+          c.state.status === 'ready' ? (
+            <button type="button" className={styles.export} disabled={c.exporting} aria-busy={c.exporting || undefined} onClick={() => void c.exportRecords()}>
+              {c.exporting ? '导出中…' : '导出'}
+            </button>
+          ) : null
+        }
+      />
       <Body c={c} />
     </div>
   );
