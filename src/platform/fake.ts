@@ -192,6 +192,18 @@ export class FakeAppInfo implements AppInfo {
     this.calls++;
     return this.answer.run();
   }
+
+  private readonly resumeListeners = new Set<() => void>();
+
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
+  /** The app comes back to the foreground. */
+  resume(): void {
+    for (const l of [...this.resumeListeners]) l();
+  }
 }
 
 export class FakeTextScale implements TextScale {

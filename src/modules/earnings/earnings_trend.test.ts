@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OrderItem, OrderSource, OrderStatus } from '@/models/order';
-import { dailyTrend, dayKey, trendScale, type TrendDay } from './earnings_trend';
+import { dailyTrend, trendScale, type TrendDay } from './earnings_trend';
 import { labelledDays } from './trend_chart';
 
 function order(time: string, status: OrderStatus, commission: number, forfeited = 0): OrderItem {
@@ -52,10 +52,6 @@ describe('dailyTrend', () => {
   ])('an order at %s is in the 7 days: %s', (time, inside) => {
     const days = dailyTrend([order(time, OrderStatus.paid, 1)], today, 7);
     expect(days.reduce((s, d) => s + d.income, 0)).toBe(inside ? 1 : 0);
-  });
-
-  it('writes dates with two-digit month and day', () => {
-    expect(dayKey(new Date(2024, 0, 5))).toBe('2024-01-05');
   });
 });
 

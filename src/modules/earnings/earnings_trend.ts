@@ -1,4 +1,5 @@
 import type { OrderItem } from '@/models/order';
+import { dateText } from '@/modules/order/order_controller';
 
 /** The chart's two spans, in days ending today. */
 export type TrendSpan = 7 | 30;
@@ -12,13 +13,6 @@ export interface TrendDay {
   readonly forfeited: number;
 }
 
-/** A local calendar date as the service writes it: year-month-day, two-digit month and day. */
-export function dayKey(d: Date): string {
-  const m = String(d.getMonth() + 1).padStart(2, '0');
-  const day = String(d.getDate()).padStart(2, '0');
-  return `${d.getFullYear()}-${m}-${day}`;
-}
-
 /**
  * Commission per day over the `span` days ending `today`, oldest first, from
  * the same orders as the ledger: income is the commission of the orders that
@@ -28,7 +22,7 @@ export function dailyTrend(orders: readonly OrderItem[], today: Date, span: Tren
   const days: string[] = [];
   for (let i = span - 1; i >= 0; i--) {
     // built from the calendar fields, so a change of clock time on the way never skips or repeats a day
-    days.push(dayKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() - i)));
+    days.push(dateText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - i)));
   }
   const sums = new Map(days.map((d) => [d, { income: 0, forfeited: 0 }]));
   for (const o of orders) {
