@@ -91,12 +91,14 @@ function BottomNav({
               aria-controls={`main-tab-${tab.icon}`}
               className={styles.item}
               data-selected={selected}
+              // the tab keeps its name; the count is said beside it
+              aria-description={(badges[tab.icon] ?? 0) > 0 ? `${badges[tab.icon]}笔新订单` : undefined}
               onClick={() => onSelect(i)}
             >
               <span className={styles.indicator}>
                 <span className={styles.icon} style={icon} data-icon={tab.icon} aria-hidden="true" />
                 {(badges[tab.icon] ?? 0) > 0 && (
-                  <span className={styles.badge} data-testid={`tab-badge-${tab.icon}`} aria-label={`${badges[tab.icon]}笔新订单`}>
+                  <span className={styles.badge} data-testid={`tab-badge-${tab.icon}`} aria-hidden="true">
                     {badgeText(badges[tab.icon] ?? 0)}
                   </span>
                 )}

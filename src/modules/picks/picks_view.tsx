@@ -24,7 +24,7 @@ export const PicksView = observer(function PicksView() {
   const c = useController(PicksController);
   const footprints = c.tab === 'footprints';
   return (
-    <div className={styles.page}>
+    <div className={styles.page} data-testid="picks">
       <TopBar
         title="我的选品"
         onBack={() => Nav.pop()}
