@@ -1,6 +1,7 @@
-import { memo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactElement, type ReactNode } from 'react';
+import { memo, useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import type { Product } from '@/models/product';
 import { NetImage, usePictureLoaded } from './net_image';
+import { ShareButton } from './share_button';
 import { useGridTileWidth } from './product_grid';
 import styles from './product_card.module.css';
 
@@ -148,23 +149,11 @@ export const ProductCard = memo(function ProductCard({ product, guest, onTap, co
           ))}
         </div>
         <PriceLine product={product} guest={guest} />
-        {onShare && !guest && <ShareButton text={shareText ?? '分享赚钱'} onShare={onShare} />}
+        {onShare && !guest && <ShareButton className={styles.share} text={shareText ?? '分享赚钱'} onShare={onShare} />}
       </div>
     </div>
   );
 });
-
-function ShareButton({ text, onShare }: { text: string; onShare: () => void }): ReactElement {
-  const tap = (e: MouseEvent) => {
-    e.stopPropagation();
-    onShare();
-  };
-  return (
-    <button type="button" className={styles.share} onClick={tap} onKeyDown={(e) => e.stopPropagation()}>
-      <span className={styles.sharePill}>{text}</span>
-    </button>
-  );
-}
 
 /** The red "on air" marker laid over a live room's picture. */
 export function _LiveBadge(): ReactElement {

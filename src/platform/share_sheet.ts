@@ -3,6 +3,7 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { SharePlugin } from '@capacitor/share';
 import type { LocalFile } from '@/core/local_file';
+import { downloadBlob } from './download';
 
 /** The system share sheet. */
 export interface ShareSheet {
@@ -120,17 +121,7 @@ export class WebShareSheet implements ShareSheet {
     const doc = this.doc;
     if (!doc) return 'failed';
     try {
-      const url = URL.createObjectURL(blob);
-      const link = doc.createElement('a');
-      link.href = url;
-      link.download = name;
-      link.rel = 'noopener';
-      link.style.display = 'none';
-      doc.body.appendChild(link);
-      link.click();
-      link.remove();
-      // revoking at once cancels the download in some browsers; give it time to start
-      globalThis.setTimeout(() => URL.revokeObjectURL(url), 30_000);
+      downloadBlob(doc, blob, name);
       return 'downloaded';
     } catch {
       return 'failed';

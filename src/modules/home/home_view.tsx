@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, type KeyboardEvent, type MouseEvent, type ReactElement } from 'react';
+import { memo, useCallback, useRef, type KeyboardEvent, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Search, Trash2, Tv } from 'lucide-react';
 import { BackToTop } from '@/components/back_to_top';
@@ -7,6 +7,7 @@ import { LoadMoreOnScroll } from '@/components/load_more_on_scroll';
 import { NetImage } from '@/components/net_image';
 import { _LiveBadge } from '@/components/product_card';
 import { PullToRefresh } from '@/components/pull_to_refresh';
+import { ShareButton } from '@/components/share_button';
 import { SearchField } from '@/components/search_field';
 import { StateViews } from '@/components/state_views';
 import { useController } from '@/core/route_context';
@@ -129,11 +130,6 @@ const RoomProductCard = memo(function RoomProductCard({ c, room, product, guest,
     e.preventDefault();
     tap();
   };
-  // sharing is its own action: the tap does not enter the room
-  const share = (e: MouseEvent) => {
-    e.stopPropagation();
-    void c.share(product);
-  };
   const sales = product.salesText;
   const picture = product.image !== '' ? product.image : room.cover;
   return (
@@ -174,11 +170,7 @@ const RoomProductCard = memo(function RoomProductCard({ c, room, product, guest,
             </span>
           )}
           <span className={styles.actions}>
-            {!guest && (
-              <button type="button" className={styles.share} onClick={(e: MouseEvent) => share(e)} onKeyDown={(e) => e.stopPropagation()}>
-                <span className={styles.sharePill}>{shareEarnText(product.commission, product.commissionText)}</span>
-              </button>
-            )}
+            {!guest && <ShareButton className={styles.share} text={shareEarnText(product.commission, product.commissionText)} onShare={() => void c.share(product)} />}
             <span className={styles.enter}>{running ? '进入中…' : '进入直播'}</span>
           </span>
         </div>
