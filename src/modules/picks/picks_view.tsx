@@ -5,7 +5,7 @@ import { PickHeart } from '@/components/pick_heart';
 import { ProductCard } from '@/components/product_card';
 import { ProductGrid } from '@/components/product_grid';
 import { StateViews } from '@/components/state_views';
-import { TopBar } from '@/components/top_bar';
+import { TopBar, TopBarTextAction } from '@/components/top_bar';
 import { Nav } from '@/core/navigator';
 import { useController } from '@/core/route_context';
 import type { Product } from '@/models/product';
@@ -28,13 +28,7 @@ export const PicksView = observer(function PicksView() {
       <TopBar
         title="我的选品"
         onBack={() => Nav.pop()}
-        actions={
-          footprints && c.entries.length > 0 ? (
-            <button type="button" className={styles.clear} onClick={() => void c.clearFootprints()}>
-              清空
-            </button>
-          ) : null
-        }
+        actions={footprints && c.entries.length > 0 ? <TopBarTextAction label="清空" onClick={() => void c.clearFootprints()} /> : null}
       />
       <nav className={styles.tabs} role="tablist" aria-label="我的选品">
         {TABS.map((t) => {
