@@ -1,23 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONE, devSettings, freshStart, shot, smsCode } from './support';
+import { DEMO_PASSWORD, DEMO_PHONE, devSettings, freshStart, openLoginCard, shot, signInWithPassword, smsCode } from './support';
 
 /** A phone number no earlier run of this suite has used. */
 function newPhone(): string {
   return `135${String(Date.now()).slice(-8)}`;
-}
-
-async function openLoginCard(page: Page): Promise<void> {
-  await expect(page.getByRole('button', { name: '手机号登录 / 注册' })).toBeVisible({ timeout: 10_000 });
-  await page.getByRole('button', { name: '手机号登录 / 注册' }).tap();
-  await page.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).tap();
-}
-
-async function signInWithPassword(page: Page, phone: string, password: string): Promise<void> {
-  await openLoginCard(page);
-  await page.getByRole('button', { name: '用密码登录' }).tap();
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByPlaceholder('请输入登录密码').fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
 }
 
 /** An unused invite code of the demo promoter, asked from the service. */

@@ -171,3 +171,42 @@ export async function settledShot(page: Page, name: string): Promise<void> {
   );
   await shot(page, name);
 }
+
+/** The network is down for the app's service calls: each fails as no answer at all (pictures and the page itself still load). */
+export async function apiOffline(page: Page): Promise<void> {
+  await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+}
+
+/** The network is back. */
+export async function apiOnline(page: Page): Promise<void> {
+  await page.unroute('**/api/**');
+}
+
+/** One finger held still on a point for `ms`, then lifted. */
+export async function longPress(page: Page, at: { x: number; y: number }, ms = 800): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The app goes to the background and comes back to the foreground (the page hidden, then shown again). */
+export async function backToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}
+
+/** The login screen's card for signing in, with the agreement accepted. */
+export async function openLoginCard(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: '手机号登录 / 注册' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '手机号登录 / 注册' }).tap();
+  await page.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).tap();
+}
+
+export async function signInWithPassword(page: Page, phone: string, password: string): Promise<void> {
+  await openLoginCard(page);
+  await page.getByRole('button', { name: '用密码登录' }).tap();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByPlaceholder('请输入登录密码').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+}

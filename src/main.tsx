@@ -12,6 +12,8 @@ import { AppConfigService } from '@/services/app_config_service';
 import { startNavigation } from '@/core/app_start';
 import { APP_TITLE } from '@/core/theme';
 import { LanqiApp } from '@/lanqi_app';
+import { ImageViewerActions } from '@/components/image_viewer';
+import { savePictureAndTell } from '@/services/picture_saver';
 
 async function main(): Promise<void> {
   Platform.init();
@@ -22,6 +24,8 @@ async function main(): Promise<void> {
   document.title = APP_TITLE;
   void Platform.applyTextScale();
   InitialBinding.dependencies();
+  // a long press in the picture viewer saves the picture into the album
+  ImageViewerActions.save = savePictureAndTell;
   // the support contacts arrive in the background; start-up never waits for them
   void AppConfigService.to.load();
   startNavigation(AppPages.routes, AppPages.initial);

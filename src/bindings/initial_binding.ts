@@ -8,6 +8,7 @@ import { EarningsRepository } from '@/repositories/earnings_repository';
 import { SelfReportRepository } from '@/repositories/self_report_repository';
 import { TeamRepository } from '@/repositories/team_repository';
 import { UserService } from '@/services/user_service';
+import { ProductPicks } from '@/services/product_picks';
 import { PromoteService } from '@/services/promote_service';
 import { AppConfigService } from '@/services/app_config_service';
 import { WechatShare } from '@/services/wechat_share';
@@ -24,6 +25,7 @@ export const InitialBinding = {
     Registry.put(SelfReportRepository, new SelfReportRepository());
     Registry.put(TeamRepository, new TeamRepository());
     Registry.put(UserService, new UserService());
+    Registry.put(ProductPicks, new ProductPicks());
     // looks up the catalogue and send repositories when constructed
     Registry.put(PromoteService, new PromoteService());
     Registry.put(AppConfigService, new AppConfigService());

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Back } from '@/core/back';
 import { Ui, UiHost } from '@/core/ui';
-import { showImageViewer, viewerCounterText, viewerPages } from './image_viewer';
+import { _ImageViewer, LONG_PRESS_MS, LONG_PRESS_SLOP, showImageViewer, viewerCounterText, viewerPages } from './image_viewer';
 
 // jsdom has no layout observers; the pager only needs them to exist
 beforeAll(() => {
@@ -94,5 +94,65 @@ describe('showImageViewer', () => {
     await act(async () => {});
     expect(screen.queryByTestId('image-viewer')).toBeNull();
     expect(Ui.isDialogOpen).toBe(false);
+  });
+});
+
+describe('long press', () => {
+  // jsdom's events carry no pointer fields: give them the ones the viewer reads
+  const pointer = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', el: Element, f: { id?: number; x?: number; y?: number; primary?: boolean } = {}) => {
+    const init = { pointerId: f.id ?? 1, clientX: f.x ?? 100, clientY: f.y ?? 100, isPrimary: f.primary ?? true };
+    const event = new MouseEvent(type.toLowerCase(), { bubbles: true, clientX: init.clientX, clientY: init.clientY });
+    Object.assign(event, { pointerId: init.pointerId, isPrimary: init.isPrimary });
+    fireEvent(el, event);
+  };
+
+  function mount() {
+    const saved: string[] = [];
+    let release = () => {};
+    const onLongPress = (src: string) => {
+      saved.push(src);
+      return new Promise<void>((resolve) => (release = resolve));
+    };
+    render(<_ImageViewer images={['https://a/1.jpg', 'https://a/2.jpg']} initial={1} onClose={() => {}} onLongPress={onLongPress} />);
+    const pages = screen.getByTestId('image-viewer').firstElementChild!;
+    return { saved, pages, done: () => release() };
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, number, boolean]>([
+    ['a finger held one moment short does nothing', LONG_PRESS_MS - 1, false],
+    ['held long enough saves the picture on screen', LONG_PRESS_MS, true],
+  ])('%s', (_case, held, saves) => {
+    const { saved, pages } = mount();
+    pointer('pointerDown', pages);
+    act(() => vi.advanceTimersByTime(held));
+    expect(saved).toEqual(saves ? ['https://a/2.jpg'] : []);
+  });
+
+  it.each<[string, (pages: Element) => void]>([
+    ['a move past the slop (a swipe)', (p) => pointer('pointerMove', p, { x: 100 + LONG_PRESS_SLOP + 1 })],
+    ['lifting the finger', (p) => pointer('pointerUp', p)],
+    ['a second finger (a pinch)', (p) => pointer('pointerDown', p, { id: 2, primary: false })],
+  ])('%s cancels it', (_case, interrupt) => {
+    const { saved, pages } = mount();
+    pointer('pointerDown', pages);
+    interrupt(pages);
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS * 2));
+    expect(saved).toEqual([]);
+  });
+
+  it('shows that it is saving, and a press meanwhile saves nothing more', async () => {
+    const { saved, pages, done } = mount();
+    pointer('pointerDown', pages);
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    expect(screen.getByRole('status').textContent).toBe('保存中…');
+    pointer('pointerUp', pages);
+    pointer('pointerDown', pages);
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    expect(saved).toHaveLength(1);
+    await act(async () => done());
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

@@ -1,14 +1,25 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
 import useEmblaCarousel from 'embla-carousel-react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef } from 'react-zoom-pan-pinch';
 import { X } from 'lucide-react';
+import { Timers, type TimerHandle } from '@/core/timers';
 import { Ui } from '@/core/ui';
 import { NetImage } from './net_image';
 import styles from './image_viewer.module.css';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 4;
+/** A finger held this long on a picture without moving saves it. */
+export const LONG_PRESS_MS = 550;
+/** Moving further than this (in CSS pixels) is a swipe or a pan, not a long press. */
+export const LONG_PRESS_SLOP = 10;
+
+/**
+ * What a long press on a picture does: set once at start-up (saving into the
+ * album); components reach no service themselves. Settles when it is done.
+ */
+export const ImageViewerActions: { save: ((src: string) => Promise<void>) | null } = { save: null };
 
 /** What the viewer opens on: the non-empty addresses in order and the start index within them; null when none is left. */
 export function viewerPages(images: readonly string[], initial: number): { images: string[]; initial: number } | null {
@@ -35,7 +46,7 @@ export function showImageViewer(images: readonly string[], initial = 0): Promise
   return Ui.dialog<void>(
     (close) => (
       <FullScreen>
-        <_ImageViewer images={pages.images} initial={pages.initial} onClose={() => close()} />
+        <_ImageViewer images={pages.images} initial={pages.initial} onClose={() => close()} onLongPress={ImageViewerActions.save ?? undefined} />
       </FullScreen>
     ),
     { dismissible: false, backCloses: true },
@@ -48,6 +59,8 @@ export interface ImageViewerProps {
   /** Index of the first picture shown, within range. */
   initial: number;
   onClose: () => void;
+  /** A long press on the picture on screen; the viewer shows that it is busy until it settles. */
+  onLongPress?: (src: string) => Promise<void>;
 }
 
 interface ZoomPageProps {
@@ -89,8 +102,68 @@ function ZoomPage({ src, index, onZoomed, onControls }: ZoomPageProps): ReactEle
   );
 }
 
-function ImageViewer({ images, initial, onClose }: ImageViewerProps): ReactElement {
+/**
+ * Long-press detection over the pages: one finger, held still for
+ * LONG_PRESS_MS. A second finger (a pinch), a move past the slop or lifting
+ * the finger earlier cancels it. The browser's own picture menu is kept away.
+ */
+function useLongPress(onPress: (() => void) | null) {
+  const timer = useRef<TimerHandle | undefined>(undefined);
+  const start = useRef<{ id: number; x: number; y: number } | null>(null);
+  const cancel = useCallback(() => {
+    if (timer.current !== undefined) Timers.clearTimeout(timer.current);
+    timer.current = undefined;
+    start.current = null;
+  }, []);
+  useEffect(() => cancel, [cancel]);
+  if (!onPress) return {};
+  return {
+    onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
+      if (start.current !== null || !e.isPrimary) {
+        cancel();
+        return;
+      }
+      start.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+      timer.current = Timers.setTimeout(() => {
+        timer.current = undefined;
+        start.current = null;
+        onPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
+      const s = start.current;
+      if (s && (e.pointerId !== s.id || Math.hypot(e.clientX - s.x, e.clientY - s.y) > LONG_PRESS_SLOP)) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: ReactMouseEvent<HTMLDivElement>) => e.preventDefault(),
+  };
+}
+
+function ImageViewer({ images, initial, onClose, onLongPress }: ImageViewerProps): ReactElement {
   const [current, setCurrent] = useState(initial);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const currentRef = useRef(initial);
+  useEffect(() => {
+    currentRef.current = current;
+  }, [current]);
+  const press = useLongPress(
+    onLongPress
+      ? () => {
+          // one save at a time; a press meanwhile does nothing
+          if (savingRef.current) return;
+          const src = images[currentRef.current];
+          if (!src) return;
+          savingRef.current = true;
+          setSaving(true);
+          void onLongPress(src).finally(() => {
+            savingRef.current = false;
+            setSaving(false);
+          });
+        }
+      : null,
+  );
   const zoomedPages = useRef(new Set<number>());
   const controls = useRef(new Map<number, ReactZoomPanPinchContentRef>());
   // a zoomed picture pans under the finger instead of changing page
@@ -131,7 +204,7 @@ function ImageViewer({ images, initial, onClose }: ImageViewerProps): ReactEleme
   const counter = viewerCounterText(current, images.length);
   return (
     <div className={styles.root} role="dialog" aria-modal="true" aria-label="查看图片" data-testid="image-viewer">
-      <div className={styles.viewport} ref={viewportRef}>
+      <div className={styles.viewport} ref={viewportRef} {...press}>
         <div className={styles.track}>
           {images.map((src, i) => (
             <ZoomPage key={`${i}:${src}`} src={src} index={i} onZoomed={onZoomed} onControls={onControls} />
@@ -141,6 +214,11 @@ function ImageViewer({ images, initial, onClose }: ImageViewerProps): ReactEleme
       <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
         <X size={22} color="#fff" strokeWidth={2.2} aria-hidden="true" />
       </button>
+      {saving && (
+        <div className={styles.saving} role="status">
+          保存中…
+        </div>
+      )}
       {counter !== null && (
         <div className={styles.counter} data-testid="image-viewer-counter">
           {counter}

@@ -1,6 +1,7 @@
-import { memo, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
+import { memo, useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import type { Product } from '@/models/product';
 import { NetImage, usePictureLoaded } from './net_image';
+import { ShareButton } from './share_button';
 import { useGridTileWidth } from './product_grid';
 import styles from './product_card.module.css';
 
@@ -12,6 +13,14 @@ export interface ProductCardProps {
   /** Browsing without an account: commission amounts are hidden. */
   guest: boolean;
   onTap: () => void;
+  /** Laid over the picture's top-right corner (the shortlist heart). */
+  corner?: ReactNode;
+  /** The card's share button for a signed-in user; none without it. */
+  onShare?: () => void;
+  /** What the share button says. */
+  shareText?: string;
+  /** The service no longer has the product: the card says so and looks spent. */
+  gone?: boolean;
 }
 
 /** The accent chip: commission for a signed-in user, a sign-in hint for a guest. */
@@ -58,7 +67,7 @@ function fallbackTileWidth(): number {
 }
 
 /** Square while loading; then the picture's own shape, capped at 1.4 widths high. */
-function CardPicture({ src }: { src: string }): ReactElement {
+function CardPicture({ src, children }: { src: string; children?: ReactNode }): ReactElement {
   const width = useGridTileWidth() ?? fallbackTileWidth();
   // a tile reused for another product keeps this component: start over for a new address
   const [seen, setSeen] = useState(() => ({ src, aspect: shownAspects.get(src) ?? 1 }));
@@ -76,6 +85,7 @@ function CardPicture({ src }: { src: string }): ReactElement {
   return (
     <div ref={boxRef} className={styles.picture}>
       <NetImage src={src} fit="cover" cacheWidth={Math.round(width)} placeholderAspect={aspect} />
+      {children}
     </div>
   );
 }
@@ -112,7 +122,7 @@ function PriceLine({ product, guest }: { product: Product; guest: boolean }): Re
 }
 
 /** One product of the store's grid: picture, title, benefit chips and the price line. */
-export const ProductCard = memo(function ProductCard({ product, guest, onTap }: ProductCardProps): ReactElement {
+export const ProductCard = memo(function ProductCard({ product, guest, onTap, corner, onShare, shareText, gone }: ProductCardProps): ReactElement {
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
@@ -120,8 +130,11 @@ export const ProductCard = memo(function ProductCard({ product, guest, onTap }: 
     }
   };
   return (
-    <div className={styles.card} role="button" tabIndex={0} onClick={onTap} onKeyDown={onKeyDown} data-testid="product-card">
-      <CardPicture src={product.image} />
+    <div className={styles.card} role="button" tabIndex={0} onClick={onTap} onKeyDown={onKeyDown} data-testid="product-card" data-gone={gone || undefined}>
+      <CardPicture src={product.image}>
+        {gone && <span className={styles.gone}>已下架</span>}
+        {corner && <span className={styles.corner}>{corner}</span>}
+      </CardPicture>
       <div className={styles.body}>
         <div className={styles.title} data-testid="card-title">
           <DouyinMark />
@@ -136,6 +149,7 @@ export const ProductCard = memo(function ProductCard({ product, guest, onTap }: 
           ))}
         </div>
         <PriceLine product={product} guest={guest} />
+        {onShare && !guest && <ShareButton className={styles.share} text={shareText ?? '分享赚钱'} onShare={onShare} />}
       </div>
     </div>
   );

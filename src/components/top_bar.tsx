@@ -30,3 +30,12 @@ export function TopBar({ title, onBack, actions, className }: TopBarProps): Reac
     </AppBarBg>
   );
 }
+
+/** A text action at the end of the bar ("清空", "导出"): white on the gradient, 44 x 44 to the touch. */
+export function TopBarTextAction({ label, onClick, disabled }: { label: string; onClick: () => void; disabled?: boolean }): ReactElement {
+  return (
+    <button type="button" className={styles.textAction} disabled={disabled} aria-busy={disabled || undefined} onClick={onClick}>
+      {label}
+    </button>
+  );
+}

@@ -2,6 +2,8 @@ import { Storage } from './storage';
 
 const TOKEN = 'lq_token';
 const GUEST = 'lq_guest';
+/** The profile last confirmed for the saved token; a new token makes it void. */
+const USER = 'lq_user';
 
 /**
  * The persisted sign-in state: the bearer token and the browse-as-guest flag.
@@ -28,6 +30,17 @@ export class Session {
   static saveToken(token: string): void {
     void Storage.setString(TOKEN, token);
     void Storage.remove(GUEST);
+    // whoever the previous token belonged to, it may not be this one's user
+    void Storage.remove(USER);
+  }
+
+  /** The profile fields confirmed for the saved token (null when none was since it was saved). */
+  static get savedUser(): unknown {
+    return Session.isLoggedIn ? Storage.getJson<unknown>(USER) : null;
+  }
+
+  static saveUser(fields: unknown): void {
+    void Storage.setJson(USER, fields);
   }
 
   static clearToken(): Promise<void> {
@@ -45,5 +58,6 @@ export class Session {
   static logout(): void {
     void Session.clearToken();
     void Session.clearGuest();
+    void Storage.remove(USER);
   }
 }

@@ -53,6 +53,12 @@ class StorageImpl {
     return this.setString(key, JSON.stringify(value));
   }
 
+  /** The keys held now that begin with `prefix`. */
+  keys(prefix = ''): string[] {
+    this.assertReady(prefix);
+    return [...this.memory.keys()].filter((k) => k.startsWith(prefix));
+  }
+
   remove(key: string): Promise<void> {
     this.assertReady(key);
     this.memory.delete(key);

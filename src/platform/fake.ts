@@ -10,7 +10,7 @@ import type { HttpBytes, HttpBytesOptions } from './http_bytes';
 import { HttpBytesError } from './http_bytes';
 import type { ImagePicker, PickImageOptions } from './image_picker';
 import { MemoryKeyValue } from './key_value';
-import type { ShareOutcome, ShareRequest, ShareSheet } from './share_sheet';
+import type { FileShareOutcome, ShareOutcome, ShareRequest, ShareSheet, TextFileShare } from './share_sheet';
 import type { StatusBar } from './status_bar';
 import type { TextScale } from './text_scale';
 import type { LaunchOptions, UrlLauncher } from './url_launcher';
@@ -102,6 +102,13 @@ export class FakeClipboard implements Clipboard {
 export class FakeShareSheet implements ShareSheet {
   readonly calls: ShareRequest[] = [];
   readonly answer = new Script<[ShareRequest], ShareOutcome>('shared');
+  readonly files: TextFileShare[] = [];
+  readonly fileAnswer = new Script<[TextFileShare], FileShareOutcome>('shared');
+
+  shareFile(file: TextFileShare): Promise<FileShareOutcome> {
+    this.files.push(file);
+    return this.fileAnswer.run(file);
+  }
 
   share(request: ShareRequest): Promise<ShareOutcome> {
     this.calls.push(request);
@@ -184,6 +191,18 @@ export class FakeAppInfo implements AppInfo {
   version(): Promise<AppVersion> {
     this.calls++;
     return this.answer.run();
+  }
+
+  private readonly resumeListeners = new Set<() => void>();
+
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
+  /** The app comes back to the foreground. */
+  resume(): void {
+    for (const l of [...this.resumeListeners]) l();
   }
 }
 

@@ -3,6 +3,7 @@ import { Media } from '@capacitor-community/media';
 import type { MediaPlugin } from '@capacitor-community/media';
 import { bytesToBase64, imageExtension, isImageMime, sniffImageType, toBytes } from './bytes';
 import type { ImageMime } from './bytes';
+import { downloadBlob } from './download';
 import { errorCode } from './errors';
 
 /** The album every saved picture goes to. */
@@ -103,18 +104,7 @@ export class WebGallery implements Gallery {
     try {
       const { bytes, mime } = await pictureOf(picture);
       if (bytes.length === 0) return 'failed';
-      const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mime }));
-      const link = this.doc.createElement('a');
-      link.href = url;
-      link.download = `${safeName(name)}.${imageExtension(mime)}`;
-      link.rel = 'noopener';
-      link.style.display = 'none';
-      this.doc.body.appendChild(link);
-      link.click();
-      link.remove();
-      // revoking at once cancels the download in Firefox and Safari; give it time to start
-      globalThis.setTimeout(() => URL.revokeObjectURL(url), 30_000);
-      // the browser gives no word on whether the file was kept; a started download counts
+      downloadBlob(this.doc, new Blob([bytes as BlobPart], { type: mime }), `${safeName(name)}.${imageExtension(mime)}`);
       return 'saved';
     } catch {
       return 'failed';

@@ -186,7 +186,7 @@ export type { HttpBytes, HttpBytesOptions, HttpBytesFailure } from './http_bytes
 export { HttpBytesError, DOWNLOAD_IDLE_TIMEOUT_MS } from './http_bytes';
 export type { ImagePicker, ImageSource, PickImageOptions } from './image_picker';
 export type { KeyValueBackend } from './key_value';
-export type { ShareOutcome, ShareRequest, ShareSheet } from './share_sheet';
+export type { FileShareOutcome, ShareOutcome, ShareRequest, ShareSheet, TextFileShare } from './share_sheet';
 export type { StatusBar } from './status_bar';
 export type { TextScale } from './text_scale';
 export { clampTextScale } from './text_scale';

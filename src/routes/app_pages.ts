@@ -13,6 +13,7 @@ import { withdrawRoute } from '@/modules/withdraw/withdraw_route';
 import { withdrawRecordsRoute } from '@/modules/withdraw_records/withdraw_records_route';
 import { teamRoute } from '@/modules/team/team_route';
 import { settingsRoute } from '@/modules/settings/settings_route';
+import { picksRoute } from '@/modules/picks/picks_route';
 
 /** The route table: name → screen and the controllers registered for it. Each feature declares its entry in `<feature>_route.ts`. */
 export const AppPages = {
@@ -32,5 +33,6 @@ export const AppPages = {
     withdrawRoute,
     withdrawRecordsRoute,
     productRoute,
+    picksRoute,
   ] satisfies RouteDef[],
 };

@@ -8,7 +8,7 @@ import type { UrlLauncher } from '@/platform/url_launcher';
 /** What the update check needs from the outside world; tests pass fakes. */
 export interface AppUpdateDeps {
   api: Pick<Api, 'get'>;
-  appInfo: AppInfo;
+  appInfo: Pick<AppInfo, 'version'>;
   launcher: Pick<UrlLauncher, 'open'>;
 }
 

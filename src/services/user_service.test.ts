@@ -142,3 +142,67 @@ describe('UserService.signOut and the service', () => {
     expect(service$.received).toEqual([]);
   });
 });
+
+describe('UserService on this device', () => {
+  const noAnswer = () => new ApiException('网络连接失败，请检查网络后重试', 0);
+
+  it.each<[string, Error, boolean]>([
+    ['no answer at all restores the profile kept for this token', noAnswer(), true],
+    ['a refused token restores nothing', new ApiException('请先登录', 401), false],
+    ['a failing service restores nothing', new ApiException('服务器开小差了', 500), false],
+  ])('%s', async (_case, failure, restored) => {
+    const { service } = await start({ lq_token: 't-1' }, async () => fresh);
+    await service.bootstrap();
+    const again = new UserService({
+      me: async () => {
+        throw failure;
+      },
+    });
+    const got = await again.bootstrap();
+    expect(got?.nickName ?? null).toBe(restored ? '小岚' : null);
+    expect(again.dataOwner).toBe(restored ? '1' : null);
+  });
+
+  it('a profile kept for an earlier token is never restored for a new one', async () => {
+    const { service } = await start({ lq_token: 't-1' }, async () => fresh);
+    await service.bootstrap();
+    Session.saveToken('t-2');
+    const offline = new UserService({
+      me: async () => {
+        throw noAnswer();
+      },
+    });
+    await expect(offline.bootstrap()).resolves.toBeNull();
+  });
+
+  it('owns data only while the held profile was confirmed for the saved token', async () => {
+    const { service } = await start({ lq_token: 't-1' }, async () => fresh);
+    expect(service.dataOwner).toBeNull();
+    service.set(fresh);
+    expect(service.dataOwner).toBe('1');
+    // a 401 clears the token and keeps the profile; the next sign-in is someone else until confirmed
+    await Session.clearToken();
+    expect(service.dataOwner).toBeNull();
+    Session.saveToken('t-2');
+    expect(service.dataOwner).toBeNull();
+    await Session.clearToken();
+    await Session.markGuest();
+    expect(service.dataOwner).toBe('guest');
+  });
+
+  it('signing out removes what was kept for that user, and only that', async () => {
+    const { service } = await start(
+      { lq_token: 't-1', 'lq_u:1:shortlist': '[]', 'lq_u:1:orders': '{}', 'lq_u:2:shortlist': '[]', 'lnq_read_announcements:1024': '[]' },
+      async () => fresh,
+    );
+    await service.bootstrap();
+    service.signOut();
+    expect(Storage.keys().sort()).toEqual(['lnq_read_announcements:1024', 'lq_u:2:shortlist']);
+  });
+
+  it('signing out without the profile loaded still removes the data of the user kept for the token', async () => {
+    const { service } = await start({ lq_token: 't-1', lq_user: JSON.stringify({ id: '1' }), 'lq_u:1:footprints': '[]' }, async () => fresh);
+    service.signOut();
+    expect(Storage.keys()).toEqual([]);
+  });
+});

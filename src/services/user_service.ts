@@ -1,8 +1,11 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { ApiException } from '@/core/api_exception';
 import { Registry } from '@/core/registry';
 import { Session } from '@/core/session';
-import type { UserProfile } from '@/models/user';
+import { Storage } from '@/core/storage';
+import { UserProfile } from '@/models/user';
 import { AuthRepository } from '@/repositories/auth_repository';
+import { GUEST_OWNER, isRecord, UserData } from './user_data';
 
 /** Holds the signed-in user's profile for the whole process, so every screen shows the same one. */
 export class UserService {
@@ -11,6 +14,8 @@ export class UserService {
   }
 
   private current: UserProfile | null = null;
+  // the token the held profile was confirmed for: after a 401 and another sign-in it is not the held one's
+  private confirmedToken = '';
 
   /** `auth` is for tests; the app uses the registered repository, looked up when needed. */
   constructor(private readonly auth?: Pick<AuthRepository, 'me'> & Partial<Pick<AuthRepository, 'logout'>>) {
@@ -37,18 +42,50 @@ export class UserService {
     if (Session.token === '') return null;
     try {
       const profile = await (this.auth ?? AuthRepository.to).me();
-      runInAction(() => {
-        this.current = profile;
-      });
+      runInAction(() => this.set(profile));
       return profile;
-    } catch {
-      return null;
+    } catch (e) {
+      return runInAction(() => this._restoreOffline(e));
     }
+  }
+
+  /**
+   * At a start with no answer at all (the network is down), the profile last
+   * confirmed for this very token stands in, so the app opens on what it kept
+   * for that user. A refused token, any other failure, or a profile already
+   * held restores nothing.
+   */
+  private _restoreOffline(e: unknown): UserProfile | null {
+    if (this.current !== null || !(e instanceof ApiException) || e.status !== 0) return null;
+    const saved = Session.savedUser;
+    if (!isRecord(saved)) return null;
+    const profile = UserProfile.fromJson(saved);
+    if (profile.id === '') return null;
+    this.current = profile;
+    this.confirmedToken = Session.token;
+    return profile;
   }
 
   set(profile: UserProfile): UserProfile {
     this.current = profile;
+    // a profile held before the store is loaded (a screen tried on its own) is confirmed for nothing
+    this.confirmedToken = Storage.ready ? Session.token : '';
+    if (this.confirmedToken !== '') Session.saveUser(profile);
     return profile;
+  }
+
+  /**
+   * Whose device data the screens read and write now: the held user when the
+   * profile was confirmed for the saved token, the guest owner while browsing
+   * as a guest, null otherwise (nothing is read or kept then).
+   */
+  get dataOwner(): string | null {
+    if (!Storage.ready) return null;
+    if (Session.isGuest) return GUEST_OWNER;
+    const p = this.current;
+    const token = Session.token;
+    if (!p || p.id === '' || token === '' || token !== this.confirmedToken) return null;
+    return p.id;
   }
 
   clear(): void {
@@ -72,12 +109,21 @@ export class UserService {
         // no repository to ask: the token still goes here
       }
     }
+    // what was kept on this device for the user leaves with the user
+    UserData.forget(this.dataOwner ?? savedUserId());
     Session.logout();
     this.current = null;
+    this.confirmedToken = '';
   }
 
   /** Records the inviter bound in the settings without fetching the profile again. */
   patchInviter(name: string): void {
     if (this.current) this.current = this.current.copyWith({ inviterName: name });
   }
+}
+
+/** The id of the profile kept for the saved token, or null. */
+function savedUserId(): string | null {
+  const saved = Session.savedUser;
+  return isRecord(saved) ? UserProfile.fromJson(saved).id || null : null;
 }

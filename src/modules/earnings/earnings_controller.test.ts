@@ -140,3 +140,48 @@ describe('EarningsController', () => {
     expect(toasts).not.toHaveBeenCalled();
   });
 });
+
+describe('EarningsController trend', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 4, 3, 12, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function loaded(): Promise<EarningsController> {
+    const orders = [order('a', '2024-05-03 10:00:00'), order('b', '2024-05-01 09:00:00'), order('c', '2024-04-20 08:00:00')];
+    const c = new EarningsController({
+      earnings: { summary: async () => new EarningsSummary(0, 0, 0), breakdown: async () => new EarningsBreakdown([]) },
+      orders: { list: async () => orders },
+    });
+    await c.load();
+    return c;
+  }
+
+  it('a tapped bar shows that day only in the ledger, under every chip; the same bar again shows every day', async () => {
+    const c = await loaded();
+    expect(c.trend.map((d) => d.income)).toEqual([0, 0, 0, 0, 1, 0, 1]);
+    c.selectDay('2024-05-01');
+    expect(c.ledgerGroups().map((g) => g.date)).toEqual(['2024-05-01']);
+    c.selectLedger(LedgerFilter.forfeited);
+    expect(c.ledgerGroups()).toEqual([]);
+    c.selectLedger(LedgerFilter.all);
+    c.selectDay('2024-05-01');
+    expect(c.ledgerGroups().map((g) => g.date)).toEqual(['2024-05-03', '2024-05-01', '2024-04-20']);
+    c.dispose();
+  });
+
+  it('switching to 30 days keeps the picked day; back to 7 days drops a day no longer drawn', async () => {
+    const c = await loaded();
+    c.selectSpan(30);
+    c.selectDay('2024-04-20');
+    c.selectSpan(30);
+    expect(c.ledgerDay).toBe('2024-04-20');
+    c.selectSpan(7);
+    expect(c.ledgerDay).toBeNull();
+    c.selectDay('2024-05-03');
+    c.selectSpan(30);
+    expect(c.ledgerDay).toBe('2024-05-03');
+    c.dispose();
+  });
+});

@@ -7,6 +7,8 @@ import type { EarningsSummary } from '@/models/earnings';
 import type { OrderItem } from '@/models/order';
 import { EarningsRepository } from '@/repositories/earnings_repository';
 import { OrderRepository } from '@/repositories/order_repository';
+import { Timers } from '@/core/timers';
+import { dailyTrend, type TrendDay, type TrendSpan } from './earnings_trend';
 
 /** What one successful load shows. */
 export interface EarningsData {
@@ -72,6 +74,10 @@ export interface EarningsDeps {
 export class EarningsController extends Controller {
   state: ScreenState<EarningsData> = ScreenState.loading();
   ledgerFilter: LedgerFilter = LedgerFilter.all;
+  /** Days the trend chart covers. */
+  trendSpan: TrendSpan = 7;
+  /** The day whose bar was tapped: the ledger shows that day only; null shows every day. */
+  ledgerDay: string | null = null;
 
   private readonly deps: EarningsDeps;
   private readonly _load = new ScreenLoad<EarningsData>(
@@ -86,8 +92,13 @@ export class EarningsController extends Controller {
     makeObservable<EarningsController, '_groups'>(this, {
       state: observable.ref,
       ledgerFilter: observable.ref,
+      trendSpan: observable,
+      ledgerDay: observable,
       selectLedger: action,
+      selectSpan: action,
+      selectDay: action,
       _groups: computed,
+      trend: computed,
     });
   }
 
@@ -112,7 +123,24 @@ export class EarningsController extends Controller {
     this.ledgerFilter = filter;
   }
 
+  /** The bars of the chart, oldest day first; today is the device's date when the data or the span changed. */
+  get trend(): readonly TrendDay[] {
+    return dailyTrend(this.state.value?.orders ?? [], Timers.today(), this.trendSpan);
+  }
+
+  selectSpan(span: TrendSpan): void {
+    this.trendSpan = span;
+    // a day no longer drawn filters nothing the user can see
+    if (this.ledgerDay !== null && !this.trend.some((d) => d.date === this.ledgerDay)) this.ledgerDay = null;
+  }
+
+  /** A tap on a bar: the ledger shows that day; a tap on the same bar shows every day again. */
+  selectDay(date: string | null): void {
+    this.ledgerDay = date === this.ledgerDay ? null : date;
+  }
+
   private get _groups(): readonly LedgerGroup[] {
-    return groupLedger(this.state.value?.orders ?? [], this.ledgerFilter);
+    const groups = groupLedger(this.state.value?.orders ?? [], this.ledgerFilter);
+    return this.ledgerDay === null ? groups : groups.filter((g) => g.date === this.ledgerDay);
   }
 }

@@ -10,6 +10,7 @@ import { fixed2 } from '@/models/money';
 import type { OrderItem } from '@/models/order';
 import { EarningsController, isIncome, LedgerFilter, type EarningsData, type LedgerGroup } from './earnings_controller';
 import styles from './earnings.module.css';
+import { TrendChart } from './trend_chart';
 
 /** "/earnings": hero totals, the ledger chips, the ledger by day and the footnote, in one pullable list. */
 export const EarningsView = observer(function EarningsView() {
@@ -49,6 +50,7 @@ const Content = observer(function Content({ c, data }: { c: EarningsController; 
       <div ref={scrollRef} className={styles.scroll} data-testid="earnings-scroll">
         <Hero data={data} />
         <section className={styles.ledger} aria-label="收益记录">
+          <TrendChart c={c} />
           <div className={styles.chips} role="radiogroup" aria-label="收益分类">
             {LedgerFilter.values.map((f) => {
               const selected = f === c.ledgerFilter;

@@ -8,6 +8,7 @@ import type { LiveRoom } from '@/models/home';
 import type { Product } from '@/models/product';
 import { CATALOG_PAGE_SIZE, CatalogRepository } from '@/repositories/catalog_repository';
 import { PromoteService } from '@/services/promote_service';
+import { openShareProduct } from '@/services/share_entry';
 
 export type HomeCatalog = Pick<CatalogRepository, 'home' | 'liveRooms' | 'recentSearches' | 'recordSearch' | 'clearSearches'>;
 export type HomePromote = Pick<PromoteService, 'buy'>;
@@ -224,6 +225,11 @@ export class HomeController extends Controller {
         this.promotingId = '';
       });
     }
+  }
+
+  /** The card's share button: the share-product screen for the product, not the room's buy flow. */
+  share(product: Product): Promise<void> {
+    return openShareProduct(product.id);
   }
 
   /** Whether this product's buy flow is the one running. */

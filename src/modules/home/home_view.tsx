@@ -1,16 +1,19 @@
-import { memo, type KeyboardEvent, type ReactElement } from 'react';
+import { memo, useCallback, useRef, type KeyboardEvent, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Search, Trash2, Tv } from 'lucide-react';
+import { BackToTop } from '@/components/back_to_top';
 import { ListFooter } from '@/components/list_footer';
 import { LoadMoreOnScroll } from '@/components/load_more_on_scroll';
 import { NetImage } from '@/components/net_image';
 import { _LiveBadge } from '@/components/product_card';
 import { PullToRefresh } from '@/components/pull_to_refresh';
+import { ShareButton } from '@/components/share_button';
 import { SearchField } from '@/components/search_field';
 import { StateViews } from '@/components/state_views';
 import { useController } from '@/core/route_context';
 import type { LiveRoom } from '@/models/home';
 import type { Product } from '@/models/product';
+import { shareEarnText } from '@/services/share_entry';
 import { HomeController } from './home_controller';
 import styles from './home.module.css';
 
@@ -91,9 +94,11 @@ const HomeBody = observer(function HomeBody({ c }: { c: HomeController }) {
 
 const RoomList = observer(function RoomList({ c }: { c: HomeController }) {
   const items = c.items;
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const list = useCallback(() => listRef.current, []);
   return (
     <PullToRefresh onRefresh={() => c.load()}>
-      <LoadMoreOnScroll className={styles.list} onLoadMore={() => void c.loadMore()}>
+      <LoadMoreOnScroll ref={listRef} className={styles.list} onLoadMore={() => void c.loadMore()}>
         <div className={styles.cards}>
           {items.map((item) => (
             <RoomProductCard key={item.key} c={c} room={item.room} product={item.product} guest={c.guest} running={c.isPromoting(item.product)} />
@@ -102,6 +107,7 @@ const RoomList = observer(function RoomList({ c }: { c: HomeController }) {
         <ListFooter loading={c.loadingMore} hasMore={c.hasMore} empty={items.length === 0} />
         {c.updatedText !== '' && <p className={styles.updated}>{c.updatedText}</p>}
       </LoadMoreOnScroll>
+      <BackToTop target={list} />
     </PullToRefresh>
   );
 });
@@ -163,7 +169,10 @@ const RoomProductCard = memo(function RoomProductCard({ c, room, product, guest,
               佣金<span className={styles.rate}>{product.commissionRate}</span>%
             </span>
           )}
-          <span className={styles.enter}>{running ? '进入中…' : '进入直播'}</span>
+          <span className={styles.actions}>
+            {!guest && <ShareButton className={styles.share} text={shareEarnText(product.commission, product.commissionText)} onShare={() => void c.share(product)} />}
+            <span className={styles.enter}>{running ? '进入中…' : '进入直播'}</span>
+          </span>
         </div>
       </div>
     </div>

@@ -5,7 +5,8 @@ import { StateViews } from '@/components/state_views';
 import { useController } from '@/core/route_context';
 import { Session } from '@/core/session';
 import { MainController } from './main_controller';
-import { MainTabs, type MainTab } from './main_tabs';
+import { MainTabs, type MainTab, type TabIconName } from './main_tabs';
+import { badgeText } from './new_orders';
 import styles from './main.module.css';
 
 /** "/main": the tab screens over the bottom navigation bar. */
@@ -43,7 +44,7 @@ export const MainShell = observer(function MainShell({ tabs }: { tabs: readonly 
           );
         })}
       </div>
-      <BottomNav tabs={tabs} current={current} onSelect={(i) => c.switchTo(i)} />
+      <BottomNav tabs={tabs} current={current} onSelect={(i) => c.switchTo(i)} badges={{ order: c.newOrders.badge }} />
     </div>
   );
 });
@@ -62,7 +63,18 @@ function GuestPage({ title, what, onLogin }: { title: string; what: string; onLo
   );
 }
 
-function BottomNav({ tabs, current, onSelect }: { tabs: readonly MainTab[]; current: number; onSelect: (index: number) => void }): ReactElement {
+function BottomNav({
+  tabs,
+  current,
+  onSelect,
+  badges,
+}: {
+  tabs: readonly MainTab[];
+  current: number;
+  onSelect: (index: number) => void;
+  /** A red number over a tab's icon, by icon name; none at 0. */
+  badges: Partial<Record<TabIconName, number>>;
+}): ReactElement {
   return (
     <nav className={styles.nav}>
       <div className={styles.bar} role="tablist">
@@ -79,10 +91,17 @@ function BottomNav({ tabs, current, onSelect }: { tabs: readonly MainTab[]; curr
               aria-controls={`main-tab-${tab.icon}`}
               className={styles.item}
               data-selected={selected}
+              // the tab keeps its name; the count is said beside it
+              aria-description={(badges[tab.icon] ?? 0) > 0 ? `${badges[tab.icon]}笔新订单` : undefined}
               onClick={() => onSelect(i)}
             >
               <span className={styles.indicator}>
                 <span className={styles.icon} style={icon} data-icon={tab.icon} aria-hidden="true" />
+                {(badges[tab.icon] ?? 0) > 0 && (
+                  <span className={styles.badge} data-testid={`tab-badge-${tab.icon}`} aria-hidden="true">
+                    {badgeText(badges[tab.icon] ?? 0)}
+                  </span>
+                )}
               </span>
               <span className={styles.label}>{tab.label}</span>
             </button>

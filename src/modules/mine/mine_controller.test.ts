@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiException } from '@/core/api_exception';
 import { Nav } from '@/core/navigator';
+import { Registry } from '@/core/registry';
+import { Session } from '@/core/session';
+import { Storage } from '@/core/storage';
+import { MemoryKeyValue } from '@/platform/key_value';
 import { Ui } from '@/core/ui';
 import { EarningsSummary, PayAccount } from '@/models/earnings';
 import { OrderSummary } from '@/models/order';
@@ -137,5 +141,40 @@ describe('MineController links', () => {
     const c = open();
     c.dispose();
     expect(c.payAccounts.disposed).toBe(true);
+  });
+});
+
+describe('MineController last-known wallet', () => {
+  beforeEach(async () => {
+    await Storage.init(new MemoryKeyValue());
+    Registry.put(UserService, users);
+    Session.saveToken('t-7');
+    users.set(new UserProfile({ id: '7' }));
+    me.mockResolvedValue(new UserProfile({ id: '7', nickName: '林晓岚' }));
+  });
+
+  afterEach(() => {
+    Registry.reset();
+    Storage.reset();
+  });
+
+  it('a start without network shows the amounts the last load kept, marked offline; a refresh that fails keeps them and toasts', async () => {
+    const first = open();
+    await vi.waitFor(() => expect(first.state.status).toBe('ready'));
+    expect(first.state.value?.offlineAt).toBeNull();
+    summary.mockRejectedValue(new ApiException('网络连接失败，请检查网络后重试', 0));
+    const c = open();
+    await vi.waitFor(() => expect(c.state.status).toBe('ready'));
+    expect([c.state.value?.earnings, c.state.value?.orders.count('pending'), typeof c.state.value?.offlineAt]).toEqual([EARNINGS, 3, 'number']);
+    await c.load();
+    expect(toasts).toHaveBeenCalledWith('网络连接失败，请检查网络后重试');
+  });
+
+  it('a start that fails with an answer shows the error panel', async () => {
+    const first = open();
+    await vi.waitFor(() => expect(first.state.status).toBe('ready'));
+    summary.mockRejectedValue(new ApiException('服务器开小差了', 500));
+    const c = open();
+    await vi.waitFor(() => expect(c.state.status).toBe('error'));
   });
 });

@@ -10,13 +10,17 @@ import { AuthRepository } from '@/repositories/auth_repository';
 import { EarningsRepository } from '@/repositories/earnings_repository';
 import { OrderRepository } from '@/repositories/order_repository';
 import { UserService } from '@/services/user_service';
+import { ProductPicks, type PickList } from '@/services/product_picks';
 import { PayAccountsController } from '@/modules/pay_accounts/pay_accounts_controller';
+import { isOffline, lastKnown } from '@/services/last_known';
 
 /** What one load of the tab shows besides the profile. */
 export class MineData {
   constructor(
     readonly earnings: EarningsSummary,
     readonly orders: OrderSummary,
+    /** When these last-known amounts were loaded, shown at a start without network; null for a fresh answer. */
+    readonly offlineAt: number | null = null,
   ) {
     Object.freeze(this);
   }
@@ -75,11 +79,24 @@ export class MineController extends Controller {
 
   async load(): Promise<void> {
     const { earnings, orders, auth, users } = this.deps;
+    const first = this.state.value === undefined;
     await this._load.run(
-      () => Promise.all([earnings.summary(), orders.summary(), auth.me()]),
-      ([e, o, me]) => {
-        users.set(me);
-        return ScreenState.ready(new MineData(e, o));
+      async () => {
+        try {
+          return await Promise.all([earnings.summary(), orders.summary(), auth.me()]);
+        } catch (e) {
+          // a start without network shows the amounts kept from the last load, marked offline
+          const last = first && isOffline(e) ? lastKnown.wallet() : null;
+          if (!last) throw e;
+          return [last.value.earnings, last.value.orders, null, last.at] as const;
+        }
+      },
+      ([e, o, me, at]) => {
+        if (me) {
+          users.set(me);
+          lastKnown.keepWallet(e, o);
+        }
+        return ScreenState.ready(new MineData(e, o, at ?? null));
       },
     );
   }
@@ -87,6 +104,15 @@ export class MineController extends Controller {
   /** Switches the shell to the orders tab; nothing is pushed. */
   openOrders(): void {
     this.deps.showOrders();
+  }
+
+  /** How many products the shortlist or the footprints hold on this device. */
+  pickCount(list: PickList): number {
+    return ProductPicks.find()?.list(list).length ?? 0;
+  }
+
+  openPicks(list: PickList): void {
+    void Nav.push('/picks', list);
   }
 
   /** Pushes a screen of the menu; a screen this build does not have opens nothing. */

@@ -1,14 +1,17 @@
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Banknote, ChevronRight, Clock, History, Receipt, Settings, TrendingUp, Wallet, type LucideIcon } from 'lucide-react';
+import { Banknote, ChevronRight, Clock, Footprints, Heart, History, Receipt, Settings, TrendingUp, Wallet, type LucideIcon } from 'lucide-react';
 import levelBadge from '@/assets/images/level_badge.svg';
 import { NetImage } from '@/components/net_image';
+import { OfflineBanner } from '@/components/offline_banner';
+import { offlineText } from '@/services/last_known';
 import { PullToRefresh } from '@/components/pull_to_refresh';
 import { StateViews } from '@/components/state_views';
 import { useController } from '@/core/route_context';
 import { yuanText } from '@/models/money';
 import type { UserProfile } from '@/models/user';
 import { PayAccountsSection } from '@/modules/pay_accounts/pay_accounts_section';
+import type { PickList } from '@/services/product_picks';
 import { MineController, type MineData } from './mine_controller';
 import styles from './mine.module.css';
 
@@ -39,9 +42,11 @@ export const MineView = observer(function MineView() {
     <PullToRefresh className={styles.page} onRefresh={() => c.load()}>
       <div className={styles.scroll} data-testid="mine-scroll">
         <ProfileBlock c={c} />
+        {data.offlineAt !== null && <OfflineBanner text={offlineText(data.offlineAt)} />}
         <div className={styles.body}>
           <WalletCard data={data} />
           <OrderStats data={data} onAll={() => c.openOrders()} />
+          <PicksCard c={c} />
           <PayAccountsSection c={c.payAccounts} />
           <Menu onOpen={(route) => c.open(route)} />
         </div>
@@ -145,6 +150,31 @@ function OrderStats({ data, onAll }: { data: MineData; onAll: () => void }): Rea
     </section>
   );
 }
+
+const PICK_CELLS: ReadonlyArray<{ list: PickList; icon: LucideIcon; label: string }> = [
+  { list: 'shortlist', icon: Heart, label: '选品库' },
+  { list: 'footprints', icon: Footprints, label: '浏览足迹' },
+];
+
+/** The shortlist and the footprints kept on this device, with how many each holds. */
+const PicksCard = observer(function PicksCard({ c }: { c: MineController }) {
+  return (
+    <nav className={`${styles.card} ${styles.picks}`} aria-label="我的选品">
+      {PICK_CELLS.map((cell) => (
+        <button key={cell.list} type="button" className={styles.pickCell} onClick={() => c.openPicks(cell.list)}>
+          <span className={styles.cellIcon} style={{ background: '#FF5C1A1F' }} aria-hidden="true">
+            <cell.icon size={17} color="#FF5C1A" strokeWidth={2} />
+          </span>
+          <span className={styles.cellText}>
+            <span className={styles.pickLabel}>{cell.label}</span>
+            <span className={styles.cellLabel}>{c.pickCount(cell.list)} 件</span>
+          </span>
+          <ChevronRight size={16} color="#C4C7CE" aria-hidden="true" />
+        </button>
+      ))}
+    </nav>
+  );
+});
 
 function Menu({ onOpen }: { onOpen: (route: string) => void }): ReactElement {
   return (

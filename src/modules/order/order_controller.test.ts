@@ -6,6 +6,8 @@ import { Storage } from '@/core/storage';
 import { Ui } from '@/core/ui';
 import { OrderItem, OrderSource, OrderStatus, OrderSummary } from '@/models/order';
 import { MemoryKeyValue } from '@/platform/key_value';
+import { Platform } from '@/platform';
+import { LastKnown } from '@/services/last_known';
 import type { OrderQuery } from '@/repositories/order_repository';
 import { deferred, type Deferred } from '@/test/deferred';
 import { OrderController, pickerRange, presetBounds, SEARCH_DEBOUNCE_MS, type OrderCalls } from './order_controller';
@@ -375,5 +377,60 @@ describe('self-report', () => {
     await c.openSelfReport();
     expect(asked).toHaveBeenCalledWith('报单');
     expect(Nav.current).toBe('/main');
+  });
+});
+
+describe('last-known orders', () => {
+  const noNetwork = () => new ApiException('网络连接失败，请检查网络后重试', 0);
+  let kept: LastKnown;
+
+  function makeKept(): OrderController {
+    kept = new LastKnown(() => new Date(2026, 4, 20, 9, 7).getTime(), () => ({ dataOwner: '7' }));
+    c = new OrderController(fake.calls, kept);
+    c.onInit();
+    return c;
+  }
+
+  it('a start without network shows the list the last load kept, with its counts and total, marked offline; the next load replaces it', async () => {
+    kept = new LastKnown(() => new Date(2026, 4, 20, 9, 7).getTime(), () => ({ dataOwner: '7' }));
+    kept.keepOrders(orders('K1', 'K2'), new OrderSummary(new Map([['all', 2]]), 1));
+    c = new OrderController(fake.calls, kept);
+    c.onInit();
+    await answer(0, noNetwork());
+    expect([nos(), c.total, c.countOf('all'), c.offlineAt]).toEqual([['K1', 'K2'], 2, 2, new Date(2026, 4, 20, 9, 7).getTime()]);
+    expect(shown()).toEqual([]);
+    void c.load();
+    await answer(1, orders('N1'));
+    expect([nos(), c.offlineAt]).toEqual([['N1'], null]);
+  });
+
+  it.each<[string, () => Error]>([
+    ['an answer with an error', () => new ApiException('服务器开小差了', 500)],
+    ['no network, with nothing kept', noNetwork],
+  ])('%s at the start shows the error panel', async (_case, failure) => {
+    makeKept();
+    await answer(0, failure());
+    expect(c.state.status).toBe('error');
+  });
+
+  it('keeps only the list of every status without keyword or dates', async () => {
+    makeKept();
+    await answer(0, orders('A1'));
+    c.selectFilter('paid');
+    await answer(1, orders('P1'));
+    expect(kept.orders()?.value.orders.map((o) => o.orderNo)).toEqual(['A1']);
+  });
+
+  it('exports the orders of the current tab and date range as CSV', async () => {
+    const fakePlatform = Platform.useFake();
+    makeKept();
+    await answer(0, orders('A1', 'A2'));
+    c.chooseDateRange('7days');
+    await answer(1, orders('A2'));
+    await c.exportOrders();
+    const [file] = fakePlatform.share.files;
+    expect(file?.name).toBe('订单-全部订单-近7天-20260520-1530.csv');
+    expect(file?.text.split('\r\n').slice(1, -1).map((l) => l.split(',')[0])).toEqual(['A2']);
+    Platform.reset();
   });
 });

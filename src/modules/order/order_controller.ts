@@ -6,6 +6,8 @@ import { Timers } from '@/core/timers';
 import { errorText, Ui } from '@/core/ui';
 import { OrderSummary, type OrderItem } from '@/models/order';
 import { OrderRepository, type OrderFilterId } from '@/repositories/order_repository';
+import { exportCsv, ORDER_COLUMNS, orderRows } from '@/services/csv_export';
+import { isOffline, lastKnown, type LastKnown } from '@/services/last_known';
 
 /** The order calls the tab makes. */
 export type OrderCalls = Pick<OrderRepository, 'list' | 'summary'>;
@@ -84,6 +86,9 @@ export function pickerRange(today: Date): { first: string; last: string } {
   return { first: `${today.getFullYear() - 3}-01-01`, last: dateText(today) };
 }
 
+/** The query of the list a start shows (every status, no keyword, no dates). */
+const DEFAULT_QUERY = ['all', '', '', ''].join('\u0000');
+
 /** The last answers of a few queries, the newest kept; bounded by queries and by orders held. */
 class RecentAnswers {
   private readonly answers = new Map<string, readonly OrderItem[]>();
@@ -135,11 +140,17 @@ export class OrderController extends Controller {
   loadSeq = 0;
   /** The query of the list on screen; the view returns to the top when it changes. */
   shownQuery = '';
+  /** When the last-known list on screen was loaded, while a start without network shows it; null otherwise. */
+  offlineAt: number | null = null;
+  exporting = false;
 
   private searchDebounce: (() => void) | null = null;
   private readonly recent = new RecentAnswers();
 
-  constructor(private readonly orders: OrderCalls = OrderRepository.to) {
+  constructor(
+    private readonly orders: OrderCalls = OrderRepository.to,
+    private readonly kept: Pick<LastKnown, 'orders' | 'keepOrders'> = lastKnown,
+  ) {
     super();
     makeObservable(this, {
       state: observable.ref,
@@ -153,6 +164,8 @@ export class OrderController extends Controller {
       datePanelOpen: observable,
       detail: observable.ref,
       shownQuery: observable,
+      offlineAt: observable,
+      exporting: observable,
       items: computed,
       dateLabel: computed,
       selectFilter: action,
@@ -218,13 +231,24 @@ export class OrderController extends Controller {
       await Timers.delay(0);
       if (seq !== this.loadSeq || this.disposed) return;
       this.recent.put(query, list);
+      // the list a start shows: all orders, no keyword, no dates
+      if (query === DEFAULT_QUERY) this.kept.keepOrders(list, summary);
       runInAction(() => {
         this.summary = summary;
+        this.offlineAt = null;
         this._show(query, list);
       });
     } catch (e) {
       if (seq !== this.loadSeq || this.disposed) return;
-      if (this.items.length > 0) {
+      const last = this.state.value === undefined && query === DEFAULT_QUERY && isOffline(e) ? this.kept.orders() : null;
+      if (last) {
+        runInAction(() => {
+          this.summary = last.value.summary;
+          this.offlineAt = last.at;
+          this._show(query, last.value.orders);
+          this.total = last.value.total;
+        });
+      } else if (this.items.length > 0) {
         Ui.error(e);
       } else {
         runInAction(() => {
@@ -281,6 +305,24 @@ export class OrderController extends Controller {
 
   closeDetail(): void {
     this.detail = null;
+  }
+
+  /** The orders of the current filter, keyword and date range as a CSV file, to the share sheet. */
+  async exportOrders(): Promise<void> {
+    if (this.exporting) return;
+    const tab = ORDER_TABS.find((t) => t.id === this.filter)?.label ?? '';
+    runInAction(() => {
+      this.exporting = true;
+    });
+    try {
+      await exportCsv(`订单-${tab}-${this.dateLabel}`, '订单', ORDER_COLUMNS, orderRows(this.items));
+    } catch (e) {
+      Ui.error(e);
+    } finally {
+      runInAction(() => {
+        this.exporting = false;
+      });
+    }
   }
 
   /** Self-reports may add orders: the list is loaded again when that screen is left. */

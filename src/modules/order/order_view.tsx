@@ -1,14 +1,17 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { ChevronDown, ChevronRight, ChevronUp, FilePlus2, ReceiptText, Search, X } from 'lucide-react';
+import { ChevronDown, ChevronRight, ChevronUp, Download, FilePlus2, ReceiptText, Search, X } from 'lucide-react';
+import { BackToTop } from '@/components/back_to_top';
 import { NetImage } from '@/components/net_image';
+import { OfflineBanner } from '@/components/offline_banner';
 import { PullToRefresh } from '@/components/pull_to_refresh';
 import { SearchField } from '@/components/search_field';
 import { StateViews } from '@/components/state_views';
 import { Back } from '@/core/back';
 import { useController } from '@/core/route_context';
 import type { OrderItem, OrderStatus } from '@/models/order';
+import { offlineText } from '@/services/last_known';
 import { DATE_PRESETS, ORDER_TABS, OrderController } from './order_controller';
 import styles from './order.module.css';
 
@@ -27,6 +30,7 @@ export const OrderView = observer(function OrderView() {
     <div className={styles.orders}>
       <Header c={c} />
       <StatusTabs c={c} />
+      {c.offlineAt !== null && <OfflineBanner text={offlineText(c.offlineAt)} />}
       <div className={styles.bodyArea}>
         <Body c={c} />
       </div>
@@ -42,6 +46,10 @@ const Header = observer(function Header({ c }: { c: OrderController }) {
       <div className={styles.titleRow}>
         <h1 className={styles.title}>订单中心</h1>
         <span className={styles.total}>{`共 ${c.total} 笔`}</span>
+        <button type="button" className={styles.selfReport} disabled={c.exporting} aria-busy={c.exporting || undefined} onClick={() => void c.exportOrders()}>
+          <Download size={16} color="#FFFFFF" aria-hidden="true" />
+          <span>{c.exporting ? '导出中…' : '导出'}</span>
+        </button>
         <button type="button" className={styles.selfReport} onClick={() => void c.openSelfReport()}>
           <FilePlus2 size={16} color="#FFFFFF" aria-hidden="true" />
           <span>自助报单</span>
@@ -185,6 +193,7 @@ const OrderList = observer(function OrderList({ c }: { c: OrderController }) {
     if (scrollRef.current && offsetRef.current > 0) scrollRef.current.scrollTop = 0;
   }, [query]);
   const open = useCallback((item: OrderItem) => c.openDetail(item), [c]);
+  const list = useCallback(() => scrollRef.current, []);
   return (
     <PullToRefresh className={styles.refresh} onRefresh={() => c.load()}>
       <div ref={scrollRef} className={styles.list} data-testid="order-list">
@@ -199,6 +208,7 @@ const OrderList = observer(function OrderList({ c }: { c: OrderController }) {
           })}
         </div>
       </div>
+      <BackToTop target={list} />
     </PullToRefresh>
   );
 });

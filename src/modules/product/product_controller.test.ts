@@ -11,6 +11,9 @@ import { Platform } from '@/platform';
 import { MemoryKeyValue } from '@/platform/key_value';
 import { CatalogRepository } from '@/repositories/catalog_repository';
 import { PromoteService } from '@/services/promote_service';
+import { ProductPicks } from '@/services/product_picks';
+import { UserService } from '@/services/user_service';
+import { UserProfile } from '@/models/user';
 import { MainController } from '@/modules/main/main_controller';
 import { galleryOf, ProductController, productIdOf, shareTextOf, type ProductCatalog, type ProductPromote } from './product_controller';
 import { productRoute } from './product_route';
@@ -329,5 +332,41 @@ describe('route', () => {
     expect(Registry.find(ProductController)).toBe(a);
     await flush();
     expect(catalog.detail.mock.calls).toEqual([['a'], ['b']]);
+  });
+});
+
+describe('shortlist and footprints', () => {
+  let picks: ProductPicks;
+
+  beforeEach(() => {
+    const users = new UserService();
+    users.set(new UserProfile({ id: '7' }));
+    picks = new ProductPicks(users);
+    Registry.put(ProductPicks, picks);
+  });
+
+  it('a loaded product goes to the footprints; the heart adds it to the shortlist and takes it out again', async () => {
+    const c = new ProductController('p1', fakeCatalog(), fakePromote());
+    await vi.waitFor(() => expect(c.state.status).toBe('ready'));
+    expect(picks.footprints.map((e) => e.product.id)).toEqual(['p1']);
+    expect(c.picked).toBe(false);
+    c.togglePick();
+    expect([c.picked, toasts]).toEqual([true, ['已加入选品库']]);
+    c.togglePick();
+    expect([c.picked, toasts.at(-1)]).toEqual([false, '已移出选品库']);
+    c.dispose();
+  });
+
+  it.each<[string, ApiException, boolean]>([
+    ['the service no longer has it: marked in the lists', new ApiException('商品不存在', 404), true],
+    ['no network: left as it is', new ApiException('网络连接失败，请检查网络后重试', 0), false],
+  ])('%s', async (_case, failure, gone) => {
+    picks.toggle(product());
+    const catalog = fakeCatalog();
+    catalog.detail.mockRejectedValue(failure);
+    const c = new ProductController('p1', catalog, fakePromote());
+    await vi.waitFor(() => expect(c.state.status).toBe('error'));
+    expect(picks.shortlist.map((e) => e.gone)).toEqual([gone]);
+    c.dispose();
   });
 });

@@ -4,11 +4,13 @@ import { Nav } from '@/core/navigator';
 import { Registry } from '@/core/registry';
 import { ScreenState } from '@/core/screen_state';
 import { Session } from '@/core/session';
+import { ApiException } from '@/core/api_exception';
 import { errorText, Ui } from '@/core/ui';
 import type { Product } from '@/models/product';
 import type { ReportReason } from '@/models/report_reason';
 import { CatalogRepository } from '@/repositories/catalog_repository';
 import { PromoteService } from '@/services/promote_service';
+import { pickToast, ProductPicks } from '@/services/product_picks';
 import { MainController } from '@/modules/main/main_controller';
 import { STORE_TAB } from '@/modules/main/main_tabs';
 
@@ -152,13 +154,26 @@ export class ProductController extends Controller {
         this.product = p;
         this.state = ScreenState.ready(p);
       });
+      ProductPicks.find()?.visit(p);
     } catch (e) {
       if (seq !== this._loadSeq || this.disposed) return;
+      // kept in the shortlist or footprints, it is marked there, not dropped
+      if (e instanceof ApiException && e.status === 404) ProductPicks.find()?.markGone(this.id);
       runInAction(() => {
         this.product = null;
         this.state = ScreenState.error(errorText(e));
       });
     }
+  }
+
+  /** Whether the product is in the shortlist; read at each render of the heart. */
+  get picked(): boolean {
+    return ProductPicks.find()?.isPicked(this.id) ?? false;
+  }
+
+  togglePick(): void {
+    const picks = ProductPicks.find();
+    if (this.product && picks) Ui.toast(pickToast(picks.toggle(this.product)));
   }
 
   setGalleryIndex(index: number): void {

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import useEmblaCarousel from 'embla-carousel-react';
-import { ChevronDown, ChevronLeft, ChevronRight, ChevronUp, CircleAlert, House, Image as ImageIcon, Lock } from 'lucide-react';
+import { ChevronDown, ChevronLeft, ChevronRight, ChevronUp, CircleAlert, Heart, House, Image as ImageIcon, Lock } from 'lucide-react';
 import { showImageViewer } from '@/components/image_viewer';
 import { imageRequestUrl, NetImage } from '@/components/net_image';
 import { StateViews } from '@/components/state_views';
@@ -246,6 +246,10 @@ const BottomBar = observer(function BottomBar({ c }: { c: ProductController }) {
       <button type="button" className={styles.home} onClick={() => c.goHome()}>
         <House size={20} strokeWidth={1.9} aria-hidden="true" />
         <span>首页</span>
+      </button>
+      <button type="button" className={styles.home} aria-pressed={c.picked} onClick={() => c.togglePick()}>
+        <Heart size={20} strokeWidth={1.9} color={c.picked ? '#FF3B30' : 'currentColor'} fill={c.picked ? '#FF3B30' : 'none'} aria-hidden="true" />
+        <span>{c.picked ? '已收藏' : '收藏'}</span>
       </button>
       <div className={styles.actions}>
         <button type="button" className={`${styles.half} ${styles.shareBtn}`} onClick={() => void c.share()}>

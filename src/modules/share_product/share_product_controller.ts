@@ -11,6 +11,7 @@ import { CatalogRepository } from '@/repositories/catalog_repository';
 import { PromoteService } from '@/services/promote_service';
 import { UserService } from '@/services/user_service';
 import { WechatShare } from '@/services/wechat_share';
+import { galleryFailureText, NOTHING_SAVED_TEXT, savePicture } from '@/services/picture_saver';
 import type { PosterInput } from './poster';
 
 export type ShareCatalog = Pick<CatalogRepository, 'detail'>;
@@ -29,8 +30,6 @@ export interface ShareProductDeps {
 
 export const FRIENDS_TAB = 0;
 export const TIMELINE_TAB = 1;
-/** The file name pictures are saved under; the gallery keeps them apart itself. */
-const SAVED_IMAGE_NAME = 'image';
 const MINT_ACTION = '生成分享素材';
 const FALLBACK_POSTER_NAME = '岚栖优选';
 const POSTER_FILE_NAME = 'poster';
@@ -299,13 +298,12 @@ export class ShareProductController extends Controller {
     try {
       let saved = 0;
       for (const i of idx) {
-        const bytes = await this.wechat.imageBytes(images[i] ?? '');
+        const result = await savePicture(images[i] ?? '', this.wechat);
         // a picture that cannot be downloaded is skipped; the count tells
-        if (!bytes) continue;
-        const result = await Platform.gallery.saveImage(bytes, SAVED_IMAGE_NAME);
+        if (result === 'notDownloaded') continue;
         if (result !== 'saved') {
           hide();
-          Ui.toast(result === 'denied' ? '没有相册权限，请到系统设置里开启后重试' : '保存失败，请稍后重试');
+          Ui.toast(galleryFailureText(result));
           return;
         }
         saved++;
@@ -313,7 +311,7 @@ export class ShareProductController extends Controller {
       hide();
       const text = this.copyText;
       const copied = saved > 0 && text !== '' && (await this._copy(text));
-      if (saved === 0) Ui.toast('保存失败，请检查相册权限');
+      if (saved === 0) Ui.toast(NOTHING_SAVED_TEXT);
       else if (saved === idx.length) Ui.toast(copied ? `已保存 ${saved} 张，文案已复制` : `已保存 ${saved} 张`);
       else Ui.toast(`保存了 ${saved}/${idx.length} 张，部分图片下载失败`);
     } catch (e) {

@@ -407,3 +407,52 @@ describe('announcements and read marks', () => {
     expect(stored('anonymous')).toEqual(['a1']);
   });
 });
+
+describe('last-known first page', () => {
+  const noNetwork = () => new ApiException('网络连接失败，请检查网络后重试', 0);
+
+  beforeEach(() => {
+    Registry.put(UserService, users);
+    Session.saveToken('t-7');
+    users.set(new UserProfile({ id: '7', displayId: '1024' }));
+  });
+
+  it('a start without network shows the page the last load kept, marked offline, without paging; the next load replaces it', async () => {
+    make();
+    await answer(0, products(20));
+    c.dispose();
+    make();
+    await answer(1, noNetwork());
+    expect([c.state.status, ids().length, c.hasMore, c.offlineAt !== null]).toEqual(['ready', 20, false, true]);
+    expect(shown()).toEqual([]);
+    void c.load();
+    await answer(2, products(2, 50));
+    expect([ids(), c.offlineAt]).toEqual([['p50', 'p51'], null]);
+  });
+
+  it.each<[string, () => void, () => Error]>([
+    ['another category', () => c.selectCategory('c1'), noNetwork],
+    ['a failure with an answer', () => undefined, () => new ApiException('服务器开小差了', 500)],
+  ])('%s shows the error panel, not the kept page', async (_case, change, failure) => {
+    make();
+    await answer(0, products(3));
+    c.dispose();
+    make();
+    change();
+    const n = fake.pending.length - 1;
+    if (n > 1) await answer(1, noNetwork());
+    await answer(n, failure());
+    expect(c.state.status).toBe('error');
+  });
+
+  it('another user never sees the kept page', async () => {
+    make();
+    await answer(0, products(3));
+    c.dispose();
+    Session.saveToken('t-8');
+    users.set(new UserProfile({ id: '8' }));
+    make();
+    await answer(1, noNetwork());
+    expect(c.state.status).toBe('error');
+  });
+});

@@ -10,6 +10,9 @@ import { J } from '@/models/json';
 import { ALL_CATEGORY_ID, Category, type Product } from '@/models/product';
 import { CATALOG_PAGE_SIZE, CatalogRepository } from '@/repositories/catalog_repository';
 import { UserService } from '@/services/user_service';
+import { pickToast, ProductPicks } from '@/services/product_picks';
+import { openShareProduct } from '@/services/share_entry';
+import { isOffline, lastKnown } from '@/services/last_known';
 
 /** The catalogue calls the store tab makes. */
 export type StoreCatalog = Pick<CatalogRepository, 'products' | 'categories' | 'announcements'>;
@@ -26,6 +29,9 @@ export function readMarksKey(displayId: string | null | undefined): string {
   const id = displayId ?? '';
   return READ_MARKS_PREFIX + (id !== '' ? id : ANONYMOUS);
 }
+
+/** Category and keyword of the page a start shows. */
+const DEFAULT_QUERY = `${ALL_CATEGORY_ID}\u0000`;
 
 /**
  * The "自购" tab: the paged product grid with its category row and search,
@@ -50,6 +56,8 @@ export class StoreController extends Controller {
   guest = false;
   /** Category and keyword of the list on screen; the view returns to the top when they change. */
   shownQuery = '';
+  /** When the last-known first page on screen was loaded, while a start without network shows it; null otherwise. */
+  offlineAt: number | null = null;
 
   private searchDebounce: (() => void) | null = null;
   /** The categories came; until then every load of the tab asks for them again. */
@@ -78,6 +86,7 @@ export class StoreController extends Controller {
       shownNotice: observable.ref,
       guest: observable,
       shownQuery: observable,
+      offlineAt: observable,
       _marksRevision: observable,
       _marksKey: computed,
       _readMarks: computed,
@@ -128,14 +137,26 @@ export class StoreController extends Controller {
     try {
       const products = await this.catalog.products(this.category, this.keyword, 1);
       if (this.loadSeq !== s || this.disposed) return;
+      // the page a start shows is kept for a start without network
+      if (query === DEFAULT_QUERY) lastKnown.keepStore(products);
       runInAction(() => {
         this.hasMore = products.length >= CATALOG_PAGE_SIZE;
         this.state = products.length === 0 ? ScreenState.empty() : ScreenState.ready(products);
         this.shownQuery = query;
+        this.offlineAt = null;
       });
     } catch (e) {
       if (this.loadSeq !== s || this.disposed) return;
-      if (this.products.length > 0) {
+      const last = this.products.length === 0 && query === DEFAULT_QUERY && isOffline(e) ? lastKnown.store() : null;
+      if (last && last.value.length > 0) {
+        runInAction(() => {
+          // paging waits for the network: the next load starts from the first page
+          this.hasMore = false;
+          this.state = ScreenState.ready(last.value);
+          this.shownQuery = query;
+          this.offlineAt = last.at;
+        });
+      } else if (this.products.length > 0) {
         Ui.error(e);
       } else {
         runInAction(() => {
@@ -288,5 +309,19 @@ export class StoreController extends Controller {
   closeNotices(): void {
     this.noticesOpen = false;
     this.shownNotice = null;
+  }
+
+  isPicked(product: Product): boolean {
+    return ProductPicks.to.isPicked(product.id);
+  }
+
+  /** The card's heart: into the shortlist, or out of it. */
+  togglePick(product: Product): void {
+    Ui.toast(pickToast(ProductPicks.to.toggle(product)));
+  }
+
+  /** The card's share button: straight to the share-product screen. */
+  share(product: Product): Promise<void> {
+    return openShareProduct(product.id);
   }
 }

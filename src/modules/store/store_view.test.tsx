@@ -10,6 +10,7 @@ import { Ui } from '@/core/ui';
 import { Announcement } from '@/models/home';
 import { Category, Product } from '@/models/product';
 import { MemoryKeyValue } from '@/platform/key_value';
+import { ProductPicks } from '@/services/product_picks';
 import { UserService } from '@/services/user_service';
 import { SEARCH_DEBOUNCE_MS, StoreController, type StoreCatalog } from './store_controller';
 import { StoreView } from './store_view';
@@ -36,7 +37,9 @@ let catalog: { [K in keyof StoreCatalog]: ReturnType<typeof vi.fn<StoreCatalog[K
 let c: StoreController;
 
 async function mount(): Promise<void> {
-  c = new StoreController(catalog, new UserService());
+  const users = new UserService();
+  Registry.put(ProductPicks, new ProductPicks(users));
+  c = new StoreController(catalog, users);
   Registry.put(StoreController, c);
   c.onInit();
   render(<StoreView />);

@@ -2,10 +2,13 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactEl
 import { observer } from 'mobx-react-lite';
 import { ArrowLeft, Bell, ChevronRight, Megaphone, Search, X } from 'lucide-react';
 import { AppLogo } from '@/components/app_logo';
+import { BackToTop } from '@/components/back_to_top';
+import { OfflineBanner } from '@/components/offline_banner';
 import { showImageViewer } from '@/components/image_viewer';
 import { ListFooter } from '@/components/list_footer';
 import { LoadMoreOnScroll } from '@/components/load_more_on_scroll';
 import { NetImage, usePictureLoaded } from '@/components/net_image';
+import { PickHeart } from '@/components/pick_heart';
 import { ProductCard } from '@/components/product_card';
 import { ProductGrid } from '@/components/product_grid';
 import { PullToRefresh } from '@/components/pull_to_refresh';
@@ -14,6 +17,9 @@ import { StateViews } from '@/components/state_views';
 import { Back } from '@/core/back';
 import { useController } from '@/core/route_context';
 import type { Announcement } from '@/models/home';
+import type { Product } from '@/models/product';
+import { shareEarnText } from '@/services/share_entry';
+import { offlineText } from '@/services/last_known';
 import { StoreController } from './store_controller';
 import styles from './store.module.css';
 
@@ -24,6 +30,7 @@ export const StoreView = observer(function StoreView() {
     <div className={styles.store}>
       <Header c={c} />
       <CategoryRow c={c} />
+      {c.offlineAt !== null && <OfflineBanner text={offlineText(c.offlineAt)} />}
       <div className={styles.gridArea}>
         <GridArea c={c} />
       </div>
@@ -110,7 +117,16 @@ const ProductList = observer(function ProductList({ c }: { c: StoreController })
   const itemBuilder = useCallback(
     (i: number) => {
       const p = items[i];
-      return p ? <ProductCard product={p} guest={guest} onTap={() => c.openDetail(p)} /> : null;
+      return p ? (
+        <ProductCard
+          product={p}
+          guest={guest}
+          onTap={() => c.openDetail(p)}
+          corner={<StoreHeart c={c} product={p} />}
+          onShare={() => void c.share(p)}
+          shareText={shareEarnText(p.commission, p.commissionText)}
+        />
+      ) : null;
     },
     [items, guest, c],
   );
@@ -125,8 +141,14 @@ const ProductList = observer(function ProductList({ c }: { c: StoreController })
           footer={<ListFooter loading={c.loadingMore} hasMore={c.hasMore} empty={items.length === 0} />}
         />
       </LoadMoreOnScroll>
+      <BackToTop target={scrollElement} />
     </PullToRefresh>
   );
+});
+
+/** Only the heart follows the shortlist: the card around it is not built again. */
+const StoreHeart = observer(function StoreHeart({ c, product }: { c: StoreController; product: Product }) {
+  return <PickHeart picked={c.isPicked(product)} onToggle={() => c.togglePick(product)} />;
 });
 
 /** The dimmed layer and the white panel at its bottom; the back action steps back inside it first. */

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, ChevronRight, Pencil, TrendingUp, Users, X } from 'lucide-react';
 import { NetImage } from '@/components/net_image';
+import { BackToTop } from '@/components/back_to_top';
 import { PullToRefresh } from '@/components/pull_to_refresh';
 import { StateViews } from '@/components/state_views';
 import { TopBar } from '@/components/top_bar';
@@ -59,6 +60,7 @@ const Body = observer(function Body({ c }: { c: TeamController }) {
 const TeamList = observer(function TeamList({ c, data }: { c: TeamController; data: TeamData }) {
   // held as state: the member window must see its scroll container at its first layout, which a ref is not yet at
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const list = useCallback(() => scroller, [scroller]);
   return (
     <PullToRefresh className={styles.refresh} onRefresh={() => c.load()}>
       <div ref={setScroller} className={styles.scroll} data-testid="team-scroll">
@@ -72,6 +74,7 @@ const TeamList = observer(function TeamList({ c, data }: { c: TeamController; da
           scroller && <MemberCard c={c} scroller={scroller} />
         )}
       </div>
+      <BackToTop target={list} />
     </PullToRefresh>
   );
 });

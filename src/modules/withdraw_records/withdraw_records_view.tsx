@@ -4,7 +4,7 @@ import { Receipt, Wallet } from 'lucide-react';
 import { showImageViewer } from '@/components/image_viewer';
 import { PullToRefresh } from '@/components/pull_to_refresh';
 import { StateViews } from '@/components/state_views';
-import { TopBar } from '@/components/top_bar';
+import { TopBar, TopBarTextAction } from '@/components/top_bar';
 import { Nav } from '@/core/navigator';
 import { useController } from '@/core/route_context';
 import type { Withdrawal } from '@/models/earnings';
@@ -16,7 +16,15 @@ export const WithdrawRecordsView = observer(function WithdrawRecordsView() {
   const c = useController(WithdrawRecordsController);
   return (
     <div className={styles.page}>
-      <TopBar title="提现记录" onBack={() => Nav.pop()} />
+      <TopBar
+        title="提现记录"
+        onBack={() => Nav.pop()}
+        actions={
+          c.state.status === 'ready' ? (
+            <TopBarTextAction label={c.exporting ? '导出中…' : '导出'} disabled={c.exporting} onClick={() => void c.exportRecords()} />
+          ) : null
+        }
+      />
       <Body c={c} />
     </div>
   );
