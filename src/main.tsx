@@ -13,7 +13,7 @@ import { APP_TITLE } from '@/core/theme';
 import { LanqiApp } from '@/lanqi_app';
 
 async function main(): Promise<void> {
-  Platform.init();
+  await Platform.init();
   // Session reads the store synchronously from here on: nothing may run before it is loaded.
   await Storage.init(Platform.keyValue);
   void Platform.statusBar.applyAppStyle();

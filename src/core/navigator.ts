@@ -33,8 +33,11 @@ function initialized<T>(instance: T): T {
 
 export interface RouteDef {
   name: string;
-  view: ComponentType;
+  /** A `lazyView` loads its code on first use; `Nav.prefetch` may fetch it ahead. */
+  view: ComponentType & { preload?: () => Promise<void> };
   binding?: (b: Binding) => void;
+  /** Starts, ahead of entering the route, the requests its first screen will make (the splash calls it). */
+  prefetch?: () => void;
 }
 
 export interface RouteEntry {
@@ -71,6 +74,14 @@ class NavigatorImpl {
 
   hasRoute(name: string): boolean {
     return this.routes.has(name);
+  }
+
+  /** Fetches a route's screen code and starts its first requests, for a route about to be entered. */
+  prefetch(name: string): void {
+    const def = this.routes.get(name);
+    if (!def) return;
+    void def.view.preload?.();
+    def.prefetch?.();
   }
 
   /** Called with the new top entry after every change; the app mirrors it into the URL hash. */

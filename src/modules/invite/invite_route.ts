@@ -1,6 +1,9 @@
+import { lazyView } from '@/core/lazy_view';
 import { Nav, type RouteDef } from '@/core/navigator';
 import { InviteController } from './invite_controller';
-import { InviteView } from './invite_view';
+
+// opened from the login screen only
+const InviteView = lazyView(() => import('./invite_view'), (m) => m.InviteView);
 
 export const inviteRoute: RouteDef = {
   name: '/invite',

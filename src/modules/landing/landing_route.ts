@@ -1,6 +1,9 @@
+import { lazyView } from '@/core/lazy_view';
 import { Nav, type RouteDef } from '@/core/navigator';
 import { LandingController } from './landing_controller';
-import { LandingView } from './landing_view';
+
+// links already shared open the light landing page; this screen stays for those opened by route name
+const LandingView = lazyView(() => import('./landing_view'), (m) => m.LandingView);
 
 export const landingRoute: RouteDef = {
   name: '/landing',

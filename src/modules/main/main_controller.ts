@@ -1,26 +1,60 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, when } from 'mobx';
 import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
 import { Registry, type Token } from '@/core/registry';
 import { Session } from '@/core/session';
-import { catalogTabTokens, HOME_TAB, STORE_TAB, type CatalogTabController, type CatalogTabTokens } from './main_tabs';
+import { catalogTabTokens, HOME_TAB, MainTabs, STORE_TAB, type CatalogTabController, type CatalogTabTokens } from './main_tabs';
 
-/** The selected tab of "/main"; tells the catalogue tabs when the selection changes. */
+/** After the store's first answer, the other tabs are built once the grid has had this long to draw. */
+export const WARM_UP_DELAY_MS = 800;
+const TAB_COUNT = MainTabs.length;
+
+/**
+ * The selected tab of "/main"; tells the catalogue tabs when the selection
+ * changes. Tabs are built (and start their requests) when first shown, or all
+ * of them once the store has settled: the start-up belongs to the store, and
+ * a tab built once stays built, keeping its scroll position and data.
+ */
 export class MainController extends Controller {
   currentIndex = 0;
+  builtTabs: ReadonlySet<number> = new Set([0]);
 
   private readonly catalog: CatalogTabTokens;
 
   constructor(catalog: CatalogTabTokens = catalogTabTokens) {
     super();
     this.catalog = catalog;
-    makeObservable(this, { currentIndex: observable, switchTo: action });
+    makeObservable(this, { currentIndex: observable, builtTabs: observable.ref, switchTo: action, buildAll: action });
+  }
+
+  override onInit(): void {
+    const store = this.catalog.store;
+    if (!store) return;
+    this.onDispose(
+      when(
+        // the store's controller is made here when its screen has not asked for it yet
+        () => Registry.isRegistered(store) && Registry.find(store).settled === true,
+        () => this.after(WARM_UP_DELAY_MS, () => this.buildAll()),
+      ),
+    );
+  }
+
+  /** Whether the tab's screen has been built. */
+  isBuilt(index: number): boolean {
+    return this.builtTabs.has(index);
+  }
+
+  /** Builds every tab: each starts loading in the background and shows at once when switched to. */
+  buildAll(): void {
+    if (this.builtTabs.size >= TAB_COUNT) return;
+    this.builtTabs = new Set(Array.from({ length: TAB_COUNT }, (_, i) => i));
   }
 
   switchTo(index: number): void {
     // a second tap on the shown tab neither reloads nor scrolls
     if (index === this.currentIndex) return;
     this.currentIndex = index;
+    if (!this.builtTabs.has(index)) this.builtTabs = new Set([...this.builtTabs, index]);
     this._notify(this.catalog.store, index === STORE_TAB);
     this._notify(this.catalog.home, index === HOME_TAB);
   }
@@ -32,8 +66,9 @@ export class MainController extends Controller {
   }
 
   private _notify(token: Token<CatalogTabController> | undefined, selected: boolean): void {
-    if (!token || !Registry.isRegistered(token)) return;
-    const tab = Registry.find(token);
+    // a tab not built yet reads the flag and loads when its controller is created
+    const tab = token ? Registry.peek(token) : undefined;
+    if (!tab) return;
     tab.refreshGuestFlag();
     if (selected) void tab.load();
   }

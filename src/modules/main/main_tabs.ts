@@ -1,18 +1,19 @@
 import type { ComponentType } from 'react';
+import { lazyView } from '@/core/lazy_view';
 import type { Token } from '@/core/registry';
 import libraryIcon from '@/assets/tabbar/library.svg';
 import liveIcon from '@/assets/tabbar/live.svg';
 import orderIcon from '@/assets/tabbar/order.svg';
 import mineIcon from '@/assets/tabbar/mine.svg';
 import { StoreController } from '@/modules/store/store_controller';
-import { StoreView } from '@/modules/store/store_view';
 import { HomeController } from '@/modules/home/home_controller';
-import { HomeView } from '@/modules/home/home_view';
 
 /** What the shell asks of the two catalogue tabs' controllers on every tab switch. */
 export interface CatalogTabController {
   refreshGuestFlag(): void;
   load(): void | Promise<void>;
+  /** The first load has ended, whatever its outcome (the store's tells the shell to build the other tabs). */
+  readonly settled?: boolean;
 }
 
 /** The page a guest sees instead of a tab that needs an account. */
@@ -32,9 +33,16 @@ export interface MainTab {
   iconUrl: string;
   /** Set for guest-aware tabs: a guest gets this page and the screen is never built. */
   guest: GuestGate | null;
-  /** The tab's screen; null leaves the tab empty. */
+  /**
+   * The tab's screen; null leaves the tab empty. Each is a `lazyView`: the
+   * store's code loads with the shell (main_route.ts), the others' when the
+   * tab is first shown or once the store has settled (MainController.builtTabs).
+   */
   body: ComponentType | null;
 }
+
+export const StoreView = lazyView(() => import('@/modules/store/store_view'), (m) => m.StoreView);
+const HomeView = lazyView(() => import('@/modules/home/home_view'), (m) => m.HomeView);
 
 /**
  * The four tabs in bar order. A tab screen plugs in by setting its `body`

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
+import { ScreenLoader } from '@/components/screen_loader';
 import { TopBar } from '@/components/top_bar';
 import { StateViews } from '@/components/state_views';
 import { useController } from '@/core/route_context';
@@ -14,7 +15,8 @@ export const MainView = observer(function MainView() {
 });
 
 /**
- * Every tab page is built with the shell and stays mounted, so a tab keeps its
+ * A tab page is built when first shown (or when the controller builds them
+ * all, once the store has settled) and then stays mounted, so a tab keeps its
  * scroll position and data while another shows; only the current one is visible.
  */
 export const MainShell = observer(function MainShell({ tabs }: { tabs: readonly MainTab[] }) {
@@ -38,7 +40,11 @@ export const MainShell = observer(function MainShell({ tabs }: { tabs: readonly 
               aria-hidden={!shown || undefined}
               inert={!shown}
             >
-              {tab.guest && guest ? <GuestPage title={tab.guest.title} what={tab.guest.what} onLogin={() => c.goLogin()} /> : <TabBody tab={tab} />}
+              {!c.isBuilt(i) ? null : tab.guest && guest ? (
+                <GuestPage title={tab.guest.title} what={tab.guest.what} onLogin={() => c.goLogin()} />
+              ) : (
+                <TabBody tab={tab} />
+              )}
             </section>
           );
         })}
@@ -50,7 +56,11 @@ export const MainShell = observer(function MainShell({ tabs }: { tabs: readonly 
 
 function TabBody({ tab }: { tab: MainTab }): ReactElement | null {
   const Body = tab.body;
-  return Body ? <Body /> : null;
+  return Body ? (
+    <ScreenLoader>
+      <Body />
+    </ScreenLoader>
+  ) : null;
 }
 
 function GuestPage({ title, what, onLogin }: { title: string; what: string; onLogin: () => void }): ReactElement {

@@ -15,6 +15,7 @@ import { MainController } from '@/modules/main/main_controller';
 import { galleryOf, ProductController, productIdOf, shareTextOf, type ProductCatalog, type ProductPromote } from './product_controller';
 import { productRoute } from './product_route';
 import { deferred } from '@/test/deferred';
+import { useFakePlatform } from '@/platform/fake';
 
 vi.mock('@/components/image_viewer', () => ({ showImageViewer: vi.fn() }));
 
@@ -44,7 +45,7 @@ async function start(guest: boolean) {
 }
 
 beforeEach(async () => {
-  Platform.useFake();
+  useFakePlatform();
   await start(false);
   toasts = [];
   errors = [];

@@ -1,6 +1,9 @@
+import { lazyView } from '@/core/lazy_view';
 import { Nav, type RouteDef } from '@/core/navigator';
 import { ProductController } from './product_controller';
-import { ProductView } from './product_view';
+
+// the gallery and viewer code load with the first product opened
+const ProductView = lazyView(() => import('./product_view'), (m) => m.ProductView);
 
 /** Created when the screen first asks for it, from the argument of the entry on top. */
 export const productRoute: RouteDef = {

@@ -4,6 +4,7 @@ import { Nav } from '@/core/navigator';
 import { ScreenState } from '@/core/screen_state';
 import { Session } from '@/core/session';
 import { Storage } from '@/core/storage';
+import { Timers } from '@/core/timers';
 import { errorText, Ui } from '@/core/ui';
 import type { Announcement } from '@/models/home';
 import { J } from '@/models/json';
@@ -26,6 +27,19 @@ export function readMarksKey(displayId: string | null | undefined): string {
   const id = displayId ?? '';
   return READ_MARKS_PREFIX + (id !== '' ? id : ANONYMOUS);
 }
+
+/** How long answers asked for ahead of the store stay good for it. */
+export const PREFETCH_FRESH_MS = 30_000;
+
+/** The store's first requests, started before the store exists (while the splash shows). */
+interface EarlyAnswers {
+  token: string;
+  at: number;
+  products: Promise<Product[]>;
+  categories: Promise<Category[]>;
+}
+
+let early: EarlyAnswers | null = null;
 
 /**
  * The "自购" tab: the paged product grid with its category row and search,
@@ -50,6 +64,8 @@ export class StoreController extends Controller {
   shownQuery = '';
 
   private searchDebounce: (() => void) | null = null;
+  // the first page asked for ahead, taken by the first load
+  private earlyProducts: Promise<Product[]> | null = null;
   // bumped on every write, so that views reading `isRead` redraw
   private _marksRevision = 0;
 
@@ -75,6 +91,7 @@ export class StoreController extends Controller {
       _marksKey: computed,
       _readMarks: computed,
       products: computed,
+      settled: computed,
       onSearch: action,
       selectCategory: action,
       refreshGuestFlag: action,
@@ -95,10 +112,39 @@ export class StoreController extends Controller {
     );
   }
 
+  /**
+   * Asks for the first page of "全部" and the categories before the store is
+   * built, so that its products show as soon as the splash is over. The next
+   * store built for the same account within PREFETCH_FRESH_MS takes them.
+   */
+  static prefetch(catalog: StoreCatalog = CatalogRepository.to): void {
+    const products = catalog.products(ALL_CATEGORY_ID, '', 1);
+    const categories = catalog.categories();
+    // a failure here is the store's to show, or nobody's when no store takes it
+    products.catch(() => undefined);
+    categories.catch(() => undefined);
+    early = { token: Session.token, at: Timers.now(), products, categories };
+  }
+
+  /** The answers asked for ahead, once, when they are fresh and were asked for the account signed in now. */
+  private static _takeEarly(): EarlyAnswers | null {
+    const e = early;
+    early = null;
+    if (!e || e.token !== Session.token || Timers.now() - e.at > PREFETCH_FRESH_MS) return null;
+    return e;
+  }
+
   override onInit(): void {
-    void this._loadCategories();
+    const e = StoreController._takeEarly();
+    this.earlyProducts = e?.products ?? null;
+    void this._loadCategories(e?.categories);
     void this._loadAnnouncements();
     void this.load();
+  }
+
+  /** The first page has been answered or has failed: the shell may build the other tabs now. */
+  get settled(): boolean {
+    return this.state.status !== 'loading';
   }
 
   /** The list on screen, or none while loading, empty or failed. */
@@ -116,7 +162,10 @@ export class StoreController extends Controller {
       this.hasMore = true;
     });
     try {
-      const products = await this.catalog.products(this.category, this.keyword, 1);
+      const ahead = this.earlyProducts;
+      this.earlyProducts = null;
+      const first = ahead && this.category === ALL_CATEGORY_ID && this.keyword === '' ? ahead : null;
+      const products = await (first ?? this.catalog.products(this.category, this.keyword, 1));
       if (this.loadSeq !== s || this.disposed) return;
       runInAction(() => {
         this.hasMore = products.length >= CATALOG_PAGE_SIZE;
@@ -184,9 +233,9 @@ export class StoreController extends Controller {
     this.guest = Session.isGuest;
   }
 
-  async _loadCategories(): Promise<void> {
+  async _loadCategories(ahead?: Promise<Category[]>): Promise<void> {
     try {
-      const list = await this.catalog.categories();
+      const list = await (ahead ?? this.catalog.categories());
       if (this.disposed) return;
       runInAction(() => {
         this.categories = [Category.all, ...list];

@@ -1,0 +1,38 @@
+import { use, type ComponentType, type ReactElement } from 'react';
+
+/** A screen whose code is fetched the first time it is shown, or earlier with `preload()`. */
+export interface LazyView {
+  (): ReactElement;
+  /** Starts fetching the screen's code; settles when it is there (a failure is left for the next show to retry). */
+  preload(): Promise<void>;
+  displayName?: string;
+}
+
+/**
+ * Keeps a screen that is not the first out of the start-up bundle: its module
+ * is imported on first use. Unlike React.lazy, a failed download (a phone
+ * losing its signal) is not remembered: the next render tries again, so the
+ * screen's error panel can offer a retry (see ScreenLoader).
+ */
+export function lazyView<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyView {
+  let loaded: ComponentType | null = null;
+  let pending: Promise<ComponentType> | null = null;
+  const fetchView = (): Promise<ComponentType> =>
+    (pending ??= load().then(
+      (m) => (loaded = pick(m)),
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    ));
+  function LazyScreen(): ReactElement {
+    const View = loaded ?? use(fetchView());
+    return <View />;
+  }
+  LazyScreen.preload = () =>
+    fetchView().then(
+      () => undefined,
+      () => undefined,
+    );
+  return LazyScreen;
+}
