@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { J, JsonFloat, parseJson, type JsonMap } from '@/models/json';
 import { ApiException } from './api_exception';
 import { AppConfig, checkBaseUrl } from './config';
@@ -63,8 +62,6 @@ const CONNECT_CODES = new Set([
   'ENETDOWN',
   'EHOSTDOWN',
   'EADDRNOTAVAIL',
-  // a browser reports no network, refusal, name failure and TLS failure alike
-  'ERR_NETWORK',
 ]);
 
 const TLS_CODES = new Set([
@@ -106,8 +103,10 @@ function transportMessage(error: unknown, timedOut: boolean): string {
   if (codes.includes('ETIMEDOUT') || codes.includes('ESOCKETTIMEDOUT')) return MESSAGES.timeout;
   if (codes.includes('ECONNABORTED')) return /timeout/i.test(text) ? MESSAGES.timeout : MESSAGES.cancelled;
   if (codes.some(isTlsCode)) return MESSAGES.tls;
-  if (axios.isCancel(error) || codes.includes('ERR_CANCELED')) return MESSAGES.cancelled;
+  if (error instanceof Error && error.name === 'AbortError') return MESSAGES.cancelled;
   if (codes.some((c) => CONNECT_CODES.has(c))) return MESSAGES.connect;
+  // a browser's fetch reports no network, refusal, name and TLS failures alike, with no code
+  if (codes.length === 0 && error instanceof TypeError) return MESSAGES.connect;
   return MESSAGES.other;
 }
 
@@ -119,10 +118,17 @@ function isJsonContentType(value: unknown): boolean {
 
 class UndecodableBody extends Error {}
 
+/** An answer as it came: status, declared type and the body as text. */
+interface RawResponse {
+  status: number;
+  contentType: string | null;
+  text: string;
+}
+
 /** A JSON body decoded (an empty one as null); any other body as text. */
-function decodeBody(response: AxiosResponse<unknown>): unknown {
-  const text = typeof response.data === 'string' ? response.data : '';
-  if (!isJsonContentType(response.headers['content-type'])) return text;
+function decodeBody(response: RawResponse): unknown {
+  const text = response.text;
+  if (!isJsonContentType(response.contentType)) return text;
   if (text.trim() === '') return null;
   try {
     return parseJson(text);
@@ -189,6 +195,24 @@ export function contentTypeOf(fileName: string): string {
   return CONTENT_TYPES[fileName.slice(dot + 1).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/** The service's address for a path; a path that is a full address still goes to the service, never elsewhere with the token. */
+function serviceUrl(base: string, path: string): string {
+  if (path === '') return base;
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+/** Bytes of the files in a form, for the time an upload is given. */
+function formBytes(form: FormData): number {
+  let n = 0;
+  form.forEach((v) => {
+    n += typeof v === 'string' ? v.length : v.size;
+  });
+  return n;
+}
+
+/** An upload gets its connect time-out plus the time to send its bytes at this slow rate (bytes per second). */
+const SLOW_UPLOAD_RATE = 16 * 1024;
+
 function lastSegment(path: string): string {
   const segments = path.split(/[/\\]/);
   return segments[segments.length - 1] || 'file';
@@ -200,16 +224,18 @@ function lastSegment(path: string): string {
  * becomes one `ApiException` with a message ready to show. Shows nothing,
  * logs nothing, never retries.
  *
- * Time-outs: axios's own `timeout` caps the whole exchange, which would fail
- * a large answer that keeps arriving. Instead each request has one abortable
- * timer: armed with the connect time-out when the request starts, re-armed
- * with the receive time-out on every upload or download progress event (the
- * Node http adapter and the browser xhr adapter both report them, a few times
- * a second while bytes flow), cleared when the response is complete. So a
- * server that never answers fails after the connect time-out and a body that
- * stalls fails after the receive time-out, while a slow but steady body
- * succeeds. Neither adapter reports the moment the connection is made, so the
- * connect time-out runs until the first bytes move either way.
+ * It speaks through the platform's own fetch (the browser's, the WebView's,
+ * Node's in tests): a library on top of it would only add weight to the start.
+ *
+ * Time-outs: one cap on the whole exchange would fail a large answer that
+ * keeps arriving. Instead each request has one abortable timer: armed with the
+ * connect time-out when the request starts, re-armed with the receive time-out
+ * when the answer's head arrives and on every chunk of its body, cleared when
+ * the body is complete. So a server that never answers fails after the connect
+ * time-out and a body that stalls fails after the receive time-out, while a
+ * slow but steady body succeeds. fetch reports no upload progress, so an
+ * upload waits for its answer the connect time-out plus the time its bytes
+ * take at SLOW_UPLOAD_RATE.
  */
 export class Api {
   static get to(): Api {
@@ -219,32 +245,11 @@ export class Api {
   readonly baseUrl: string;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
-  private readonly http: AxiosInstance;
 
   constructor(options: ApiOptions = {}) {
     this.baseUrl = checkBaseUrl(options.baseUrl ?? AppConfig.baseUrl, import.meta.env.PROD);
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
-    this.http = axios.create({
-      baseURL: this.baseUrl,
-      // a path that is a full address still goes to the service, never elsewhere with the token
-      allowAbsoluteUrls: false,
-      timeout: 0,
-      headers: { 'Content-Type': 'application/json' },
-      validateStatus: () => true,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-    });
-    this.http.interceptors.request.use(
-      (config) => {
-        const token = Session.token;
-        if (token !== '') config.headers.set('Authorization', `Bearer ${token}`);
-        return config;
-      },
-      null,
-      // read the token when the request is made, not a microtask later
-      { synchronous: true },
-    );
   }
 
   get<S extends Shape = 'object'>(path: string, query?: QueryMap | null, expect?: S): Promise<ShapeResult<S>> {
@@ -269,9 +274,8 @@ export class Api {
     const name = lastSegment(file.path);
     const form = new FormData();
     form.append('file', new Blob([bytes], { type: contentTypeOf(name) }), name);
-    // the adapter completes this with the boundary (or lets the browser do it)
-    const headers = { 'Content-Type': 'multipart/form-data' };
-    return this._send({ method: 'POST', path, data: form, headers }, expect ?? ('object' as S));
+    // fetch writes the multipart type with its boundary itself
+    return this._send({ method: 'POST', path, data: form }, expect ?? ('object' as S));
   }
 
   /** Drops absent and blank-text entries, keeping the others unchanged and in order; null when none is left. */
@@ -319,38 +323,60 @@ export class Api {
     if (Nav.current !== '/login' && Nav.hasRoute('/login')) Nav.offAll('/login');
   }
 
-  private async _exchange(request: ApiRequest): Promise<AxiosResponse<unknown>> {
+  private async _exchange(request: ApiRequest): Promise<RawResponse> {
+    // the token as it is when the request is made, not a microtask later
+    const token = Session.token;
+    const headers: Record<string, string> = { ...request.headers };
+    if (token !== '') headers['Authorization'] = `Bearer ${token}`;
+    let body: string | FormData | undefined;
+    let connectMs = this.connectTimeoutMs;
+    if (request.data instanceof FormData) {
+      body = request.data;
+      connectMs += Math.ceil((formBytes(request.data) / SLOW_UPLOAD_RATE) * 1000);
+    } else if (request.data !== undefined) {
+      // only a request with a body says it is JSON (and a GET stays a simple request)
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(request.data);
+    }
     const controller = new AbortController();
     let timedOut = false;
-    let done = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (ms: number): void => {
-      if (done) return;
       if (timer !== undefined) clearTimeout(timer);
       timer = setTimeout(() => {
         timedOut = true;
         controller.abort();
       }, ms);
     };
-    const alive = (): void => arm(this.receiveTimeoutMs);
-    arm(this.connectTimeoutMs);
+    arm(connectMs);
     try {
-      return await this.http.request<unknown>({
+      const response = await fetch(serviceUrl(this.baseUrl, request.path), {
         method: request.method,
-        url: request.path,
-        data: request.data,
-        headers: request.headers,
+        headers,
+        body,
         signal: controller.signal,
-        onDownloadProgress: alive,
-        // only a request with a body gets upload events (and a GET stays a simple request)
-        ...(request.data !== undefined ? { onUploadProgress: alive } : {}),
       });
+      arm(this.receiveTimeoutMs);
+      return { status: response.status, contentType: response.headers.get('content-type'), text: await this._readText(response, () => arm(this.receiveTimeoutMs)) };
     } catch (e) {
-      if (timedOut || axios.isAxiosError(e) || axios.isCancel(e)) throw new ApiException(transportMessage(e, timedOut));
-      throw e;
+      throw new ApiException(transportMessage(e, timedOut));
     } finally {
-      done = true;
       if (timer !== undefined) clearTimeout(timer);
     }
+  }
+
+  /** The body as UTF-8 text, calling `alive` for every chunk that arrives. */
+  private async _readText(response: Response, alive: () => void): Promise<string> {
+    if (!response.body) return '';
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      alive();
+      text += decoder.decode(value, { stream: true });
+    }
+    return text + decoder.decode();
   }
 }
