@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { cspFor } from './scripts/csp';
+import { fontFallback } from './scripts/font_fallback';
 import { checkBaseUrl } from './src/core/config';
 
 const serviceOrigin = process.env.LANQI_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
@@ -13,6 +14,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      fontFallback(),
       {
         name: 'lanqi-csp',
         transformIndexHtml(html: string) {

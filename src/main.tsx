@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/500.css';
-import '@fontsource/noto-sans-sc/700.css';
+import '@/core/fonts.css';
 import '@/core/theme.css';
+import '@/modules/splash/splash.css';
+import { ensureChineseFont } from '@/core/fonts';
 import { Platform } from '@/platform';
 import { Storage } from '@/core/storage';
 import { registerFontLicense } from '@/core/licenses';
@@ -25,6 +25,7 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
   createRoot(root).render(<LanqiApp />);
+  void ensureChineseFont();
 }
 
 void main();

@@ -1,10 +1,8 @@
 import { useEffect } from 'react';
-import { AppLogo } from '@/components/app_logo';
 import { useController } from '@/core/route_context';
-import splashBg from '@/assets/images/splash_bg.svg';
 import { SplashController } from './splash_controller';
-import styles from './splash.module.css';
 
+// The same markup as index.html's, which the page shows before any script runs.
 export function SplashView() {
   const controller = useController(SplashController);
   useEffect(() => {
@@ -13,13 +11,13 @@ export function SplashView() {
     return () => cancelAnimationFrame(frame);
   }, [controller]);
   return (
-    <div className={styles.page} style={{ backgroundImage: `url("${splashBg}")` }}>
-      <div className={styles.column}>
-        <div className={styles.top} />
-        <AppLogo size={80} />
-        <div className={styles.name}>岚栖优选</div>
-        <div className={styles.tagline}>直播间选品 · 推广赚佣金</div>
-        <div className={styles.bottom} />
+    <div className="lq-splash">
+      <div className="lq-splash-column">
+        <div className="lq-splash-top" />
+        <div className="lq-splash-logo" role="img" aria-label="岚栖优选" />
+        <div className="lq-splash-name">岚栖优选</div>
+        <div className="lq-splash-tagline">直播间选品 · 推广赚佣金</div>
+        <div className="lq-splash-bottom" />
       </div>
     </div>
   );
