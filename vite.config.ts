@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { cspFor } from './scripts/csp';
 import { fontFallback } from './scripts/font_fallback';
+import { precompress } from './scripts/precompress';
 import { checkBaseUrl } from './src/core/config';
 
 const serviceOrigin = process.env.LANQI_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
@@ -15,6 +16,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       fontFallback(),
+      precompress(),
       {
         name: 'lanqi-csp',
         transformIndexHtml(html: string) {

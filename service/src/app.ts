@@ -13,6 +13,7 @@ import type { AppContext, DeactivationCheck, ServiceSettings } from './core.js';
 import { dropAll, openDb } from './db.js';
 import { registerDev } from './dev.js';
 import { saveImageUpload } from './uploads.js';
+import { registerCompression, registerWebDelivery } from './web_delivery.js';
 
 export interface BuildOptions {
   dbPath?: string;
@@ -148,6 +149,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     return reply.status(500).send({ message: '服务器内部错误' });
   });
 
+  await registerCompression(app);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } });
 
   // The packaged app's WebView calls from its own origin. Tokens travel in a header,
@@ -190,15 +192,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   await app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
 
   const staticDir = options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? resolve(options.staticDir) : null;
-  if (staticDir) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-      wildcard: true,
-    });
-  }
+  if (staticDir) await registerWebDelivery(app, staticDir);
 
   for (const area of AREAS) await area.register(app, ctx);
 
