@@ -103,7 +103,7 @@ export interface AppContext {
  * A user's public number ("displayId") is `String(100000 + id)`.
  * Catalogue: products(id INTEGER, category_id, name, brand, shop_name, image, price,
  *   original_price, coupon, commission_rate, sales, ...) with ids 1001-1060 in the demo.
- * Demo pictures are drawn on request: /assets/seed/product-<id>-<n>.svg, room-<n>,
+ * Demo pictures are drawn on request: /assets/seed/product-<id>-<n>.jpg, room-<n>.jpg,
  *   notice-<n>, proof-<n>.svg (payout receipts), support-qr.svg. The accounts seed writes
  *   avatar files /uploads/seed/avatar-1.svg … avatar-12.svg (the client treats only
  *   /uploads paths as picture avatars).
