@@ -25,7 +25,15 @@ export default defineConfig(({ mode }) => {
       },
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 900,
+      rollupOptions: {
+        // the share landing is a page of its own, sharing no start-up code with the app
+        input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), landing: fileURLToPath(new URL('./landing.html', import.meta.url)) },
+      },
+    },
     server: {
       host: '127.0.0.1',
       proxy: {

@@ -11,8 +11,16 @@ import { AppPages } from '@/routes/app_pages';
 import { startNavigation } from '@/core/app_start';
 import { APP_TITLE } from '@/core/theme';
 import { LanqiApp } from '@/lanqi_app';
+import { hashToRoute } from '@/core/navigator';
+import { landingPageAddress, landingTokenOf } from '@/modules/landing/landing_rules';
 
 async function main(): Promise<void> {
+  // links shared before the landing had a page of its own: that page shows them faster
+  const shared = hashToRoute(location.hash);
+  if (shared?.name === '/landing') {
+    location.replace(landingPageAddress(landingTokenOf(shared.argument)));
+    return;
+  }
   await Platform.init();
   // Session reads the store synchronously from here on: nothing may run before it is loaded.
   await Storage.init(Platform.keyValue);

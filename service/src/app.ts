@@ -53,6 +53,7 @@ export function defaultSettings(): ServiceSettings {
     uploadMaxBytes: 5 * 1024 * 1024,
     sessionTtlMs: 30 * 86_400_000,
     promoLinkBase: 'https://v.douyin.com',
+    landingBase: '',
     minSupportedBuild: 0,
     corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
   };

@@ -48,8 +48,14 @@ export interface ServiceSettings {
   uploadMaxBytes: number;
   /** How long a bearer token stays valid, in milliseconds. */
   sessionTtlMs: number;
-  /** Origin of the promotion links the service mints (Douyin short links). */
+  /** Origin of the Douyin short links behind each promotion (what the share landing opens). */
   promoLinkBase: string;
+  /**
+   * Origin of the client's share landing page (landing.html), which the
+   * promotion links the service mints point at; empty: the origin the request
+   * came to, which is right when the service serves the client itself.
+   */
+  landingBase: string;
   /** Builds below this one must update (forced) whenever an update exists. */
   minSupportedBuild: number;
   /** Origins other than the service's own that may call the API (the app's WebView). */

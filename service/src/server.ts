@@ -56,6 +56,7 @@ async function main(): Promise<void> {
     demoPassword: envText('DEMO_PASSWORD', d.demoPassword),
     uploadMaxBytes: envInt('UPLOAD_MAX_BYTES', d.uploadMaxBytes),
     promoLinkBase: envText('PROMO_LINK_BASE', d.promoLinkBase),
+    landingBase: envText('LANDING_BASE', d.landingBase),
     corsOrigins: process.env.CORS_ORIGINS
       ? process.env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
       : d.corsOrigins,
