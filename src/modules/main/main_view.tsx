@@ -3,7 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { ScreenLoader } from '@/components/screen_loader';
 import { TopBar } from '@/components/top_bar';
 import { StateViews } from '@/components/state_views';
-import { useController } from '@/core/route_context';
+import { Nav } from '@/core/navigator';
+import { useController, useRouteEntry } from '@/core/route_context';
 import { Session } from '@/core/session';
 import { MainController } from './main_controller';
 import { MainTabs, type MainTab } from './main_tabs';
@@ -22,6 +23,9 @@ export const MainView = observer(function MainView() {
 export const MainShell = observer(function MainShell({ tabs }: { tabs: readonly MainTab[] }) {
   const c = useController(MainController);
   const current = c.currentIndex;
+  // under a screen opened by a shared address, the tabs wait until the shell shows
+  const entry = useRouteEntry();
+  const covered = entry !== null && Nav.top !== entry && !c.isBuilt(1);
   // read again at every rebuild: the guest pages follow the flag as of the last switch
   const guest = Session.isGuest;
   return (
@@ -40,7 +44,7 @@ export const MainShell = observer(function MainShell({ tabs }: { tabs: readonly 
               aria-hidden={!shown || undefined}
               inert={!shown}
             >
-              {!c.isBuilt(i) ? null : tab.guest && guest ? (
+              {covered || !c.isBuilt(i) ? null : tab.guest && guest ? (
                 <GuestPage title={tab.guest.title} what={tab.guest.what} onLogin={() => c.goLogin()} />
               ) : (
                 <TabBody tab={tab} />

@@ -2,6 +2,9 @@ import { useEffect } from 'react';
 import { useController } from '@/core/route_context';
 import { SplashController } from './splash_controller';
 
+// the splash's text reports when it is painted (Element Timing), read by the start-up bench
+const TIMED = { elementtiming: 'splash' } as Record<string, string>;
+
 // The same markup as index.html's, which the page shows before any script runs.
 export function SplashView() {
   const controller = useController(SplashController);
@@ -15,7 +18,9 @@ export function SplashView() {
       <div className="lq-splash-column">
         <div className="lq-splash-top" />
         <div className="lq-splash-logo" role="img" aria-label="岚栖优选" />
-        <div className="lq-splash-name">岚栖优选</div>
+        <div className="lq-splash-name" {...TIMED}>
+          岚栖优选
+        </div>
         <div className="lq-splash-tagline">直播间选品 · 推广赚佣金</div>
         <div className="lq-splash-bottom" />
       </div>
