@@ -9,6 +9,9 @@ const config: CapacitorConfig = {
   server: {
     // an https origin gives the WebView a secure context (clipboard, crypto) and matches the service's scheme
     androidScheme: 'https',
+    // the WebView shows the app alone: the service is reached by requests, never navigated to, and
+    // any other address opens outside the app (a page loaded here would get the native plugins)
+    allowNavigation: [],
   },
   android: {
     allowMixedContent: false,

@@ -1,6 +1,7 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { readAppVersion } from './scripts/app_version';
 import { cspFor } from './scripts/csp';
 import { fontFallback } from './scripts/font_fallback';
 import { precompress } from './scripts/precompress';
@@ -12,7 +13,16 @@ export default defineConfig(({ mode }) => {
   const baseUrl = process.env.VITE_BASE_URL ?? '';
   // a token must never travel in the clear: refuse to build a release for a plain-http service
   if (baseUrl.trim() !== '') checkBaseUrl(baseUrl, mode === 'production');
+  // the version pair the Android build also takes from package.json; the environment or a .env
+  // file may set another for trying the update check in a browser (a phone reports its own)
+  const app = readAppVersion();
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_APP_');
+  const appVersion = {
+    VITE_APP_VERSION: env.VITE_APP_VERSION?.trim() || app.version,
+    VITE_APP_BUILD: env.VITE_APP_BUILD?.trim() || String(app.build),
+  };
   return {
+    define: Object.fromEntries(Object.entries(appVersion).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
     plugins: [
       react(),
       fontFallback(),

@@ -21,10 +21,10 @@ export type TimelineShare = ({ readonly bytes: Uint8Array } | { readonly imagePa
 export const APP_LAUNCH_CHANNEL = 'lanqi/app_launch';
 
 /**
- * Native side of the launcher channel, registered in the Android host as the
- * Capacitor plugin "LanqiAppLaunch" (not in this repository). Methods:
- * "openApp" {package} and "shareImageToTimeline" {image (base64) or
- * imagePath, text}; each resolves { value: boolean }.
+ * The launcher channel as the Capacitor plugin "LanqiAppLaunch"; its native
+ * side is AppLaunchPlugin.java in the Android project (android/README.md maps
+ * the methods). Methods: "openApp" {package} and "shareImageToTimeline"
+ * {image (base64) or imagePath, text}; each resolves { value: boolean }.
  */
 export interface AppLaunchPlugin {
   openApp(options: { package: string }): Promise<{ value: boolean }>;

@@ -16,7 +16,7 @@ import type { StatusBar } from './status_bar';
 import type { TextScale } from './text_scale';
 import type { LaunchOptions, UrlLauncher } from './url_launcher';
 import { checkLaunchUrl } from './url_launcher';
-import type { WechatImageShare, WechatSdk, WechatTextShare } from './wechat_sdk';
+import type { WechatImageShare, WechatSdk, WechatTextShare, WechatWebPageShare } from './wechat_sdk';
 
 /**
  * Recording fakes of every facility, for tests. Each fake keeps the calls it
@@ -239,7 +239,8 @@ export type WechatCall =
   | { op: 'register'; appId: string }
   | { op: 'isInstalled' }
   | { op: 'shareImage'; share: WechatImageShare }
-  | { op: 'shareText'; share: WechatTextShare };
+  | { op: 'shareText'; share: WechatTextShare }
+  | { op: 'shareWebPage'; share: WechatWebPageShare };
 
 export class FakeWechatSdk implements WechatSdk {
   readonly calls: WechatCall[] = [];
@@ -247,6 +248,7 @@ export class FakeWechatSdk implements WechatSdk {
   readonly installedAnswer = new Script<[], boolean>(true);
   readonly shareImageAnswer = new Script<[WechatImageShare], boolean>(true);
   readonly shareTextAnswer = new Script<[WechatTextShare], boolean>(true);
+  readonly shareWebPageAnswer = new Script<[WechatWebPageShare], boolean>(true);
 
   register(appId: string): Promise<boolean> {
     this.calls.push({ op: 'register', appId });
@@ -266,6 +268,11 @@ export class FakeWechatSdk implements WechatSdk {
   shareText(share: WechatTextShare): Promise<boolean> {
     this.calls.push({ op: 'shareText', share });
     return this.shareTextAnswer.run(share);
+  }
+
+  shareWebPage(share: WechatWebPageShare): Promise<boolean> {
+    this.calls.push({ op: 'shareWebPage', share });
+    return this.shareWebPageAnswer.run(share);
   }
 }
 

@@ -137,6 +137,6 @@ export type { StatusBar } from './status_bar';
 export type { TextScale } from './text_scale';
 export { clampTextScale } from './text_scale';
 export type { LaunchOptions, UrlLauncher } from './url_launcher';
-export type { WechatImage, WechatImageShare, WechatScene, WechatSdk, WechatTextShare } from './wechat_sdk';
+export type { WechatImage, WechatImageShare, WechatScene, WechatSdk, WechatTextShare, WechatWebPageShare } from './wechat_sdk';
 export { PlatformError } from './errors';
 export type { PlatformErrorKind } from './errors';

@@ -37,13 +37,7 @@ describe('CapacitorAppLaunch (channel "lanqi/app_launch")', () => {
 
 describe('CapacitorWechatSdk', () => {
   function plugin(overrides: Partial<WechatSdkPlugin> = {}): WechatSdkPlugin {
-    return {
-      register: vi.fn(async () => ({ value: true })),
-      isInstalled: vi.fn(async () => ({ value: true })),
-      shareImage: vi.fn(async () => ({ value: true })),
-      shareText: vi.fn(async () => ({ value: true })),
-      ...overrides,
-    };
+    return { ...wechatPlugin(), ...overrides };
   }
 
   it('shares picture bytes as base64 to the scene asked for', async () => {
@@ -67,3 +61,117 @@ describe('CapacitorWechatSdk', () => {
     expect(await new CapacitorWechatSdk(plugin()).register('  ')).toBe(false);
   });
 });
+
+/** What a native method may answer, and what the web side makes of it: only { value: true } is a yes. */
+type Reply = () => Promise<{ value: boolean }>;
+const REPLIES: ReadonlyArray<[string, Reply, boolean]> = [
+  ['{ value: true }', async () => ({ value: true }), true],
+  ['{ value: false }', async () => ({ value: false }), false],
+  ['{ value: "true" }', async () => ({ value: 'true' }) as unknown as { value: boolean }, false],
+  ['{ value: 1 }', async () => ({ value: 1 }) as unknown as { value: boolean }, false],
+  ['{}', async () => ({}) as { value: boolean }, false],
+  ['nothing', async () => undefined as unknown as { value: boolean }, false],
+  ['a rejection', async () => Promise.reject(new Error('"shareWebPage" is not implemented on android')), false],
+];
+
+/** Each native method the web side calls: answer it with `reply` and give the mock and the web side's result. */
+type Run = (reply: Reply) => { native: ReturnType<typeof vi.fn>; result: Promise<boolean> };
+
+function onWechat(method: keyof WechatSdkPlugin, call: (sdk: CapacitorWechatSdk) => Promise<boolean>): Run {
+  return (reply) => {
+    const native = vi.fn(reply);
+    return { native, result: call(new CapacitorWechatSdk({ ...wechatPlugin(), [method]: native })) };
+  };
+}
+
+function onLauncher(method: keyof AppLaunchPlugin, call: (launch: CapacitorAppLaunch) => Promise<boolean>): Run {
+  return (reply) => {
+    const native = vi.fn(reply);
+    return { native, result: call(new CapacitorAppLaunch({ ...launchPlugin(), [method]: native })) };
+  };
+}
+
+const NATIVE_CALLS: ReadonlyArray<[string, Run]> = [
+  ['WechatSdk.register', onWechat('register', (sdk) => sdk.register('wx0123456789abcdef'))],
+  ['WechatSdk.isInstalled', onWechat('isInstalled', (sdk) => sdk.isInstalled())],
+  ['WechatSdk.shareImage', onWechat('shareImage', (sdk) => sdk.shareImage({ url: 'https://cdn.example/p.jpg', scene: 'session' }))],
+  ['WechatSdk.shareText', onWechat('shareText', (sdk) => sdk.shareText({ text: '好物推荐', scene: 'timeline' }))],
+  ['WechatSdk.shareWebPage', onWechat('shareWebPage', (sdk) => sdk.shareWebPage({ url: 'https://v.douyin.com/abc/', scene: 'session' }))],
+  ['LanqiAppLaunch.openApp', onLauncher('openApp', (launch) => launch.openApp('com.tencent.mm'))],
+  [
+    'LanqiAppLaunch.shareImageToTimeline',
+    onLauncher('shareImageToTimeline', (launch) => launch.shareImageToTimeline({ imagePath: '/data/cache/p.jpg', text: '' })),
+  ],
+];
+
+describe.each(NATIVE_CALLS)('%s answers', (_method, run) => {
+  it.each(REPLIES)('%s as %s', async (_reply, reply, expected) => {
+    const { native, result } = run(reply);
+    expect(await result).toBe(expected);
+    expect(native).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what the web side sends the native methods', () => {
+  it('names the app id trimmed and nothing else', async () => {
+    const native = wechatPlugin();
+    await new CapacitorWechatSdk(native).register('  wx0123456789abcdef ');
+    expect(native.register).toHaveBeenCalledWith({ appId: 'wx0123456789abcdef' });
+  });
+
+  it('sends a picture address as "url" and a text with its captions', async () => {
+    const native = wechatPlugin();
+    const sdk = new CapacitorWechatSdk(native);
+    await sdk.shareImage({ url: 'https://cdn.example/p.jpg', scene: 'session' });
+    expect(native.shareImage).toHaveBeenCalledWith({ url: 'https://cdn.example/p.jpg', scene: 'session' });
+    await sdk.shareText({ text: 't', scene: 'timeline', title: 't', description: 't' });
+    expect(native.shareText).toHaveBeenCalledWith({ text: 't', scene: 'timeline', title: 't', description: 't' });
+  });
+
+  it('sends a web page with its thumbnail as base64, and no empty thumbnail', async () => {
+    const native = wechatPlugin();
+    const sdk = new CapacitorWechatSdk(native);
+    await sdk.shareWebPage({ url: 'https://v.douyin.com/abc/', scene: 'timeline', title: '标题', thumbnail: BYTES });
+    expect(native.shareWebPage).toHaveBeenLastCalledWith(
+      expect.objectContaining({ url: 'https://v.douyin.com/abc/', scene: 'timeline', title: '标题', thumbBase64: '/9j/AA==' }),
+    );
+    await sdk.shareWebPage({ url: 'https://v.douyin.com/abc/', scene: 'session', thumbnail: new Uint8Array() });
+    expect(native.shareWebPage).toHaveBeenLastCalledWith(expect.not.objectContaining({ thumbBase64: expect.anything() }));
+  });
+
+  it.each(['javascript:alert(1)', 'weixin://dl/moments', 'file:///sdcard/a.html', 'https://user:pw@example.com/', 'not a url', ''])(
+    'never hands %j to WeChat as a web page',
+    async (url) => {
+      const native = wechatPlugin();
+      expect(await new CapacitorWechatSdk(native).shareWebPage({ url, scene: 'session' })).toBe(false);
+      expect(native.shareWebPage).not.toHaveBeenCalled();
+    },
+  );
+
+  it('sends a timeline picture by path when it has no bytes, and nothing without either', async () => {
+    const native = launchPlugin();
+    const launch = new CapacitorAppLaunch(native);
+    await launch.shareImageToTimeline({ imagePath: '/data/cache/p.jpg', text: '文案' });
+    expect(native.shareImageToTimeline).toHaveBeenCalledWith({ imagePath: '/data/cache/p.jpg', text: '文案' });
+    expect(await launch.shareImageToTimeline({ imagePath: '', text: '文案' })).toBe(false);
+    expect(await launch.shareImageToTimeline({ bytes: new Uint8Array(), text: '文案' })).toBe(false);
+    expect(native.shareImageToTimeline).toHaveBeenCalledTimes(1);
+  });
+});
+
+function wechatPlugin(): { -readonly [K in keyof WechatSdkPlugin]: WechatSdkPlugin[K] } {
+  return {
+    register: vi.fn(async () => ({ value: true })),
+    isInstalled: vi.fn(async () => ({ value: true })),
+    shareImage: vi.fn(async () => ({ value: true })),
+    shareText: vi.fn(async () => ({ value: true })),
+    shareWebPage: vi.fn(async () => ({ value: true })),
+  };
+}
+
+function launchPlugin(): { -readonly [K in keyof AppLaunchPlugin]: AppLaunchPlugin[K] } {
+  return {
+    openApp: vi.fn(async () => ({ value: true })),
+    shareImageToTimeline: vi.fn(async () => ({ value: true })),
+  };
+}

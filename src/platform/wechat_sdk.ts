@@ -19,6 +19,16 @@ export interface WechatTextShare {
   readonly description?: string;
 }
 
+/** A web page as a WeChat card: its http(s) address, captions and an optional small picture. */
+export interface WechatWebPageShare {
+  readonly url: string;
+  readonly scene: WechatScene;
+  readonly title?: string;
+  readonly description?: string;
+  /** The card's picture; WeChat shows the card without one when it is missing or unreadable. */
+  readonly thumbnail?: Uint8Array;
+}
+
 /**
  * The WeChat open SDK. Every operation answers false instead of failing:
  * not registered, not installed, refused and unavailable look the same.
@@ -28,16 +38,17 @@ export interface WechatSdk {
   isInstalled(): Promise<boolean>;
   shareImage(share: WechatImageShare): Promise<boolean>;
   shareText(share: WechatTextShare): Promise<boolean>;
+  shareWebPage(share: WechatWebPageShare): Promise<boolean>;
 }
 
 /**
- * Native side of the "WechatSdk" plugin, written in the Android host (not in
- * this repository). Every method resolves { value: boolean }; "scene" is
- * "session" (a chat) or "timeline" (Moments); a picture travels as base64
- * bytes or as an https address.
+ * The "WechatSdk" plugin; its native side is WechatSdkPlugin.java in the
+ * Android project (android/README.md maps the methods). Every method resolves
+ * { value: boolean }; "scene" is "session" (a chat) or "timeline" (Moments);
+ * a picture travels as base64 bytes or as an https address.
  */
 export interface WechatSdkPlugin {
-  register(options: { appId: string; universalLink?: string }): Promise<{ value: boolean }>;
+  register(options: { appId: string }): Promise<{ value: boolean }>;
   isInstalled(): Promise<{ value: boolean }>;
   shareImage(options: {
     base64?: string;
@@ -49,6 +60,22 @@ export interface WechatSdkPlugin {
   shareText(options: { text: string; scene: WechatScene; title?: string; description?: string }): Promise<{
     value: boolean;
   }>;
+  shareWebPage(options: {
+    url: string;
+    scene: WechatScene;
+    title?: string;
+    description?: string;
+    thumbBase64?: string;
+  }): Promise<{ value: boolean }>;
+}
+
+function isWebPage(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return (parsed.protocol === 'https:' || parsed.protocol === 'http:') && parsed.hostname !== '' && parsed.username === '';
+  } catch {
+    return false;
+  }
 }
 
 async function answer(call: () => Promise<{ value: boolean } | undefined>): Promise<boolean> {
@@ -92,6 +119,20 @@ export class CapacitorWechatSdk implements WechatSdk {
       }),
     );
   }
+
+  shareWebPage(share: WechatWebPageShare): Promise<boolean> {
+    if (!isWebPage(share.url)) return Promise.resolve(false);
+    const thumb = share.thumbnail && share.thumbnail.length > 0 ? { thumbBase64: bytesToBase64(share.thumbnail) } : {};
+    return answer(() =>
+      this.plugin.shareWebPage({
+        url: share.url,
+        scene: share.scene,
+        title: share.title,
+        description: share.description,
+        ...thumb,
+      }),
+    );
+  }
 }
 
 /** A browser cannot reach WeChat: nothing is installed and nothing is shared. */
@@ -109,6 +150,10 @@ export class WebWechatSdk implements WechatSdk {
   }
 
   async shareText(): Promise<boolean> {
+    return false;
+  }
+
+  async shareWebPage(): Promise<boolean> {
     return false;
   }
 }
