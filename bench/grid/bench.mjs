@@ -16,6 +16,7 @@ import { deflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
+import shapes from './shapes.json' with { type: 'json' };
 import { frameStats, launchOptions, ms, ratio, serveStatic } from '../lib.mjs';
 
 export const name = 'store grid scroll';
@@ -41,14 +42,7 @@ const SWIPE = 600;
 const TILE_WIDTH = (VIEWPORT.width - 2 * 9 - 8) / 2;
 
 // Pictures of several shapes (width:height); tall ones are capped by the card.
-const SHAPES = [
-  [1, 1],
-  [3, 4],
-  [4, 3],
-  [2, 3],
-  [9, 16],
-  [16, 9],
-];
+const SHAPES = shapes;
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;

@@ -4,6 +4,7 @@
 // pictures laid out by @tanstack/react-virtual with two lanes.
 import { StrictMode, useCallback, useEffect, useRef, type ReactElement } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import shapes from './shapes.json';
 import { createRoot } from 'react-dom/client';
 // the app's own fonts, as main.tsx loads them: text layout costs what it costs in the app
 import '@/core/fonts.css';
@@ -30,14 +31,8 @@ function rng(seed: number): () => number {
   };
 }
 
-const SHAPES: [number, number][] = [
-  [1, 1],
-  [3, 4],
-  [4, 3],
-  [2, 3],
-  [9, 16],
-  [16, 9],
-];
+// the picture shapes (width:height) the bench server draws, by the number in a picture's name
+const SHAPES = shapes as [number, number][];
 
 const WORDS = ['夏季', '冰丝', '防晒', '宽松', '显瘦', '纯棉', '家用', '便携', '大容量', '无线', '蓝牙', '降噪', '保温杯', '连衣裙', '运动鞋', '收纳盒', '护手霜', '零食礼包', '牛肉干', '坚果'];
 const TAGS = ['包邮', '7天无理由', '  ', '品牌直供', '限时秒杀', '新品'];

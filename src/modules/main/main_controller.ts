@@ -3,17 +3,17 @@ import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
 import { Registry, type Token } from '@/core/registry';
 import { Session } from '@/core/session';
-import { catalogTabTokens, HOME_TAB, MainTabs, STORE_TAB, type CatalogTabController, type CatalogTabTokens } from './main_tabs';
+import { catalogTabTokens, HOME_TAB, MainTabs, STORE_TAB, type CatalogTabController, type CatalogTabTokens, type MainTab } from './main_tabs';
 
-/** After the store's first answer, the other tabs are built once the grid has had this long to draw. */
+/** After the store's first answer, the other tabs' code is fetched once the grid has had this long to draw. */
 export const WARM_UP_DELAY_MS = 800;
-const TAB_COUNT = MainTabs.length;
 
 /**
  * The selected tab of "/main"; tells the catalogue tabs when the selection
- * changes. Tabs are built (and start their requests) when first shown, or all
- * of them once the store has settled: the start-up belongs to the store, and
- * a tab built once stays built, keeping its scroll position and data.
+ * changes. A tab is built (and starts its requests) when first shown, and
+ * stays built, keeping its scroll position and data. The start-up belongs to
+ * the store: only once it has settled is the other tabs' code fetched, so a
+ * first switch shows at once without adding work to the start.
  */
 export class MainController extends Controller {
   currentIndex = 0;
@@ -21,10 +21,13 @@ export class MainController extends Controller {
 
   private readonly catalog: CatalogTabTokens;
 
-  constructor(catalog: CatalogTabTokens = catalogTabTokens) {
+  constructor(
+    catalog: CatalogTabTokens = catalogTabTokens,
+    private readonly tabs: readonly MainTab[] = MainTabs,
+  ) {
     super();
     this.catalog = catalog;
-    makeObservable(this, { currentIndex: observable, builtTabs: observable.ref, switchTo: action, buildAll: action });
+    makeObservable(this, { currentIndex: observable, builtTabs: observable.ref, switchTo: action });
   }
 
   override onInit(): void {
@@ -34,7 +37,7 @@ export class MainController extends Controller {
       when(
         // the store's controller is made here when its screen has not asked for it yet
         () => Registry.isRegistered(store) && Registry.find(store).settled === true,
-        () => this.after(WARM_UP_DELAY_MS, () => this.buildAll()),
+        () => this.after(WARM_UP_DELAY_MS, () => this.warmUp()),
       ),
     );
   }
@@ -44,10 +47,9 @@ export class MainController extends Controller {
     return this.builtTabs.has(index);
   }
 
-  /** Builds every tab: each starts loading in the background and shows at once when switched to. */
-  buildAll(): void {
-    if (this.builtTabs.size >= TAB_COUNT) return;
-    this.builtTabs = new Set(Array.from({ length: TAB_COUNT }, (_, i) => i));
+  /** Fetches the code of every tab's screen, so that a first switch builds it without a download. */
+  warmUp(): void {
+    for (const tab of this.tabs) void tab.body?.preload?.();
   }
 
   switchTo(index: number): void {

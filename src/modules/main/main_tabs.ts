@@ -35,10 +35,10 @@ export interface MainTab {
   guest: GuestGate | null;
   /**
    * The tab's screen; null leaves the tab empty. Each is a `lazyView`: the
-   * store's code loads with the shell (main_route.ts), the others' when the
-   * tab is first shown or once the store has settled (MainController.builtTabs).
+   * store's code loads with the shell (main_route.ts), the others' once the
+   * store has settled (MainController.warmUp) or when the tab is first shown.
    */
-  body: ComponentType | null;
+  body: (ComponentType & { preload?: () => Promise<void> }) | null;
 }
 
 export const StoreView = lazyView(() => import('@/modules/store/store_view'), (m) => m.StoreView);

@@ -136,27 +136,33 @@ describe('MainView', () => {
     expect(screen.getByRole('tab', { name: '订单' }).getAttribute('aria-selected')).toBe('true');
   });
 
-  it('builds the other tabs once the store has answered, and not before', async () => {
+  it("fetches the other tabs' code once the store has answered, and builds none of them before it is shown", async () => {
     vi.useFakeTimers();
+    const preload = vi.fn(async () => {});
+    const warmTabs = tabs.map((t, i) => (i === 0 ? t : { ...t, body: Object.assign(t.body!, { preload }) }));
+    const route: RouteDef = {
+      ...testMain,
+      view: () => <MainShell tabs={warmTabs} />,
+      binding: (b) => {
+        b.lazyPut(MainController, () => new MainController({ store: StoreCtl, home: HomeCtl }, warmTabs));
+        b.lazyPut(StoreCtl, () => new StoreCtl());
+      },
+    };
     try {
-      await start({ guest: false });
+      await start({ guest: false, route });
       await act(async () => {
         await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS * 3);
       });
-      expect(mounts).toEqual({ store: 1 });
+      expect(preload).not.toHaveBeenCalled();
       await act(async () => {
         Registry.find(StoreCtl).settled = true;
       });
       await act(async () => {
-        await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS - 1);
+        await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS);
       });
-      expect(created).toEqual({ store: 1 });
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(1);
-      });
-      expect(mounts).toEqual({ store: 1, home: 1, order: 1, mine: 1 });
-      expect(loads).toEqual(['store', 'home', 'order', 'mine']);
-      expect(panel('直播间').getAttribute('aria-hidden')).toBe('true');
+      expect(preload).toHaveBeenCalledTimes(3);
+      expect(mounts).toEqual({ store: 1 });
+      expect(loads).toEqual(['store']);
     } finally {
       vi.useRealTimers();
     }

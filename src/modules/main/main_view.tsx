@@ -16,16 +16,15 @@ export const MainView = observer(function MainView() {
 });
 
 /**
- * A tab page is built when first shown (or when the controller builds them
- * all, once the store has settled) and then stays mounted, so a tab keeps its
- * scroll position and data while another shows; only the current one is visible.
+ * A tab page is built when first shown and then stays mounted, so a tab keeps
+ * its scroll position and data while another shows; only the current one is visible.
  */
 export const MainShell = observer(function MainShell({ tabs }: { tabs: readonly MainTab[] }) {
   const c = useController(MainController);
   const current = c.currentIndex;
   // under a screen opened by a shared address, the tabs wait until the shell shows
   const entry = useRouteEntry();
-  const covered = entry !== null && Nav.top !== entry && !c.isBuilt(1);
+  const covered = entry !== null && Nav.top !== entry;
   // read again at every rebuild: the guest pages follow the flag as of the last switch
   const guest = Session.isGuest;
   return (
