@@ -15,18 +15,26 @@ export interface LazyView {
  * screen's error panel can offer a retry (see ScreenLoader).
  */
 export function lazyView<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyView {
-  let loaded: ComponentType | null = null;
   let pending: Promise<ComponentType> | null = null;
-  const fetchView = (): Promise<ComponentType> =>
-    (pending ??= load().then(
-      (m) => (loaded = pick(m)),
+  const fetchView = (): Promise<ComponentType> => {
+    if (pending) return pending;
+    const p: Promise<ComponentType> = load().then(
+      (m) => {
+        const view = pick(m);
+        // a settled promise React can read at once: later renders never suspend
+        Object.assign(p, { status: 'fulfilled', value: view });
+        return view;
+      },
       (e: unknown) => {
         pending = null;
         throw e;
       },
-    ));
+    );
+    pending = p;
+    return p;
+  };
   function LazyScreen(): ReactElement {
-    const View = loaded ?? use(fetchView());
+    const View = use(fetchView());
     return <View />;
   }
   LazyScreen.preload = () =>
