@@ -44,3 +44,26 @@ export function lazyView<M>(load: () => Promise<M>, pick: (module: M) => Compone
     );
   return LazyScreen;
 }
+
+/** A module fetched on first use and shared by whoever asks for it; `loaded` once it is there. */
+export interface LazyModule<M> {
+  load(): Promise<M>;
+  readonly loaded: M | null;
+}
+
+/** Fetches the module once, whoever asks first; a failed download is tried again by the next ask. */
+export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
+  let pending: Promise<M> | null = null;
+  const module: { loaded: M | null; load(): Promise<M> } = {
+    loaded: null,
+    load: () =>
+      (pending ??= load().then(
+        (m) => (module.loaded = m),
+        (e: unknown) => {
+          pending = null;
+          throw e;
+        },
+      )),
+  };
+  return module;
+}

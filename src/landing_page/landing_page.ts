@@ -3,6 +3,7 @@ import { DEFAULT_TIMEOUT_MS, request } from '@/core/http_exchange';
 import { Timers, type TimerHandle } from '@/core/timers';
 import { toastText } from '@/core/toast_text';
 import { imageRequestUrl } from '@/components/image_address';
+import { panelIconSvg } from '@/components/panel_icon_paths';
 import { ShareLanding } from '@/models/share';
 import { INVALID_LINK_TEXT, LANDING_TITLE, LandingTexts, TOKEN_PATTERN, landingActions, schemeOf } from '@/modules/landing/landing_rules';
 import type { Clipboard } from '@/platform/clipboard';
@@ -57,9 +58,6 @@ function button(className: string, label: string, onClick: () => void): HTMLButt
   return b;
 }
 
-// our own drawing of a cloud that lost its connection, as the app's error panel shows
-const CLOUD_OFF =
-  '<svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#D1D5DB" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M7 18h10a4 4 0 0 0 .6-7.95A6 6 0 0 0 6.3 9.2 4.4 4.4 0 0 0 7 18z"/><path d="m3 3 18 18"/></svg>';
 
 export class LandingPage {
   private state: State = { status: 'loading' };
@@ -141,7 +139,7 @@ export class LandingPage {
     }
     if (s.status === 'error') {
       const tile = el('div', panels.tile ?? '');
-      tile.innerHTML = CLOUD_OFF;
+      tile.innerHTML = panelIconSvg('cloudOff');
       const panel = el('div', panels.panel ?? '', tile, el('p', panels.message ?? '', s.message.trim() ? s.message : '加载失败，请稍后重试'), button(panels.retry ?? '', '重新加载', () => void this.load()));
       panel.dataset.state = 'error';
       this.body.replaceChildren(el('div', styles.center ?? '', panel));

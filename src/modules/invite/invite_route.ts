@@ -1,13 +1,16 @@
-import { lazyView } from '@/core/lazy_view';
+import { lazyModule, lazyView } from '@/core/lazy_view';
 import { Nav, type RouteDef } from '@/core/navigator';
-import { InviteController } from './invite_controller';
 
 // opened from the login screen only
-const InviteView = lazyView(() => import('./invite_view'), (m) => m.InviteView);
+const controller = lazyModule(() => import('./invite_controller'));
+const InviteView = lazyView(
+  () => Promise.all([import('./invite_view'), controller.load()]).then(([m]) => m),
+  (m) => m.InviteView,
+);
 
+/** The controller loads with the screen, and is created the first time the screen asks for it, from the argument of the entry on top. */
 export const inviteRoute: RouteDef = {
   name: '/invite',
   view: InviteView,
-  // created when the screen first looks it up, while its own entry is the top one
-  binding: (b) => b.lazyPut(InviteController, () => new InviteController(Nav.top?.argument)),
+  binding: (b) => b.lazyPutFrom(controller, (m) => m.InviteController, (m) => new m.InviteController(Nav.top?.argument)),
 };

@@ -88,6 +88,8 @@ describe('route argument', () => {
   });
 
   it('the route creates the controller from the argument of its own entry', async () => {
+    // the screen and its controller load on first use
+    await landingRoute.view.preload?.();
     Nav.configure([{ name: '/main', view: Blank }, { ...landingRoute, view: Blank }]);
     Nav.offAll('/main');
     // the route's factory reads the registered repository

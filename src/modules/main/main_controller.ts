@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, when } from 'mobx';
 import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
-import { Registry, type Token } from '@/core/registry';
+import { Registry } from '@/core/registry';
 import { Session } from '@/core/session';
-import { catalogTabTokens, HOME_TAB, MainTabs, STORE_TAB, type CatalogTabController, type CatalogTabTokens, type MainTab } from './main_tabs';
+import { catalogTabTokens, HOME_TAB, MainTabs, STORE_TAB, type CatalogTabTokens, type MainTab, type TabToken, tabToken } from './main_tabs';
 
 /** After the store's first answer, the other tabs' code is fetched once the grid has had this long to draw. */
 export const WARM_UP_DELAY_MS = 800;
@@ -67,8 +67,9 @@ export class MainController extends Controller {
     Nav.offAll('/login');
   }
 
-  private _notify(token: Token<CatalogTabController> | undefined, selected: boolean): void {
+  private _notify(ref: TabToken | undefined, selected: boolean): void {
     // a tab not built yet reads the flag and loads when its controller is created
+    const token = tabToken(ref);
     const tab = token ? Registry.peek(token) : undefined;
     if (!tab) return;
     tab.refreshGuestFlag();

@@ -1,9 +1,8 @@
 import { lazyView } from '@/core/lazy_view';
 import type { Binding, RouteDef } from '@/core/navigator';
 import { StoreController } from '@/modules/store/store_controller';
-import { HomeController } from '@/modules/home/home_controller';
 import { MainController } from './main_controller';
-import { StoreView } from './main_tabs';
+import { StoreView, homeController } from './main_tabs';
 
 // the shell and its first tab load together, while the splash shows
 const MainView = lazyView(
@@ -15,7 +14,7 @@ const MainView = lazyView(
 function bindMain(b: Binding): void {
   b.lazyPut(MainController, () => new MainController());
   b.lazyPut(StoreController, () => new StoreController());
-  b.lazyPut(HomeController, () => new HomeController());
+  b.lazyPutFrom(homeController, (m) => m.HomeController, (m) => new m.HomeController());
 }
 
 export const mainRoute: RouteDef = {

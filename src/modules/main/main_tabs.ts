@@ -1,12 +1,11 @@
 import type { ComponentType } from 'react';
-import { lazyView } from '@/core/lazy_view';
+import { lazyModule, lazyView } from '@/core/lazy_view';
 import type { Token } from '@/core/registry';
 import libraryIcon from '@/assets/tabbar/library.svg';
 import liveIcon from '@/assets/tabbar/live.svg';
 import orderIcon from '@/assets/tabbar/order.svg';
 import mineIcon from '@/assets/tabbar/mine.svg';
 import { StoreController } from '@/modules/store/store_controller';
-import { HomeController } from '@/modules/home/home_controller';
 
 /** What the shell asks of the two catalogue tabs' controllers on every tab switch. */
 export interface CatalogTabController {
@@ -42,7 +41,12 @@ export interface MainTab {
 }
 
 export const StoreView = lazyView(() => import('@/modules/store/store_view'), (m) => m.StoreView);
-const HomeView = lazyView(() => import('@/modules/home/home_view'), (m) => m.HomeView);
+/** The live-rooms tab's controller, loaded with its screen. */
+export const homeController = lazyModule(() => import('@/modules/home/home_controller'));
+const HomeView = lazyView(
+  () => Promise.all([import('@/modules/home/home_view'), homeController.load()]).then(([m]) => m),
+  (m) => m.HomeView,
+);
 
 /**
  * The four tabs in bar order. A tab screen plugs in by setting its `body`
@@ -58,12 +62,21 @@ export const MainTabs: readonly MainTab[] = [
 export const STORE_TAB = 0;
 export const HOME_TAB = 1;
 
+/** A registry key, or how to find it once its code has loaded (undefined until then). */
+export type TabToken = Token<CatalogTabController> | (() => Token<CatalogTabController> | undefined);
+
+/** The key a TabToken stands for now. */
+export function tabToken(t: TabToken | undefined): Token<CatalogTabController> | undefined {
+  // a class has a prototype; the finder is an arrow function, which has none
+  return t === undefined ? undefined : 'prototype' in t ? (t as Token<CatalogTabController>) : (t as () => Token<CatalogTabController> | undefined)();
+}
+
 export interface CatalogTabTokens {
   /** Controller of the "自购" tab. */
   store?: Token<CatalogTabController>;
   /** Controller of the "直播间" tab. */
-  home?: Token<CatalogTabController>;
+  home?: TabToken;
 }
 
 /** Registry keys of the catalogue tabs' controllers; each screen puts its controller class here. */
-export const catalogTabTokens: CatalogTabTokens = { store: StoreController, home: HomeController };
+export const catalogTabTokens: CatalogTabTokens = { store: StoreController, home: () => homeController.loaded?.HomeController };

@@ -217,6 +217,8 @@ describe('share', () => {
 
 describe('goHome', () => {
   it('selects the store tab of a living shell and replaces the stack with "/main"', async () => {
+    // the screen and its controller load on first use
+    await productRoute.view.preload?.();
     const MainStub = () => null;
     Nav.configure([productRoute, { name: '/main', view: MainStub, binding: (b) => b.lazyPut(MainController, () => new MainController()) }]);
     Nav.offAll('/main');
