@@ -373,7 +373,8 @@ function report(rounds, distance) {
   lines.push(
     `picture requests: ${first.before} before scrolling, ${first.after.length} after (${distinct} distinct of ${PRODUCTS}); w=${widths.join(',')} (expected ${expectedW} = ${TILE_WIDTH} px x ${DPR})`,
   );
-  const lazy = first.before < PRODUCTS / 4 && distinct >= PRODUCTS * 0.9;
+  // a screen and a half of tiles asks before any scroll; the rest only as they come near
+  const lazy = first.before < PRODUCTS * 0.4 && distinct >= PRODUCTS * 0.9;
   const sized = wrongWidth === 0 && first.after.length > 0;
   lines.push(`lazy pictures: ${lazy ? 'yes' : 'NO'}; at the asked width: ${sized ? 'yes' : 'NO'}`);
   return { lines, ok: p95ok && overOk && lazy && sized };

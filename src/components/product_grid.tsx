@@ -1,6 +1,7 @@
 import {
   createContext,
   memo,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -270,11 +271,17 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
   const rootRef = useRef<HTMLDivElement | null>(null);
   const boxRef = useRef<HTMLDivElement | null>(null);
   const [boxWidth, setBoxWidth] = useState(0);
+  // The first render mounts only the tiles on screen, so the grid shows as
+  // soon as it can; the ones ahead follow in a transition, which React
+  // renders in slices between frames instead of one long task.
   const [view, setView] = useState<View>(() => {
     const height = viewportHeight();
     const margin = marginFor(height, overscan);
-    return { top: 0, height, up: false, margin, above: margin / 3, below: margin };
+    return { top: 0, height, up: false, margin, above: 0, below: 0 };
   });
+  useEffect(() => {
+    startTransition(() => setView((v) => (v.above === 0 && v.below === 0 ? { ...v, above: v.margin / 3, below: v.margin } : v)));
+  }, []);
   const [heights, setHeights] = useState<Heights>({ width: 0, byKey: new Map() });
 
   const width = boxWidth > 0 ? boxWidth : typeof window === 'undefined' ? 360 : window.innerWidth || 360;
