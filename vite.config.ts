@@ -5,6 +5,7 @@ import { readAppVersion } from './scripts/app_version';
 import { cspFor } from './scripts/csp';
 import { fontFallback } from './scripts/font_fallback';
 import { precompress } from './scripts/precompress';
+import { preloadAppCode } from './scripts/preload_app';
 import { checkBaseUrl } from './src/core/config';
 
 const serviceOrigin = process.env.LANQI_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
@@ -27,6 +28,7 @@ export default defineConfig(({ mode }) => {
       react(),
       fontFallback(),
       precompress(),
+      preloadAppCode(),
       {
         name: 'lanqi-csp',
         transformIndexHtml(html: string) {

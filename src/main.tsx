@@ -1,7 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import '@/core/fonts.css';
-import '@/core/theme.css';
-import '@/modules/splash/splash.css';
 import { ensureChineseFont } from '@/core/fonts';
 import { Platform } from '@/platform';
 import { Storage } from '@/core/storage';
