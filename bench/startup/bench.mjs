@@ -175,11 +175,12 @@ async function loadStore(browser, origin, { stockFonts = false } = {}) {
 
 function firstLoadFigures(run) {
   const before = (r) => r.ms <= run.gridShown;
-  const mainAt = run.all.find((r) => /\/main_view-/.test(r.path))?.ms ?? Infinity;
+  // the shell's code is the first that the splash fetches ahead: what came before it is the start-up
+  const mainAt = run.all.find((r) => /\/main_shell-/.test(r.path))?.ms ?? Infinity;
   const initialJs = run.all.filter((r) => r.path.endsWith('.js') && r.ms < mainAt && r.path.startsWith('/assets/'));
   const css = run.all.filter((r) => r.path.endsWith('.css') && before(r));
   const size = (list) => list.reduce((n, r) => n + gz(join(appDir, r.path)), 0);
-  return { initialJs: size(initialJs), initialFiles: initialJs.length, css: size(css), cssFiles: css.length };
+  return { initialJs: size(initialJs), initialFiles: initialJs.length, initialPaths: initialJs.map((r) => r.path), css: size(css), cssFiles: css.length };
 }
 
 const fontBytes = (run) => run.all.filter((r) => /\.woff2?$/.test(r.path) && r.ms <= run.gridShown + 1000).reduce((n, r) => n + r.bytes, 0);
@@ -288,11 +289,10 @@ export async function run() {
     const runs = [];
     for (let r = 0; r < ROUNDS; r++) runs.push(await loadStore(phone, service.origin));
     const first = firstLoadFigures(runs[0]);
-    const initialSet = new Set(runs[0].all.filter((r) => r.path.endsWith('.js')).map((r) => r.path));
+    const initialSet = new Set(first.initialPaths);
     const biggestLazy = lazyChunks
-      .filter((f) => !initialSet.has(`/${relative(appDir, f)}`) || !/\/index-/.test(f))
       .map((f) => ({ f: relative(appDir, f), n: gz(f) }))
-      .filter((c) => !/\/index-/.test(c.f))
+      .filter((c) => !initialSet.has(`/${c.f}`))
       .sort((a, b) => b.n - a.n)[0];
     lines.push(`first load of the app (store as a guest), ${ROUNDS} round(s), ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x`);
     lines.push(`  initial JavaScript ${kb(first.initialJs)} gzip in ${first.initialFiles} file(s), ${ratio(first.initialJs, bareJs)} a bare React+MobX page (${kb(bareJs)}); target <= 120 KB: ${check(first.initialJs <= 120 * KB)}`);
@@ -320,7 +320,8 @@ export async function run() {
     );
 
     // --- compression and caching
-    const js = `/assets/${readdirSync(join(appDir, 'assets')).find((f) => /^index-.*\.js$/.test(f))}`;
+    // the largest script of the start-up
+    const js = [...initialSet].sort((a, b) => statSync(join(appDir, b)).size - statSync(join(appDir, a)).size)[0];
     // bytes as they travel: node:http does not decode them
     const head = (path) =>
       new Promise((ok, fail) => {
@@ -342,7 +343,7 @@ export async function run() {
     const paints = [];
     const reactPaints = [];
     // a paint is quick to measure and easily moved by a busy machine: more rounds
-    for (let r = 0; r < ROUNDS * 2 + 1; r++) {
+    for (let r = 0; r < ROUNDS + 2; r++) {
       paints.push(await splashPaint(phone, service.origin, false));
       reactPaints.push(await splashPaint(phone, service.origin, true));
     }

@@ -31,7 +31,7 @@ export class MainController extends Controller {
   }
 
   override onInit(): void {
-    const store = this.catalog.store;
+    const store = tabToken(this.catalog.store);
     if (!store) return;
     this.onDispose(
       when(

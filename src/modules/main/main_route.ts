@@ -1,19 +1,24 @@
-import { lazyView } from '@/core/lazy_view';
+import { lazyModule, lazyView } from '@/core/lazy_view';
 import type { Binding, RouteDef } from '@/core/navigator';
-import { StoreController } from '@/modules/store/store_controller';
-import { MainController } from './main_controller';
-import { StoreView, homeController } from './main_tabs';
+import { prefetchStore } from '@/modules/store/store_prefetch';
+import { homeController, storeController } from './tab_modules';
 
-// the shell and its first tab load together, while the splash shows
+// the shell, its controller and its first tab load together, while the splash shows
+const shell = lazyModule(() => import('./main_shell'));
 const MainView = lazyView(
-  () => Promise.all([import('./main_view'), StoreView.preload()]).then(([m]) => m),
+  () =>
+    Promise.all([shell.load(), storeController.load(), import('@/modules/store/store_view')]).then(async ([m]) => {
+      // the store tab's code is there: it draws with the shell, without a spinner first
+      await m.StoreView.preload();
+      return m;
+    }),
   (m) => m.MainView,
 );
 
 /** The shell's controller first, then one lazy line per tab screen, in tab order. */
 function bindMain(b: Binding): void {
-  b.lazyPut(MainController, () => new MainController());
-  b.lazyPut(StoreController, () => new StoreController());
+  b.lazyPutFrom(shell, (m) => m.MainController, (m) => new m.MainController());
+  b.lazyPutFrom(storeController, (m) => m.StoreController, (m) => new m.StoreController());
   b.lazyPutFrom(homeController, (m) => m.HomeController, (m) => new m.HomeController());
 }
 
@@ -22,5 +27,5 @@ export const mainRoute: RouteDef = {
   view: MainView,
   binding: bindMain,
   // the store's first page and categories are on their way before the splash ends
-  prefetch: () => StoreController.prefetch(),
+  prefetch: () => prefetchStore(),
 };

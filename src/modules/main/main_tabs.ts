@@ -1,11 +1,11 @@
 import type { ComponentType } from 'react';
-import { lazyModule, lazyView } from '@/core/lazy_view';
+import { lazyView } from '@/core/lazy_view';
 import type { Token } from '@/core/registry';
 import libraryIcon from '@/assets/tabbar/library.svg';
 import liveIcon from '@/assets/tabbar/live.svg';
 import orderIcon from '@/assets/tabbar/order.svg';
 import mineIcon from '@/assets/tabbar/mine.svg';
-import { StoreController } from '@/modules/store/store_controller';
+import { homeController, storeController } from './tab_modules';
 
 /** What the shell asks of the two catalogue tabs' controllers on every tab switch. */
 export interface CatalogTabController {
@@ -40,9 +40,10 @@ export interface MainTab {
   body: (ComponentType & { preload?: () => Promise<void> }) | null;
 }
 
-export const StoreView = lazyView(() => import('@/modules/store/store_view'), (m) => m.StoreView);
-/** The live-rooms tab's controller, loaded with its screen. */
-export const homeController = lazyModule(() => import('@/modules/home/home_controller'));
+export const StoreView = lazyView(
+  () => Promise.all([import('@/modules/store/store_view'), storeController.load()]).then(([m]) => m),
+  (m) => m.StoreView,
+);
 const HomeView = lazyView(
   () => Promise.all([import('@/modules/home/home_view'), homeController.load()]).then(([m]) => m),
   (m) => m.HomeView,
@@ -73,10 +74,13 @@ export function tabToken(t: TabToken | undefined): Token<CatalogTabController> |
 
 export interface CatalogTabTokens {
   /** Controller of the "自购" tab. */
-  store?: Token<CatalogTabController>;
+  store?: TabToken;
   /** Controller of the "直播间" tab. */
   home?: TabToken;
 }
 
 /** Registry keys of the catalogue tabs' controllers; each screen puts its controller class here. */
-export const catalogTabTokens: CatalogTabTokens = { store: StoreController, home: () => homeController.loaded?.HomeController };
+export const catalogTabTokens: CatalogTabTokens = {
+  store: () => storeController.loaded?.StoreController,
+  home: () => homeController.loaded?.HomeController,
+};

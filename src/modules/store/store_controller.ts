@@ -4,13 +4,15 @@ import { Nav } from '@/core/navigator';
 import { ScreenState } from '@/core/screen_state';
 import { Session } from '@/core/session';
 import { Storage } from '@/core/storage';
-import { Timers } from '@/core/timers';
 import { errorText, Ui } from '@/core/ui';
 import type { Announcement } from '@/models/home';
 import { J } from '@/models/json';
 import { ALL_CATEGORY_ID, Category, type Product } from '@/models/product';
 import { CATALOG_PAGE_SIZE, CatalogRepository } from '@/repositories/catalog_repository';
 import { UserService } from '@/services/user_service';
+import { prefetchStore, takeEarlyStoreAnswers } from './store_prefetch';
+
+export { PREFETCH_FRESH_MS } from './store_prefetch';
 
 /** The catalogue calls the store tab makes. */
 export type StoreCatalog = Pick<CatalogRepository, 'products' | 'categories' | 'announcements'>;
@@ -27,19 +29,6 @@ export function readMarksKey(displayId: string | null | undefined): string {
   const id = displayId ?? '';
   return READ_MARKS_PREFIX + (id !== '' ? id : ANONYMOUS);
 }
-
-/** How long answers asked for ahead of the store stay good for it. */
-export const PREFETCH_FRESH_MS = 30_000;
-
-/** The store's first requests, started before the store exists (while the splash shows). */
-interface EarlyAnswers {
-  token: string;
-  at: number;
-  products: Promise<Product[]>;
-  categories: Promise<Category[]>;
-}
-
-let early: EarlyAnswers | null = null;
 
 /**
  * The "自购" tab: the paged product grid with its category row and search,
@@ -112,30 +101,13 @@ export class StoreController extends Controller {
     );
   }
 
-  /**
-   * Asks for the first page of "全部" and the categories before the store is
-   * built, so that its products show as soon as the splash is over. The next
-   * store built for the same account within PREFETCH_FRESH_MS takes them.
-   */
+  /** Asks for the store's first page and categories ahead (see store_prefetch.ts). */
   static prefetch(catalog: StoreCatalog = CatalogRepository.to): void {
-    const products = catalog.products(ALL_CATEGORY_ID, '', 1);
-    const categories = catalog.categories();
-    // a failure here is the store's to show, or nobody's when no store takes it
-    products.catch(() => undefined);
-    categories.catch(() => undefined);
-    early = { token: Session.token, at: Timers.now(), products, categories };
-  }
-
-  /** The answers asked for ahead, once, when they are fresh and were asked for the account signed in now. */
-  private static _takeEarly(): EarlyAnswers | null {
-    const e = early;
-    early = null;
-    if (!e || e.token !== Session.token || Timers.now() - e.at > PREFETCH_FRESH_MS) return null;
-    return e;
+    prefetchStore(catalog);
   }
 
   override onInit(): void {
-    const e = StoreController._takeEarly();
+    const e = takeEarlyStoreAnswers();
     this.earlyProducts = e?.products ?? null;
     void this._loadCategories(e?.categories);
     void this._loadAnnouncements();
