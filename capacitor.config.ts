@@ -1,4 +1,14 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+// The CLI's own CapacitorConfig type is not at hand: the CLI is fetched only when it runs (scripts/cap.ts).
+// These are the fields this app sets, named as the CLI reads them.
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  loggingBehavior: 'none' | 'debug' | 'production';
+  server: { androidScheme: string; allowNavigation: string[]; url?: string; cleartext?: boolean; hostname?: string };
+  android: { allowMixedContent: boolean };
+  plugins: Record<string, Record<string, unknown>>;
+}
 
 const config: CapacitorConfig = {
   appId: 'com.lanqi.promoter',

@@ -1,23 +1,28 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { readAppVersion } from './scripts/app_version';
-import { cspFor } from './scripts/csp';
-import { fontFallback } from './scripts/font_fallback';
-import { precompress } from './scripts/precompress';
-import { preloadAppCode } from './scripts/preload_app';
-import { checkBaseUrl } from './src/core/config';
+import { resolve } from 'node:path';
+import { readAppVersion } from './scripts/app_version.ts';
+import { buildSettings, digestInputs, writeStamp } from './scripts/build_stamp.ts';
+import { cspFor } from './scripts/csp.ts';
+import { fontFallback } from './scripts/font_fallback.ts';
+import { precompress } from './scripts/precompress.ts';
+import { preloadAppCode } from './scripts/preload_app.ts';
+import { checkBaseUrl } from './src/core/config.ts';
 
+const root = fileURLToPath(new URL('.', import.meta.url));
 const serviceOrigin = process.env.LANQI_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
 
 export default defineConfig(({ mode }) => {
-  const baseUrl = process.env.VITE_BASE_URL ?? '';
+  // the .env files of the mode and the environment, the environment winning: what the client reads
+  const env = loadEnv(mode, root, 'VITE_');
+  const baseUrl = env.VITE_BASE_URL ?? '';
+  let inputs = '';
   // a token must never travel in the clear: refuse to build a release for a plain-http service
   if (baseUrl.trim() !== '') checkBaseUrl(baseUrl, mode === 'production');
   // the version pair the Android build also takes from package.json; the environment or a .env
   // file may set another for trying the update check in a browser (a phone reports its own)
   const app = readAppVersion();
-  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_APP_');
   const appVersion = {
     VITE_APP_VERSION: env.VITE_APP_VERSION?.trim() || app.version,
     VITE_APP_BUILD: env.VITE_APP_BUILD?.trim() || String(app.build),
@@ -33,6 +38,17 @@ export default defineConfig(({ mode }) => {
         name: 'lanqi-csp',
         transformIndexHtml(html: string) {
           return html.replace('%LANQI_CSP%', cspFor(baseUrl, mode));
+        },
+      },
+      {
+        // records what the build was made from: `npm start` rebuilds when that differs
+        name: 'lanqi-build-stamp',
+        apply: 'build',
+        buildStart() {
+          inputs = digestInputs(root);
+        },
+        writeBundle(output) {
+          if (output.dir) writeStamp(resolve(output.dir), { inputs, settings: buildSettings(env), mode });
         },
       },
     ],

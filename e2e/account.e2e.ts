@@ -76,6 +76,40 @@ test('the demo account signs in by password', async ({ page }) => {
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
 });
 
+test('the typed password can be shown and hidden again', async ({ page }) => {
+  await freshStart(page);
+  await openLoginCard(page);
+  await page.getByRole('button', { name: '用密码登录' }).tap();
+  const password = page.getByPlaceholder('请输入登录密码');
+  await password.fill(DEMO_PASSWORD);
+  await expect(password).toHaveAttribute('type', 'password');
+  await page.getByRole('button', { name: '显示密码' }).tap();
+  await expect(password).toHaveAttribute('type', 'text');
+  await expect(password).toHaveValue(DEMO_PASSWORD);
+  await shot(page, 'login_password_shown');
+  await page.getByRole('button', { name: '隐藏密码' }).tap();
+  await expect(password).toHaveAttribute('type', 'password');
+  await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+});
+
+test('a user who forgot the password signs in by code and is told where to set a new one', async ({ page }) => {
+  await freshStart(page);
+  await openLoginCard(page);
+  await page.getByRole('button', { name: '用密码登录' }).tap();
+  await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
+  await page.getByRole('button', { name: '忘记密码？' }).tap();
+  await expect(page.getByText('用验证码登录后，可在「我的 › 账号设置」中设置新密码')).toBeVisible();
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveValue(DEMO_PHONE);
+  await shot(page, 'login_forgot');
+  await page.getByRole('button', { name: '获取验证码' }).tap();
+  await expect(page.getByText('验证码已发送')).toBeVisible();
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(page, DEMO_PHONE));
+  await page.getByRole('button', { name: '手机号登录 / 注册' }).tap();
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+});
+
 test('a user without a nickname sees the first-profile panel and may skip it', async ({ page }) => {
   await freshStart(page);
   await signInWithPassword(page, '13900139000', DEMO_PASSWORD);
@@ -90,7 +124,7 @@ test('a guest browses, meets the login panel on the orders tab and goes to sign 
   await freshStart(page);
   await page.getByText('暂不登录，先看看 ›').tap();
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
-  await page.getByRole('tab', { name: '订单' }).tap();
+  await page.getByRole('tab', { name: '订单', exact: true }).tap();
   await expect(page.getByText('登录后可查看你的推广订单')).toBeVisible();
   await expect(page.getByRole('tabpanel', { name: '订单' }).getByText('你可以先随便逛逛，需要时再登录')).toBeVisible();
   await shot(page, 'guest_orders');

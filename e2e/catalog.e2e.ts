@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONE, shot } from './support';
+import { DEMO_PASSWORD, DEMO_PHONE, settledShot } from './support';
 
 interface ApiProduct {
   id: string;
@@ -105,21 +105,6 @@ async function swipe(page: Page, context: BrowserContext, from: { x: number; y: 
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-/** Waits for the pictures on screen and the running transitions, then saves the screenshot. */
-async function settledShot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.images).every((img) => {
-      const r = img.getBoundingClientRect();
-      const onScreen = img.checkVisibility({ visibilityProperty: true }) && r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-      return !onScreen || img.complete;
-    }),
-  );
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-  await shot(page, name);
 }
 
 test.beforeEach(async ({ context }) => {

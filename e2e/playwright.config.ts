@@ -27,6 +27,8 @@ function freePort(): number {
 
 // The runner and each of its workers read this file: the first one chooses the port and the
 // data folder and hands them on through the environment, and removes the folder when it ends.
+// The client is built into that folder too, so that a run never shares dist/ with another
+// run or with `npm start` (and Vite's lock on the project's own build does not apply).
 if (!process.env.E2E_PORT) process.env.E2E_PORT = String(freePort());
 if (!process.env.E2E_DATA_DIR) {
   const made = mkdtempSync(join(tmpdir(), 'lanqi-e2e-'));
@@ -35,6 +37,7 @@ if (!process.env.E2E_DATA_DIR) {
 }
 const port = Number(process.env.E2E_PORT);
 const dataDir = process.env.E2E_DATA_DIR;
+const clientDir = join(dataDir, 'client');
 export const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
@@ -63,12 +66,13 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: `node --import tsx service/src/server.ts --reset`,
+    command: `node node_modules/vite/bin/vite.js build --outDir "${clientDir}" --emptyOutDir --logLevel warn --bypass-lock && node --import tsx service/src/server.ts --reset`,
     cwd: join(import.meta.dirname, '..'),
     url: `${baseURL}/api/health`,
     reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development' },
+    timeout: 120_000,
+    // the suite tests the app against this service, whatever address the shell's environment names
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: clientDir, NODE_ENV: 'development', VITE_BASE_URL: '' },
     stdout: 'ignore',
     stderr: 'pipe',
   },

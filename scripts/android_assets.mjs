@@ -6,8 +6,10 @@
 // manifest is put back as it was.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { root } from './cap.mjs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const ASSETS_TOOL = '@capacitor/assets@4.0.0';
 const manifest = join(root, 'android/app/src/main/AndroidManifest.xml');

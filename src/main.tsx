@@ -5,6 +5,7 @@ import { Storage } from '@/core/storage';
 import { registerFontLicense } from '@/core/licenses';
 import { InitialBinding } from '@/bindings/initial_binding';
 import { AppPages } from '@/routes/app_pages';
+import { AppConfigService } from '@/services/app_config_service';
 import { startNavigation } from '@/core/app_start';
 import { APP_TITLE } from '@/core/theme';
 import { LanqiApp } from '@/lanqi_app';
@@ -26,6 +27,8 @@ async function main(): Promise<void> {
   document.title = APP_TITLE;
   void Platform.applyTextScale();
   InitialBinding.dependencies();
+  // the support contacts arrive in the background; start-up never waits for them
+  void AppConfigService.to.load();
   startNavigation(AppPages.routes, AppPages.initial);
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');

@@ -22,6 +22,8 @@ export interface BuildOptions {
   seed?: boolean;
   /** The built client (dist/), served with index.html for every other GET. */
   staticDir?: string;
+  /** Where the client is served when this service serves none (the dev server): `/` redirects there. */
+  clientUrl?: string;
   logger?: boolean;
   /** Where SMS lines go; the Fastify log by default. */
   log?: (line: string) => void;
@@ -34,6 +36,8 @@ export interface BuiltApp {
   ctx: AppContext;
   /** True when an existing database was laid down by other area schemas than these. */
   schemaChanged: boolean;
+  /** Whether `/` serves the client: served, asked for but not built, or not asked for (API only). */
+  client: 'served' | 'unbuilt' | 'none';
 }
 
 export function defaultSettings(): ServiceSettings {
@@ -47,7 +51,7 @@ export function defaultSettings(): ServiceSettings {
     updateNotes: '',
     downloadUrl: '',
     supportWechat: 'lanqi_kefu',
-    supportQr: '/assets/seed/support-qr.svg',
+    supportQr: '/assets/seed/support-qr.png',
     demoPhone: '13800138000',
     demoPassword: 'lanqi2026',
     uploadMaxBytes: 5 * 1024 * 1024,
@@ -193,6 +197,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   await app.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
 
   const staticDir = options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? resolve(options.staticDir) : null;
+  const client = staticDir ? 'served' : options.staticDir ? 'unbuilt' : 'none';
   if (staticDir) await registerWebDelivery(app, staticDir);
 
   for (const area of AREAS) await area.register(app, ctx);
@@ -208,7 +213,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
         .header('Cache-Control', 'no-cache')
         .send(readFileSync(join(staticDir, 'index.html')));
     }
-    if (!staticDir && path === '/') return reply.status(404).send({ message: '客户端尚未构建，请先运行 npm run build' });
+    if (!staticDir && path === '/') {
+      if (options.clientUrl) return reply.redirect(options.clientUrl);
+      return reply.status(404).send({ message: client === 'unbuilt' ? '客户端尚未构建，请先运行 npm run build' : '此端口只提供接口，不提供客户端页面' });
+    }
     return reply.status(404).send({ message: isFile ? '文件不存在' : '接口不存在' });
   });
 
@@ -217,5 +225,5 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
   });
 
-  return { app, ctx, schemaChanged };
+  return { app, ctx, schemaChanged, client };
 }

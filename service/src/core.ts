@@ -110,7 +110,8 @@ export interface AppContext {
  * Catalogue: products(id INTEGER, category_id, name, brand, shop_name, image, price,
  *   original_price, coupon, commission_rate, sales, ...) with ids 1001-1060 in the demo.
  * Demo pictures are drawn on request: /assets/seed/product-<id>-<n>.jpg, room-<n>.jpg,
- *   notice-<n>, proof-<n>.svg (payout receipts), support-qr.svg. The accounts seed writes
+ *   notice-<n>.jpg (JPEG photos), proof-<n>.svg (payout receipts), support-qr.svg (and support-qr.png,
+ *   drawn by the app_config area: the default support QR, a PNG a gallery can keep). The accounts seed writes
  *   avatar files /uploads/seed/avatar-1.svg … avatar-12.svg (the client treats only
  *   /uploads paths as picture avatars).
  */

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { DevSmsSender } from './auth.js';
 import { fail } from './core.js';
@@ -22,6 +23,8 @@ interface Fault {
   contentType: string | null;
   delayMs: number;
   drop: boolean;
+  /** Carry the request out, then break the connection instead of sending the answer. */
+  dropAnswer: boolean;
 }
 
 export interface DevDeps {
@@ -44,6 +47,7 @@ function faultJson(f: Fault): Record<string, unknown> {
     contentType: f.contentType,
     delayMs: f.delayMs,
     drop: f.drop,
+    dropAnswer: f.dropAnswer,
   };
 }
 
@@ -62,6 +66,8 @@ function parseFault(id: number, b: Record<string, unknown>): Fault {
     fail(400, 'delayMs 必须是 0 到 120000 的整数');
   }
   const drop = b.drop === true;
+  const dropAnswer = b.dropAnswer === true;
+  if (drop && dropAnswer) fail(400, 'drop 与 dropAnswer 只能选一个');
   let status: number | null = null;
   if (b.status !== undefined && b.status !== null) {
     if (typeof b.status !== 'number' || !Number.isInteger(b.status) || b.status < 200 || b.status > 599) {
@@ -71,7 +77,8 @@ function parseFault(id: number, b: Record<string, unknown>): Fault {
   }
   const hasBody = b.body !== undefined;
   // Without an answer of its own, a fault that does not only delay answers 500.
-  if (status === null && (hasBody || (!drop && delayMs === 0))) status = 500;
+  if (status === null && (hasBody || (!drop && !dropAnswer && delayMs === 0))) status = 500;
+  if (dropAnswer && status !== null) fail(400, 'dropAnswer 不带自己的回答');
   const contentType = typeof b.contentType === 'string' ? b.contentType : null;
   return {
     id,
@@ -84,6 +91,7 @@ function parseFault(id: number, b: Record<string, unknown>): Fault {
     contentType,
     delayMs,
     drop,
+    dropAnswer,
   };
 }
 
@@ -92,6 +100,8 @@ const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms
 export function registerDev(app: FastifyInstance, ctx: AppContext, deps: DevDeps): void {
   let faults: Fault[] = [];
   let nextId = 1;
+  // requests that run as usual and whose answer is then thrown away with the connection
+  const answerDropped = new WeakSet<object>();
 
   app.addHook('onRequest', async (req, reply) => {
     if (faults.length === 0) return;
@@ -110,10 +120,27 @@ export function registerDev(app: FastifyInstance, ctx: AppContext, deps: DevDeps
       req.raw.socket.destroy();
       return reply;
     }
+    if (fault.dropAnswer) {
+      answerDropped.add(req);
+      return;
+    }
     if (fault.status === null) return;
     reply.code(fault.status);
     if (fault.contentType) reply.type(fault.contentType);
     return reply.send(fault.body);
+  });
+
+  // The work is done (and committed) by now; the client never learns of it. The head and half
+  // of the body go out before the connection breaks: a browser that has received nothing
+  // would quietly send the request again itself, and this fault is about the user doing so.
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (!answerDropped.has(req)) return payload;
+    answerDropped.delete(req);
+    const text = typeof payload === 'string' ? payload : '';
+    const body = new Readable({ read() {} });
+    body.push(text.slice(0, Math.floor(text.length / 2)));
+    setTimeout(() => body.destroy(new Error('answer dropped by a development fault')), 50);
+    return body;
   });
 
   app.post('/dev/faults', async (req, reply) => {

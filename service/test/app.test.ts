@@ -73,6 +73,18 @@ describe('database set-up', () => {
     expect(demoInviteCodes()).toEqual(demoInviteCodes());
   });
 
+  it('seeds a branch office outside the demo team whose unused code the demo promoter can bind', async () => {
+    const t = await app({ seed: true });
+    const login = await t.app.inject({ method: 'POST', url: '/api/auth/password-login', payload: { phone: '13800138000', password: 'lanqi2026' } });
+    const headers = { authorization: `Bearer ${(login.json() as { token: string }).token}` };
+    expect((login.json() as { user: { inviterName: string } }).user.inviterName).toBe('');
+    const members = (await t.app.inject({ url: '/api/team/members', headers })).json() as { name: string }[];
+    expect(members.map((m) => m.name)).not.toContain('岚栖华东分公司');
+    const bound = await t.app.inject({ method: 'POST', url: '/api/team/bind-inviter', headers, payload: { code: 'HD2026' } });
+    expect(bound.json()).toMatchObject({ inviterName: '岚栖华东分公司' });
+    expect(((await t.app.inject({ url: '/api/auth/me', headers })).json() as { inviterName: string }).inviterName).toBe('岚栖华东分公司');
+  });
+
   it('takes the demo account from the settings', async () => {
     const t = await app({ seed: true, settings: { demoPhone: '13500135000', demoPassword: 'other-pass' } });
     const r = await t.app.inject({
@@ -90,14 +102,29 @@ describe('serving the client', () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>岚栖优选</title>');
     writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)');
+    writeFileSync(join(dist, '.build.json'), '{"inputs":"secret-of-the-build"}');
     const { app: a } = await buildApp({ staticDir: dist, seed: false });
     open.push(a);
     expect((await a.inject({ url: '/' })).body).toContain('岚栖优选');
+    expect((await a.inject({ url: '/.build.json' })).body).not.toContain('secret-of-the-build');
     expect((await a.inject({ url: '/some/page' })).headers['content-type']).toContain('text/html');
     expect((await a.inject({ url: '/assets/main.js' })).body).toBe('console.log(1)');
     expect((await a.inject({ url: '/api/missing' })).json()).toEqual({ message: '接口不存在' });
     expect((await a.inject({ url: '/uploads/missing.png' })).json()).toEqual({ message: '文件不存在' });
     rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each<[string, { staticDir?: string; clientUrl?: string }, 'served' | 'unbuilt' | 'none', number, string]>([
+    ['a client folder without a build', { staticDir: join(tmpdir(), 'lanqi-no-such-build') }, 'unbuilt', 404, '客户端尚未构建，请先运行 npm run build'],
+    ['no client folder (API only)', {}, 'none', 404, '此端口只提供接口，不提供客户端页面'],
+    ['the client served elsewhere', { clientUrl: 'http://127.0.0.1:5173/' }, 'none', 302, 'http://127.0.0.1:5173/'],
+  ])('without a build to serve, / says so: %s', async (_name, options, client, status, said) => {
+    const built = await buildApp({ ...options, seed: false });
+    open.push(built.app);
+    expect(built.client).toBe(client);
+    const r = await built.app.inject({ url: '/' });
+    expect(r.statusCode).toBe(status);
+    expect(status === 302 ? r.headers.location : r.json<{ message: string }>().message).toBe(said);
   });
 });
 
@@ -125,6 +152,13 @@ describe('app config', () => {
       supportWechat: 'kefu01',
       supportWechatQr: '/assets/seed/support-qr.svg',
     });
+  });
+
+  it('draws the demo QR picture as a PNG of the support WeChat id', async () => {
+    const t = await app({ settings: { supportWechat: 'kefu01' } });
+    const r = await t.app.inject({ url: '/assets/seed/support-qr.png' });
+    expect([r.statusCode, r.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(r.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   });
 
   const published = {
@@ -194,7 +228,14 @@ describe('development routes', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
-  it.each([{ path: 'api' }, { path: '/api/x', count: 0 }, { path: '/api/x', status: 99 }, { path: '/dev/sms' }])(
+  it.each([
+    { path: 'api' },
+    { path: '/api/x', count: 0 },
+    { path: '/api/x', status: 99 },
+    { path: '/dev/sms' },
+    { path: '/api/x', drop: true, dropAnswer: true },
+    { path: '/api/x', dropAnswer: true, status: 503 },
+  ])(
     'refuses the fault %j',
     async (payload) => {
       const t = await app();

@@ -248,12 +248,15 @@ describe('demo pictures', () => {
       expect(r.headers['content-type']).toBe('image/jpeg');
       expect([...r.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     }
-    for (const path of [t.ctx.settings.supportQr, '/uploads/seed/avatar-1.svg']) {
+    for (const path of ['/uploads/seed/avatar-1.svg']) {
       const r = await t.app.inject({ url: path });
       expect(r.statusCode, path).toBe(200);
       expect(r.headers['content-type']).toContain('image/svg+xml');
       expect(r.body.startsWith('<svg')).toBe(true);
     }
+    // the support QR is a PNG: a phone's gallery keeps raster pictures only
+    const qr = await t.app.inject({ url: t.ctx.settings.supportQr });
+    expect([qr.statusCode, qr.headers['content-type']]).toEqual([200, 'image/png']);
     expect((await t.app.inject({ url: '/assets/seed/product-9999-1.jpg' })).statusCode).toBe(404);
     expect((await t.app.inject({ url: '/assets/seed/..%2f..%2fpackage.json' })).statusCode).toBe(404);
   });

@@ -315,6 +315,30 @@ describe('withdrawals', () => {
       expect(withdrawalRows(other.u)).toEqual([{ amount_fen: 2000, status: 'processing' }]);
     });
 
+    it('a request carried out whose answer was lost is answered from the first on the retry with its key', async () => {
+      const { u, account } = funded();
+      const fault = await t.app.inject({ method: 'POST', url: '/dev/faults', payload: { path: '/api/earnings/withdraw', dropAnswer: true } });
+      expect(fault.json()).toMatchObject({ dropAnswer: true, status: null });
+      const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+      try {
+        const send = () =>
+          fetch(`${address}/api/earnings/withdraw`, {
+            method: 'POST',
+            headers: { ...authHeader(t.ctx, u), 'content-type': 'application/json', 'idempotency-key': 'lost-1' },
+            body: JSON.stringify({ accountId: account, amount: 40 }),
+          });
+        await expect(send().then((r) => r.text())).rejects.toThrow();
+        expect(withdrawalRows(u)).toEqual([{ amount_fen: 4000, status: 'processing' }]);
+        const retry = await send();
+        expect(retry.status).toBe(200);
+        expect(retry.headers.get('idempotent-replayed')).toBe('true');
+        expect(await retry.json()).toMatchObject({ amount: 40, status: 'processing' });
+        expect(withdrawalRows(u)).toHaveLength(1);
+      } finally {
+        await t.app.server.close();
+      }
+    });
+
     it('refuses a malformed key', async () => {
       const { u, account } = funded();
       const res = await withdraw(u, { accountId: account, amount: 5 }, 'x'.repeat(129));

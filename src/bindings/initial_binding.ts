@@ -4,8 +4,12 @@ import { AuthRepository } from '@/repositories/auth_repository';
 import { CatalogRepository } from '@/repositories/catalog_repository';
 import { SendRepository } from '@/repositories/send_repository';
 import { OrderRepository } from '@/repositories/order_repository';
+import { EarningsRepository } from '@/repositories/earnings_repository';
+import { SelfReportRepository } from '@/repositories/self_report_repository';
+import { TeamRepository } from '@/repositories/team_repository';
 import { UserService } from '@/services/user_service';
 import { PromoteService } from '@/services/promote_service';
+import { AppConfigService } from '@/services/app_config_service';
 import { WechatShare } from '@/services/wechat_share';
 
 /** Registers the permanent services once, in this order: later ones look earlier ones up. */
@@ -16,9 +20,13 @@ export const InitialBinding = {
     Registry.put(CatalogRepository, new CatalogRepository());
     Registry.put(SendRepository, new SendRepository());
     Registry.put(OrderRepository, new OrderRepository());
+    Registry.put(EarningsRepository, new EarningsRepository());
+    Registry.put(SelfReportRepository, new SelfReportRepository());
+    Registry.put(TeamRepository, new TeamRepository());
     Registry.put(UserService, new UserService());
     // looks up the catalogue and send repositories when constructed
     Registry.put(PromoteService, new PromoteService());
+    Registry.put(AppConfigService, new AppConfigService());
     Registry.put(WechatShare, new WechatShare());
   },
 };

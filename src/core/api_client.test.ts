@@ -143,6 +143,13 @@ describe('requests', () => {
     expect(JSON.parse(r.body.toString())).toEqual({ name: ' 小岚 ', inviter: null, n: 2 });
   });
 
+  it('adds the headers a POST is given to the defaults', async () => {
+    route('/api/echo', json(200, {}));
+    await api().post('/api/echo', { a: 1 }, 'nothing', { 'Idempotency-Key': 'k-1' });
+    expect(received[0]!.headers['idempotency-key']).toBe('k-1');
+    expect(received[0]!.headers['content-type']).toBe('application/json');
+  });
+
   it.each<[string, (a: Api) => Promise<unknown>, string, string]>([
     ['post without data', (a) => a.post('/api/echo', null, 'nothing'), 'POST', ''],
     ['patch', (a) => a.patch('/api/echo', { a: 1 }, 'nothing'), 'PATCH', '{"a":1}'],
@@ -222,6 +229,25 @@ describe('successful answers', () => {
     expect([J.str(body['price']), J.str(body['count']), J.str(body['rate'])]).toEqual(['20.0', '20', '0.1']);
     expect(J.num(body['price'])).toBe(20);
   });
+
+  it.each<[string, number]>([
+    ['a body just under the length decoded in a task of its own', 256 * 1024 - 2],
+    ['a body just over it', 256 * 1024 + 1],
+  ])('%s decodes the same', async (_case, length) => {
+    const text = JSON.stringify(['x'.repeat(length - 4)]);
+    expect(text.length).toBe(length);
+    route('/api/x', json(200, text));
+    expect(await api().get('/api/x', null, 'array')).toEqual([`${'x'.repeat(length - 4)}`]);
+  });
+
+  it('decodes plainly for a caller that reads no number as text, with the same shape checks and failures', async () => {
+    route('/api/x', json(200, '[{"price":20.0,"count":20}]'));
+    expect(await api().get('/api/x', null, 'array', { wholeFloats: false })).toStrictEqual([{ price: 20, count: 20 }]);
+    route('/api/y', json(200, '{"price":20.0}'));
+    await expect(api().get('/api/y', null, 'array', { wholeFloats: false })).rejects.toBeInstanceOf(ResponseShapeError);
+    route('/api/z', json(200, '[20.0'));
+    await expect(api().get('/api/z', null, 'array', { wholeFloats: false })).rejects.toThrow('网络异常，请稍后重试');
+  });
 });
 
 describe('failed answers', () => {
@@ -241,6 +267,8 @@ describe('failed answers', () => {
     expect(e).toBeInstanceOf(ApiException);
     expect((e as ApiException).message).toBe(message);
     expect(String(e)).toBe(message);
+    // the status tells a caller whether an answer came, without showing in the message
+    expect((e as ApiException).status).toBe(status);
   });
 });
 
@@ -288,7 +316,9 @@ describe('transport failures', () => {
     const port = await listen(probe);
     await close(probe);
     const closed = new Api({ baseUrl: `http://127.0.0.1:${port}` });
-    expect(await apiMessage(closed.get('/api/health'))).toBe('网络连接失败，请检查网络后重试');
+    const e = await failure(closed.get('/api/health'));
+    expect((e as ApiException).message).toBe('网络连接失败，请检查网络后重试');
+    expect((e as ApiException).status).toBe(0);
   });
 
   it('a self-signed certificate: secure connection failure', async () => {

@@ -6,9 +6,20 @@ import { Nav } from './navigator';
 import { Registry } from './registry';
 import { Session } from './session';
 
-export { ResponseShapeError, type ApiRequest, type Shape, type ShapeResult } from './http_exchange';
+export { ResponseShapeError, decodeJsonText, type ApiRequest, type Shape, type ShapeResult } from './http_exchange';
 
 export type QueryMap = Record<string, unknown>;
+
+export interface GetOptions {
+  /**
+   * false when the caller reads no number of the answer as text, so that 20.0
+   * need not be kept apart from 20: the body is then decoded by a plain
+   * JSON.parse, without even looking for such numbers. For long lists
+   * (thousands of orders), where the look costs a fifth to a third as much
+   * again as the decoding itself.
+   */
+  wholeFloats?: boolean;
+}
 
 export interface ApiOptions {
   baseUrl?: string;
@@ -87,12 +98,15 @@ export class Api {
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
-  get<S extends Shape = 'object'>(path: string, query?: QueryMap | null, expect?: S): Promise<ShapeResult<S>> {
-    return this._send({ method: 'GET', path: withQuery(path, this._clean(query)) }, expect ?? ('object' as S));
+  get<S extends Shape = 'object'>(path: string, query?: QueryMap | null, expect?: S, options: GetOptions = {}): Promise<ShapeResult<S>> {
+    const request: ApiRequest = { method: 'GET', path: withQuery(path, this._clean(query)) };
+    if (options.wholeFloats === false) request.wholeFloats = false;
+    return this._send(request, expect ?? ('object' as S));
   }
 
-  post<S extends Shape = 'object'>(path: string, data?: JsonMap | null, expect?: S): Promise<ShapeResult<S>> {
-    return this._send({ method: 'POST', path, data: data ?? undefined }, expect ?? ('object' as S));
+  /** `headers` are added to the defaults (an Idempotency-Key, say). */
+  post<S extends Shape = 'object'>(path: string, data?: JsonMap | null, expect?: S, headers?: Record<string, string>): Promise<ShapeResult<S>> {
+    return this._send({ method: 'POST', path, data: data ?? undefined, headers }, expect ?? ('object' as S));
   }
 
   patch<S extends Shape = 'object'>(path: string, data: JsonMap, expect?: S): Promise<ShapeResult<S>> {

@@ -77,7 +77,7 @@ function pageOrigin(): string | undefined {
   return typeof location === 'undefined' ? undefined : location.origin;
 }
 
-let cached: { configured: string | undefined; origin: string | undefined; value: string } | null = null;
+let cached: { configured: string | undefined; value: string } | null = null;
 
 export class AppConfig {
   private constructor() {}
@@ -85,9 +85,10 @@ export class AppConfig {
   /** The service origin, no trailing slash. Throws at first use when the build's address is not acceptable. */
   static get baseUrl(): string {
     const configured: string | undefined = import.meta.env.VITE_BASE_URL;
-    const origin = pageOrigin();
-    if (cached === null || cached.configured !== configured || cached.origin !== origin) {
-      cached = { configured, origin, value: resolveBaseUrl(configured, origin, import.meta.env.PROD) };
+    // a page keeps its origin for life, and reading it costs a microsecond:
+    // too much for the picture of every one of thousands of orders
+    if (cached === null || cached.configured !== configured) {
+      cached = { configured, value: resolveBaseUrl(configured, pageOrigin(), import.meta.env.PROD) };
     }
     return cached.value;
   }

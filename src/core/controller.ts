@@ -1,3 +1,4 @@
+import { Countdown } from './countdown';
 import { TextField } from './text_field';
 import { Timers, type TimerHandle } from './timers';
 
@@ -45,6 +46,13 @@ export abstract class Controller {
     const f = new TextField(initial);
     this.disposers.push(() => f.dispose());
     return f;
+  }
+
+  /** A code countdown that stops with the controller. */
+  protected countdownTimer(): Countdown {
+    const c = new Countdown();
+    this.disposers.push(() => c.dispose());
+    return c;
   }
 
   /** Registers any other clean-up (reactions, listeners). */

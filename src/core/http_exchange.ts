@@ -24,6 +24,8 @@ export interface ApiRequest {
   path: string;
   data?: JsonMap | FormData;
   headers?: Record<string, string>;
+  /** false: the body is decoded by a plain JSON.parse (see `GetOptions` of the Api). */
+  wholeFloats?: boolean;
 }
 
 /** A 2xx body of another shape than the caller expects: a service fault, not a user-facing failure. */
@@ -113,6 +115,18 @@ function isJsonContentType(value: unknown): boolean {
 
 export class UndecodableBody extends Error {}
 
+/** Bodies longer than this are decoded in a task after the one that received them. */
+const LONG_BODY_CHARS = 256 * 1024;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The JSON text of a body decoded as `request` decodes it. Throws on bad JSON. */
+export function decodeJsonText(text: string, wholeFloats = true): unknown {
+  return wholeFloats ? parseJson(text) : (JSON.parse(text) as unknown);
+}
+
 /** An answer as it came: status, declared type and the body as text. */
 export interface RawResponse {
   status: number;
@@ -121,12 +135,12 @@ export interface RawResponse {
 }
 
 /** A JSON body decoded (an empty one as null); any other body as text. */
-export function decodeBody(response: RawResponse): unknown {
+export function decodeBody(response: RawResponse, wholeFloats = true): unknown {
   const text = response.text;
   if (!isJsonContentType(response.contentType)) return text;
   if (text.trim() === '') return null;
   try {
-    return parseJson(text);
+    return decodeJsonText(text, wholeFloats);
   } catch {
     throw new UndecodableBody();
   }
@@ -259,15 +273,19 @@ export function messageOf(body: unknown): string | null {
  */
 export async function request<S extends Shape>(req: ApiRequest, expect: S, options: ExchangeOptions, onUnauthorized?: () => void): Promise<ShapeResult<S>> {
   const response = await exchange(req, options);
+  // A long body (thousands of orders) is decoded in a task of its own: the
+  // browser has just spent one turning its bytes into text, and the two
+  // together would hold the screen still for longer than a tap may wait.
+  if (response.text.length > LONG_BODY_CHARS) await nextTask();
+  const status = response.status;
   let body: unknown;
   try {
-    body = decodeBody(response);
+    body = decodeBody(response, req.wholeFloats !== false);
   } catch (e) {
-    if (e instanceof UndecodableBody) throw new ApiException(MESSAGES.other);
+    if (e instanceof UndecodableBody) throw new ApiException(MESSAGES.other, status);
     throw e;
   }
-  const status = response.status;
   if (status >= 200 && status <= 299) return matchShape(body, expect);
   if (status === 401) onUnauthorized?.();
-  throw new ApiException(messageOf(body) ?? `请求失败(${status})`);
+  throw new ApiException(messageOf(body) ?? `请求失败(${status})`, status);
 }

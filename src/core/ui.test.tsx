@@ -164,6 +164,26 @@ describe('loading and the dialog stack', () => {
     expect(screen.queryAllByTestId('ui-barrier')).toHaveLength(0);
   });
 
+  it('holdLoading shows over a sheet, and its closer closes the overlay only, even after another dialog opened', async () => {
+    let sheet: Promise<undefined | undefined> | undefined;
+    act(() => {
+      sheet = Ui.sheet<undefined>(() => <p>联系客服</p>);
+    });
+    let release: () => void = () => undefined;
+    act(() => {
+      release = Ui.holdLoading('保存中');
+    });
+    expect(screen.getByText('保存中')).toBeTruthy();
+    act(() => void Ui.confirm('确认', '继续吗？', '继续'));
+    act(() => release());
+    act(() => release());
+    expect(screen.queryByText('保存中')).toBeNull();
+    expect(screen.getByText('联系客服')).toBeTruthy();
+    expect(screen.getByText('继续吗？')).toBeTruthy();
+    act(() => Ui.reset());
+    await expect(sheet).resolves.toBeUndefined();
+  });
+
   it('hideLoading with nothing open does nothing', () => {
     expect(() => Ui.hideLoading()).not.toThrow();
     expect(Nav.current).toBe('/main');

@@ -112,7 +112,12 @@ class UiStore {
     }, TOAST_SHOW_MS);
   }
 
-  open<T>(layer: Layer, render: (close: (value: T) => void) => ReactNode, options: DialogOptions<T>): Promise<T | undefined> {
+  open<T>(
+    layer: Layer,
+    render: (close: (value: T) => void) => ReactNode,
+    options: DialogOptions<T>,
+    onOpened?: (entry: DialogEntry) => void,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const dismissible = options.dismissible ?? true;
       const backCloses = options.backCloses ?? true;
@@ -138,6 +143,7 @@ class UiStore {
       });
       blurFocusedInput();
       this.dialogs = [...this.dialogs, opened];
+      onOpened?.(opened);
     });
   }
 
@@ -236,6 +242,20 @@ export const Ui = {
   showLoading(text: string): void {
     if (store.dialogs.length > 0) return;
     void store.open<undefined>('loading', () => <LoadingBox text={text} />, { dismissible: false, backCloses: false });
+  },
+
+  /**
+   * The loading overlay over whatever is open, a bottom sheet included (where
+   * `showLoading` shows nothing); the answer closes exactly this overlay.
+   */
+  holdLoading(text: string): () => void {
+    let entry: DialogEntry | undefined;
+    void store.open<undefined>('loading', () => <LoadingBox text={text} />, { dismissible: false, backCloses: false }, (e) => {
+      entry = e;
+    });
+    return () => {
+      if (entry) store.close(entry, undefined);
+    };
   },
 
   /** Closes whatever dialog is on top; the loading overlay is one of them. */

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { J, JsonFloat, jsonSourceSupported, parseJson } from './json';
+import { J, JsonFloat, jsonSourceSupported, mapEachJson, mayHoldWholeFloats, parseJson } from './json';
 
 const f = (v: number) => new JsonFloat(v);
 
@@ -139,6 +139,102 @@ describe('parseJson', () => {
 
   it.skipIf(jsonSourceSupported)('falls back to plain numbers where the platform gives no source', () => {
     expect(parseJson('[20.0]')).toEqual([20]);
+  });
+});
+
+describe('mayHoldWholeFloats', () => {
+  it.each<[string, string, boolean]>([
+    ['amounts with one or two decimals', '[{"amount":12.05,"rate":0.1,"n":20,"v":-3.5}]', false],
+    ['long digit runs and hex in texts only', '{"no":"6912345678901234567","img":"/u/a3e4f-1e9.jpg","t":"12345678.5"}', false],
+    ['20.0', '{"price":20.0}', true],
+    ['-0.0 in an array', '[1, -0.0]', true],
+    ['a fraction of several zeros before a bracket', '[[3.000]]', true],
+    ['an exponent', '{"a":1e2}', true],
+    ['an exponent with a sign after white space', '{"a":\n 25E-1}', true],
+    ['a fraction exponent that is not whole', '{"a":1.5e-1}', true],
+    ['a fraction long enough to round to a whole number', '[0.99999999999999999]', true],
+    ['a whole part long enough to hide the fraction', '[123456789012345678.5]', true],
+    ['eight digits before the point', '[12345678.25]', true],
+    ['a bare number', ' 20.0', true],
+    ['a bare integer', '20', true],
+  ])('%s: %s', (_name, text, expected) => {
+    expect(mayHoldWholeFloats(text)).toBe(expected);
+  });
+
+  // Number tokens outside strings, by a plain walk over the text.
+  function numberTokens(text: string): string[] {
+    const out: string[] = [];
+    const token = /-?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?/y;
+    for (let i = 0; i < text.length; ) {
+      const ch = text[i];
+      if (ch === '"') {
+        i++;
+        while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+        i++;
+      } else if (ch === '-' || (ch !== undefined && ch >= '0' && ch <= '9')) {
+        token.lastIndex = i;
+        const m = token.exec(text);
+        if (!m) throw new Error(`no number at ${i}`);
+        out.push(m[0]);
+        i += m[0].length;
+      } else {
+        i++;
+      }
+    }
+    return out;
+  }
+
+  const numberText = fc.oneof(
+    fc.integer().map(String),
+    fc.integer({ min: -999, max: 999 }).map((n) => `${n}.${'0'.repeat(1 + Math.abs(n % 3))}`),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => JSON.stringify(d)),
+    fc.tuple(fc.integer({ min: 1, max: 99 }), fc.integer({ min: -3, max: 3 })).map(([m, e]) => `${m}e${e}`),
+    fc.stringMatching(/^-?[1-9]\d{0,18}\.\d{1,19}$/),
+    fc.constantFrom('0.99999999999999999', '123456789012345678.5', '9007199254740993.5', '1E+2', '2.50E1'),
+  );
+  const textValue = fc.oneof(fc.string(), fc.constantFrom('v1.0 版', '20.0', ', 1.0]', ':3e4', 'a3e4', '[7.00}'));
+  const { json } = fc.letrec<{ json: string }>((tie) => ({
+    json: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      numberText,
+      textValue.map((t) => JSON.stringify(t)),
+      fc.constantFrom('true', 'null'),
+      fc.array(tie('json'), { maxLength: 5 }).map((items) => `[${items.join(', ')}]`),
+      fc.array(fc.tuple(textValue, tie('json')), { maxLength: 4 }).map((kv) => `{${kv.map(([k, v]) => `${JSON.stringify(k)}:\n${v}`).join(',')}}`),
+    ),
+  }));
+
+  it('is true for every text holding a whole number written with a fraction or exponent', () => {
+    fc.assert(
+      fc.property(json, (text) => {
+        const whole = numberTokens(text).some((t) => /[.eE]/.test(t) && Number.isInteger(Number(t)));
+        if (whole) expect(mayHoldWholeFloats(text)).toBe(true);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.skipIf(!jsonSourceSupported)('lets parseJson decode exactly as a source-keeping parse of every value', () => {
+    const keeping = (text: string): unknown =>
+      JSON.parse(text, (_key: string, value: unknown, context?: { source?: string }) =>
+        typeof value === 'number' && Number.isInteger(value) && /[.eE]/.test(context?.source ?? '') ? new JsonFloat(value) : value,
+      ) as unknown;
+    fc.assert(
+      fc.property(json, (text) => {
+        expect(parseJson(text)).toStrictEqual(keeping(text));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
+describe('mapEachJson', () => {
+  it('builds from the objects of an array in order, skipping the rest, without copying them', () => {
+    const first = { a: 1 };
+    const seen: unknown[] = [];
+    expect(mapEachJson([first, 5, 'x', null, [1], {}], (o) => (seen.push(o), Object.keys(o).length))).toEqual([1, 0]);
+    expect(seen[0]).toBe(first);
+    expect(mapEachJson({ a: 1 }, () => 1)).toEqual([]);
   });
 });
 

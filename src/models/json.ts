@@ -50,9 +50,37 @@ function keepFloats(_key: string, value: unknown, context?: ReviverContext): unk
   return value;
 }
 
-/** `JSON.parse` that keeps whole numbers written as floats (20.0) apart where it can. Throws on bad JSON. */
+// Cheap first looks for what a whole number written as a float needs: a
+// fraction of zeros (20.0), eight digits or more on either side of the point
+// (a long enough number rounds to a whole one) or an exponent (1e2). Each
+// starts with a literal or a small class, so the engine skims the text.
+const FRACTION_HINT = /\.(?:0+(?!\d)|\d{8}|(?<=\d{8}\.)\d)/;
+const EXPONENT_HINT = /[eE][-+]?\d/;
+// The same forms as number tokens: after ":", "," or "[" and white space.
+const WHOLE_FLOAT_TOKEN = /[:,[]\s*-?\d+(?:\.0+(?!\d)|\.\d{8}|(?<=\d{8})\.\d|(?:\.\d+)?[eE][-+]?\d)/;
+
+/**
+ * False only when no number of the JSON text can be whole and written with a
+ * fraction or exponent, so that a plain `JSON.parse` decodes it exactly as the
+ * source-keeping one would. Text inside strings may make it true needlessly,
+ * which costs only time. A text that is no array or object (a bare number) is
+ * always true.
+ */
+export function mayHoldWholeFloats(text: string): boolean {
+  const first = /\S/.exec(text)?.[0];
+  if (first !== '{' && first !== '[') return true;
+  if (!FRACTION_HINT.test(text) && !EXPONENT_HINT.test(text)) return false;
+  return WHOLE_FLOAT_TOKEN.test(text);
+}
+
+/**
+ * `JSON.parse` that keeps whole numbers written as floats (20.0) apart where it
+ * can. Handing every value to a reviver makes decoding several times slower,
+ * so a text without such numbers (every answer of a service that writes 20 for
+ * twenty) is decoded plainly. Throws on bad JSON.
+ */
 export function parseJson(text: string): unknown {
-  return jsonSourceSupported ? (JSON.parse(text, keepFloats) as unknown) : (JSON.parse(text) as unknown);
+  return jsonSourceSupported && mayHoldWholeFloats(text) ? (JSON.parse(text, keepFloats) as unknown) : (JSON.parse(text) as unknown);
 }
 
 // Integers beyond this came from a 64-bit-overflowing literal; they read as floats.
@@ -167,6 +195,8 @@ export const J = {
 
   /** Never a non-finite number: text too large for floating point reads as 0. */
   num(v: unknown): number {
+    // the common case first, without the kind record numberKind builds
+    if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
     if (typeof v === 'string') {
       const asInt = readInt(v);
       return finiteOrZero(asInt !== null ? asInt : readDecimal(v));
@@ -204,3 +234,15 @@ export const J = {
     return out;
   },
 };
+
+/**
+ * `build` of each element of an array that is an object, in array order, the
+ * others skipped, as `J.mapList` gives them, but without copying the objects:
+ * for builders that only read their fields, such as long lists built in one go.
+ */
+export function mapEachJson<T>(v: unknown, build: (json: JsonMap) => T): T[] {
+  if (!Array.isArray(v)) return [];
+  const out: T[] = [];
+  for (const e of v as unknown[]) if (isPlainObject(e)) out.push(build(e));
+  return out;
+}

@@ -74,7 +74,7 @@ describe('OrderItem.fromJson', () => {
 
   it('gives the defaults for an empty object', () => {
     const o = OrderItem.fromJson({});
-    expect({ ...o }).toEqual({
+    expect(o.toFields()).toEqual({
       orderNo: '',
       productName: '',
       image: '',
@@ -87,6 +87,39 @@ describe('OrderItem.fromJson', () => {
       time: '',
     });
     expect(o.commissionText).toBe('0.00');
+  });
+});
+
+describe('OrderItem.listFromJson', () => {
+  it('reads each order as fromJson does, skipping what is no object', () => {
+    const rows: unknown[] = [
+      { orderNo: 1, amount: '8.8', status: 'SETTLED' },
+      5,
+      { orderNo: 'D2', image: '/uploads/p.jpg', commission: 3, status: 'refunded', source: 'selfReport', remark: '帮朋友买', time: '2026-12-01' },
+      {},
+    ];
+    const list = OrderItem.listFromJson(rows);
+    const objects = rows.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null);
+    expect(list.map((o) => o.toFields())).toEqual(objects.map((r) => OrderItem.fromJson(r).toFields()));
+    expect(OrderItem.listFromJson({ orders: [] })).toEqual([]);
+  });
+
+  it('reads all the fields of an order at its first read and keeps them', () => {
+    const row: Record<string, unknown> = { orderNo: 'A', amount: 1 };
+    const [order] = OrderItem.listFromJson([row]);
+    expect(order?.amount).toBe(1);
+    row['orderNo'] = 'B';
+    row['amount'] = 2;
+    expect([order?.orderNo, order?.amount]).toEqual(['A', 1]);
+  });
+
+  it('fromJson reads at once, and neither kind can be written', () => {
+    const row: Record<string, unknown> = { orderNo: 'A' };
+    const order = OrderItem.fromJson(row);
+    row['orderNo'] = 'B';
+    expect(order.orderNo).toBe('A');
+    expect(() => Object.assign(order, { orderNo: 'C' })).toThrow(TypeError);
+    expect(() => Object.assign(order.toFields(), { orderNo: 'C' })).toThrow(TypeError);
   });
 });
 

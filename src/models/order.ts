@@ -1,5 +1,5 @@
 import { AppConfig } from '@/core/config';
-import { J, type JsonMap } from '@/models/json';
+import { J, mapEachJson, type JsonMap } from '@/models/json';
 import { fixed2 } from '@/models/money';
 
 /** The settlement state of an order; `values` is the declaration order parsing walks. */
@@ -43,8 +43,7 @@ export class OrderStatus {
 
   /** Exact, case-sensitive match on the wire value; anything else is `invalid`. */
   static parse(raw: unknown): OrderStatus {
-    const text = typeof raw === 'string' ? raw : J.str(raw);
-    return OrderStatus.values.find((s) => s.value === text) ?? OrderStatus.invalid;
+    return STATUS_BY_VALUE.get(typeof raw === 'string' ? raw : J.str(raw)) ?? OrderStatus.invalid;
   }
 }
 
@@ -64,10 +63,14 @@ export class OrderSource {
 
   /** Exact, case-sensitive match on the wire value; anything else is `promotion`. */
   static parse(raw: unknown): OrderSource {
-    const text = typeof raw === 'string' ? raw : J.str(raw);
-    return OrderSource.values.find((s) => s.value === text) ?? OrderSource.promotion;
+    return SOURCE_BY_VALUE.get(typeof raw === 'string' ? raw : J.str(raw)) ?? OrderSource.promotion;
   }
 }
+
+// Looked up once per order of lists thousands long; the values are unique, so
+// the first member in declaration order is the only one.
+const STATUS_BY_VALUE: ReadonlyMap<string, OrderStatus> = new Map(OrderStatus.values.map((s) => [s.value, s]));
+const SOURCE_BY_VALUE: ReadonlyMap<string, OrderSource> = new Map(OrderSource.values.map((s) => [s.value, s]));
 
 export interface OrderItemFields {
   orderNo: string;
@@ -82,50 +85,114 @@ export interface OrderItemFields {
   time: string;
 }
 
-/** One commission order. */
+/** The fields of one order as `OrderItem.fromJson` reads them from a JSON object. */
+function readOrder(json: JsonMap): OrderItemFields {
+  return Object.freeze({
+    orderNo: J.str(json['orderNo']),
+    productName: J.str(json['productName']),
+    image: AppConfig.absolute(J.str(json['image'])),
+    amount: J.num(json['amount']),
+    commission: J.num(json['commission']),
+    forfeitedCommission: J.num(json['forfeitedCommission']),
+    status: OrderStatus.parse(json['status']),
+    source: OrderSource.parse(json['source']),
+    remark: J.str(json['remark']),
+    time: J.str(json['time']),
+  });
+}
+
+// the constructor's word for "no fields yet": fromJson and listFromJson set them themselves
+const UNREAD: OrderItemFields = readOrder({});
+
+/**
+ * One commission order, immutable. One answer brings every order of the user,
+ * thousands of them, while a screen shows a few: an order of `listFromJson`
+ * keeps its decoded object and reads all its fields from it, with the
+ * coercions of `fromJson`, the first time any one is asked for.
+ */
 export class OrderItem implements OrderItemFields {
-  readonly orderNo: string;
-  readonly productName: string;
-  /** Absolute picture address. */
-  readonly image: string;
-  /** What the buyer paid. */
-  readonly amount: number;
-  /** What the order earns the user. */
-  readonly commission: number;
-  /** What a refunded or invalid order would have earned. */
-  readonly forfeitedCommission: number;
-  readonly status: OrderStatus;
-  readonly source: OrderSource;
-  readonly remark: string;
-  /** As the service writes it; starts with the calendar date "YYYY-MM-DD". */
-  readonly time: string;
+  #fields: OrderItemFields | null;
+  #json: JsonMap | null = null;
 
   constructor(f: OrderItemFields) {
-    this.orderNo = f.orderNo;
-    this.productName = f.productName;
-    this.image = f.image;
-    this.amount = f.amount;
-    this.commission = f.commission;
-    this.forfeitedCommission = f.forfeitedCommission;
-    this.status = f.status;
-    this.source = f.source;
-    this.remark = f.remark;
-    this.time = f.time;
-    Object.freeze(this);
+    this.#fields = f === UNREAD ? null : Object.freeze({ ...f });
   }
 
   static fromJson(json: JsonMap): OrderItem {
-    return new OrderItem({
-      orderNo: J.str(json['orderNo']),
-      productName: J.str(json['productName']),
-      image: AppConfig.absolute(J.str(json['image'])),
-      amount: J.num(json['amount']),
-      commission: J.num(json['commission']),
-      forfeitedCommission: J.num(json['forfeitedCommission']),
-      status: OrderStatus.parse(json['status']),
-      source: OrderSource.parse(json['source']),
-      remark: J.str(json['remark']),
-      time: J.str(json['time']),
+    const item = new OrderItem(UNREAD);
+    item.#fields = readOrder(json);
+    return item;
+  }
+
+  #read(): OrderItemFields {
+    if (this.#fields === null) {
+      this.#fields = readOrder(this.#json ?? {});
+      // the decoded object is not needed any more
+      this.#json = null;
+    }
+    return this.#fields;
+  }
+
+  get orderNo(): string {
+    return this.#read().orderNo;
+  }
+
+  get productName(): string {
+    return this.#read().productName;
+  }
+
+  /** Absolute picture address. */
+  get image(): string {
+    return this.#read().image;
+  }
+
+  /** What the buyer paid. */
+  get amount(): number {
+    return this.#read().amount;
+  }
+
+  /** What the order earns the user. */
+  get commission(): number {
+    return this.#read().commission;
+  }
+
+  /** What a refunded or invalid order would have earned. */
+  get forfeitedCommission(): number {
+    return this.#read().forfeitedCommission;
+  }
+
+  get status(): OrderStatus {
+    return this.#read().status;
+  }
+
+  get source(): OrderSource {
+    return this.#read().source;
+  }
+
+  get remark(): string {
+    return this.#read().remark;
+  }
+
+  /** As the service writes it; starts with the calendar date "YYYY-MM-DD". */
+  get time(): string {
+    return this.#read().time;
+  }
+
+  /** The fields as a plain record (an order's own properties are none: they are read on demand). */
+  toFields(): OrderItemFields {
+    return this.#read();
+  }
+
+  /**
+   * The orders of a decoded list answer, in order; elements that are no object
+   * are skipped. Each keeps its element, uncopied, until it is first read: the
+   * answer must be the caller's own and left alone (a repository's decoded body).
+   */
+  static listFromJson(body: unknown): OrderItem[] {
+    return mapEachJson(body, (json) => {
+      const item = new OrderItem(UNREAD);
+      item.#json = json;
+      return item;
     });
   }
 

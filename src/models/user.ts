@@ -76,7 +76,7 @@ export class UserProfile implements UserProfileFields {
     return this.inviterName !== '';
   }
 
-  copyWith(changes: { inviterName?: string }): UserProfile {
+  copyWith(changes: { inviterName?: string; hasPassword?: boolean }): UserProfile {
     return new UserProfile({ ...this.fields(), ...changes });
   }
 

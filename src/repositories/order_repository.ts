@@ -1,6 +1,5 @@
 import { Api } from '@/core/api_client';
 import { Registry } from '@/core/registry';
-import { J } from '@/models/json';
 import { OrderItem, OrderSummary } from '@/models/order';
 
 /** The part of the API client the order endpoints use. */
@@ -33,8 +32,9 @@ export class OrderRepository {
 
   /** Every order that matches, in one answer (no paging). The client drops blank query values. */
   async list({ status = 'all', keyword, start, end }: OrderQuery = {}): Promise<OrderItem[]> {
-    const body = await this.http.get('/api/orders', { status, q: keyword, start, end }, 'array');
-    return J.mapList(body).map((o) => OrderItem.fromJson(o));
+    // an order reads its numbers as numbers only, so 20.0 need not stay apart from 20
+    const body = await this.http.get('/api/orders', { status, q: keyword, start, end }, 'array', { wholeFloats: false });
+    return OrderItem.listFromJson(body);
   }
 
   async summary(): Promise<OrderSummary> {

@@ -7,9 +7,30 @@ import { productRoute } from '@/modules/product/product_route';
 import { landingRoute } from '@/modules/landing/landing_route';
 import { shareProductRoute } from '@/modules/share_product/share_product_route';
 import { agreementRoute } from '@/modules/agreement/agreement_route';
+import { selfReportRoute } from '@/modules/self_report/self_report_route';
+import { earningsRoute } from '@/modules/earnings/earnings_route';
+import { withdrawRoute } from '@/modules/withdraw/withdraw_route';
+import { withdrawRecordsRoute } from '@/modules/withdraw_records/withdraw_records_route';
+import { teamRoute } from '@/modules/team/team_route';
+import { settingsRoute } from '@/modules/settings/settings_route';
 
 /** The route table: name → screen and the controllers registered for it. Each feature declares its entry in `<feature>_route.ts`. */
 export const AppPages = {
   initial: '/splash',
-  routes: [splashRoute, loginRoute, mainRoute, landingRoute, shareProductRoute, inviteRoute, agreementRoute, productRoute] satisfies RouteDef[],
+  routes: [
+    splashRoute,
+    loginRoute,
+    mainRoute,
+    landingRoute,
+    shareProductRoute,
+    inviteRoute,
+    agreementRoute,
+    selfReportRoute,
+    earningsRoute,
+    teamRoute,
+    settingsRoute,
+    withdrawRoute,
+    withdrawRecordsRoute,
+    productRoute,
+  ] satisfies RouteDef[],
 };

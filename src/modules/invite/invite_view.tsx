@@ -3,8 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { AppLogo } from '@/components/app_logo';
 import { Nav } from '@/core/navigator';
 import { useController } from '@/core/route_context';
-import { BoundInput } from '@/modules/login/bound_input';
-import { keepFocusedInView } from '@/modules/login/keep_in_view';
+import { BoundInput } from '@/components/bound_input';
+import { keepFocusedInView } from '@/components/keep_in_view';
 import { InviteController } from './invite_controller';
 import styles from './invite.module.css';
 

@@ -120,6 +120,39 @@ describe('validation, one toast at a time in order', () => {
   });
 });
 
+describe('a shown password and a forgotten one', () => {
+  it('shows the password until the user leaves password mode, which hides it again', () => {
+    fill(PHONE, { password: 'secret1', passwordMode: true });
+    c.togglePasswordVisible();
+    expect(c.passwordVisible).toBe(true);
+    c.togglePasswordVisible();
+    expect(c.passwordVisible).toBe(false);
+    c.togglePasswordVisible();
+    c.toggleMode();
+    c.toggleMode();
+    expect([c.passwordMode, c.passwordVisible]).toEqual([true, false]);
+  });
+
+  it('"忘记密码？" moves to code sign-in with the hint, keeping the inputs; leaving code mode drops the hint', async () => {
+    fill(PHONE, { password: 'secret1', passwordMode: true });
+    c.togglePasswordVisible();
+    c.forgotPassword();
+    expect([c.passwordMode, c.forgotHint, c.passwordVisible]).toEqual([false, true, false]);
+    expect([c.phoneField.text, c.passwordField.text]).toEqual([PHONE, 'secret1']);
+
+    // the code sign-in works as ever from here
+    await c.sendCode();
+    expect(auth.sendLoginCode).toHaveBeenCalledWith(PHONE);
+    c.codeField.set('123456');
+    await c.submit();
+    expect(auth.loginWithCode).toHaveBeenCalledWith(PHONE, '123456');
+    expect(auth.loginWithPassword).not.toHaveBeenCalled();
+
+    c.toggleMode();
+    expect([c.passwordMode, c.forgotHint]).toEqual([true, false]);
+  });
+});
+
 describe('code request and countdown', () => {
   it('counts 60 down to 0 over 60 seconds, then allows another request', async () => {
     fill(` ${PHONE} `);

@@ -31,15 +31,19 @@ export class LoginController extends Controller {
 
   expanded = false;
   passwordMode = false;
+  /** The typed password is shown in the clear (password mode only). */
+  passwordVisible = false;
+  /** The user came from "忘记密码？": code mode says where a new password is set. */
+  forgotHint = false;
   agreed = false;
   sending = false;
-  countdown = 0;
+  /** Drives `countdown`; stops when the screen goes. */
+  readonly codeCountdown = this.countdownTimer();
   submitting = false;
   profileStep = false;
   avatar = '';
   saving = false;
 
-  private _timer: (() => void) | null = null;
   // the picker is not a request, but two taps must not open two pickers
   private _picking = false;
 
@@ -48,24 +52,24 @@ export class LoginController extends Controller {
     private readonly users: Pick<UserService, 'set'> = UserService.to,
   ) {
     super();
-    makeObservable<LoginController, '_tick'>(this, {
+    makeObservable(this, {
       expanded: observable,
       passwordMode: observable,
+      passwordVisible: observable,
+      forgotHint: observable,
       agreed: observable,
       sending: observable,
-      countdown: observable,
       submitting: observable,
       profileStep: observable,
       avatar: observable,
       saving: observable,
       expand: action,
       toggleMode: action,
+      togglePasswordVisible: action,
+      forgotPassword: action,
       toggleAgreed: action,
-      _startCountdown: action,
-      _tick: action,
       _afterLogin: action,
     });
-    this.onDispose(() => this._stopTimer());
   }
 
   expand(): void {
@@ -74,6 +78,20 @@ export class LoginController extends Controller {
 
   toggleMode(): void {
     this.passwordMode = !this.passwordMode;
+    this.forgotHint = false;
+    // a password shown once is hidden again when the user comes back to it
+    this.passwordVisible = false;
+  }
+
+  togglePasswordVisible(): void {
+    this.passwordVisible = !this.passwordVisible;
+  }
+
+  /** A forgotten password: sign in by code instead; the settings screen sets a new one afterwards. */
+  forgotPassword(): void {
+    this.passwordMode = false;
+    this.passwordVisible = false;
+    this.forgotHint = true;
   }
 
   toggleAgreed(): void {
@@ -118,26 +136,14 @@ export class LoginController extends Controller {
     }
   }
 
+  /** Seconds until another code may be requested. */
+  get countdown(): number {
+    return this.codeCountdown.seconds;
+  }
+
   _startCountdown(): void {
-    this._stopTimer();
-    // a controller that is gone keeps no timer
-    if (this.disposed) return;
-    this.countdown = CODE_COUNTDOWN_SECONDS;
-    this._timer = this.every(1000, () => this._tick());
-  }
-
-  private _tick(): void {
-    if (this.countdown > 1) {
-      this.countdown -= 1;
-    } else {
-      this.countdown = 0;
-      this._stopTimer();
-    }
-  }
-
-  private _stopTimer(): void {
-    this._timer?.();
-    this._timer = null;
+    // a controller that is gone keeps no timer: the countdown is disposed with it
+    this.codeCountdown.start(CODE_COUNTDOWN_SECONDS);
   }
 
   async submit(): Promise<void> {

@@ -86,6 +86,33 @@ describe('LoginView', () => {
     expect((screen.getByPlaceholderText('请输入手机号') as HTMLInputElement).value).toBe('13800138000');
   });
 
+  it('the eye button shows and hides the typed password', () => {
+    tap('手机号登录 / 注册');
+    tap('用密码登录');
+    const password = () => screen.getByPlaceholderText('请输入登录密码') as HTMLInputElement;
+    act(() => fireEvent.change(password(), { target: { value: 'secret1' } }));
+    expect([password().type, button('显示密码').getAttribute('aria-pressed')]).toEqual(['password', 'false']);
+    tap('显示密码');
+    expect([password().type, password().value, button('隐藏密码').getAttribute('aria-pressed')]).toEqual(['text', 'secret1', 'true']);
+    tap('隐藏密码');
+    expect(password().type).toBe('password');
+  });
+
+  it('"忘记密码？" is offered in password mode only and leads to code sign-in with the hint', () => {
+    const hint = '用验证码登录后，可在「我的 › 账号设置」中设置新密码';
+    tap('手机号登录 / 注册');
+    expect(screen.queryByRole('button', { name: '忘记密码？' })).toBeNull();
+    tap('用密码登录');
+    expect(screen.queryByText(hint)).toBeNull();
+    tap('忘记密码？');
+    expect(screen.getByRole('note').textContent).toBe(hint);
+    expect(screen.getByPlaceholderText('请输入验证码')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('请输入登录密码')).toBeNull();
+    expect(screen.queryByRole('button', { name: '忘记密码？' })).toBeNull();
+    tap('用密码登录');
+    expect(screen.queryByText(hint)).toBeNull();
+  });
+
   it('the code button follows sending and countdown', () => {
     tap('手机号登录 / 注册');
     const code = () => screen.getByText(/获取验证码|发送中|\d+s/) as HTMLButtonElement;
@@ -96,11 +123,11 @@ describe('LoginView', () => {
     expect([code().textContent, code().disabled]).toEqual(['发送中', true]);
     act(() => {
       c.sending = false;
-      c.countdown = 59;
+      c.codeCountdown.start(59);
     });
     expect([code().textContent, code().disabled]).toEqual(['59s', true]);
     act(() => {
-      c.countdown = 0;
+      c.codeCountdown.start(0);
     });
     expect([code().textContent, code().disabled]).toEqual(['获取验证码', false]);
   });

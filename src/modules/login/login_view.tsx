@@ -1,13 +1,14 @@
 import type { FormEvent, ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Check } from 'lucide-react';
+import { Check, Eye, EyeOff } from 'lucide-react';
 import { AppLogo } from '@/components/app_logo';
 import { NetImage } from '@/components/net_image';
 import { AppConfig } from '@/core/config';
 import { useController } from '@/core/route_context';
 import { LoginController } from './login_controller';
-import { BoundInput } from './bound_input';
-import { keepFocusedInView } from './keep_in_view';
+import { BoundInput } from '@/components/bound_input';
+import { CodeRow } from '@/components/code_row';
+import { keepFocusedInView } from '@/components/keep_in_view';
 import styles from './login.module.css';
 
 export const LoginView = observer(function LoginView() {
@@ -80,35 +81,53 @@ const LoginCard = observer(function LoginCard({ c }: { c: LoginController }) {
     <form className={styles.card} onSubmit={onSubmit} noValidate>
       <div className={styles.title}>手机号登录 / 注册</div>
       <div className={styles.subtitle}>{c.passwordMode ? '老用户用注册时设置的密码登录' : '未注册的手机号，验证后按平台规则完成注册'}</div>
+      {c.forgotHint && !c.passwordMode && (
+        <div className={styles.forgotHint} role="note">
+          <span>用验证码登录后，</span>
+          <span>可在「我的 › 账号设置」中设置新密码</span>
+        </div>
+      )}
       <div className={`lq-input ${styles.phone}`}>
         <span className={styles.prefix}>{'+86  '}</span>
         <BoundInput field={c.phoneField} hint="请输入手机号" type="tel" inputMode="tel" maxLength={11} autoComplete="tel-national" bare />
       </div>
       {c.passwordMode ? (
-        <BoundInput field={c.passwordField} hint="请输入登录密码" type="password" maxLength={32} autoComplete="current-password" />
+        <PasswordInput c={c} />
       ) : (
-        <div className={styles.codeRow}>
-          <BoundInput field={c.codeField} hint="请输入验证码" inputMode="numeric" maxLength={6} autoComplete="one-time-code" />
-          <CodeButton c={c} />
-        </div>
+        <CodeRow field={c.codeField} hint="请输入验证码" seconds={c.countdown} sending={c.sending} onSend={() => void c.sendCode()} />
       )}
       <button type="submit" className={styles.submit} disabled={c.submitting}>
         {submitLabel}
       </button>
-      <button type="button" className={styles.modeSwitch} onClick={() => c.toggleMode()}>
-        {c.passwordMode ? '用验证码登录 / 注册新账号' : '用密码登录'}
-      </button>
+      <div className={c.passwordMode ? `${styles.switchRow} ${styles.switchSplit}` : styles.switchRow}>
+        <button type="button" className={styles.modeSwitch} onClick={() => c.toggleMode()}>
+          {c.passwordMode ? '用验证码登录 / 注册新账号' : '用密码登录'}
+        </button>
+        {c.passwordMode && (
+          <button type="button" className={styles.forgot} onClick={() => c.forgotPassword()}>
+            忘记密码？
+          </button>
+        )}
+      </div>
     </form>
   );
 });
 
-export const CodeButton = observer(function CodeButton({ c }: { c: LoginController }) {
-  const disabled = c.sending || c.countdown >= 1;
-  const label = c.sending ? '发送中' : c.countdown >= 1 ? `${c.countdown}s` : '获取验证码';
+const PasswordInput = observer(function PasswordInput({ c }: { c: LoginController }) {
+  const shown = c.passwordVisible;
   return (
-    <button type="button" className={styles.codeButton} disabled={disabled} onClick={() => void c.sendCode()}>
-      {label}
-    </button>
+    <div className={`lq-input ${styles.password}`}>
+      <BoundInput field={c.passwordField} hint="请输入登录密码" type={shown ? 'text' : 'password'} maxLength={32} autoComplete="current-password" bare />
+      <button
+        type="button"
+        className={styles.eye}
+        aria-label={shown ? '隐藏密码' : '显示密码'}
+        aria-pressed={shown}
+        onClick={() => c.togglePasswordVisible()}
+      >
+        {shown ? <EyeOff size={18} /> : <Eye size={18} />}
+      </button>
+    </div>
   );
 });
 

@@ -1,7 +1,8 @@
 import { lazyModule, lazyView } from '@/core/lazy_view';
 import type { Binding, RouteDef } from '@/core/navigator';
 import { prefetchStore } from '@/modules/store/store_prefetch';
-import { homeController, storeController } from './tab_modules';
+import { Registry } from '@/core/registry';
+import { homeController, mineController, orderController, storeController } from './tab_modules';
 
 // the shell, its controller and its first tab load together, while the splash shows
 const shell = lazyModule(() => import('./main_shell'));
@@ -20,6 +21,14 @@ function bindMain(b: Binding): void {
   b.lazyPutFrom(shell, (m) => m.MainController, (m) => new m.MainController());
   b.lazyPutFrom(storeController, (m) => m.StoreController, (m) => new m.StoreController());
   b.lazyPutFrom(homeController, (m) => m.HomeController, (m) => new m.HomeController());
+  b.lazyPutFrom(orderController, (m) => m.OrderController, (m) => new m.OrderController());
+  b.lazyPutFrom(mineController, (m) => m.MineController, (m) => new m.MineController({ showOrders }));
+}
+
+/** The mine tab's way to the orders tab: the shell switches to it. */
+function showOrders(): void {
+  const s = shell.loaded;
+  if (s) Registry.find(s.MainController).switchTo(s.ORDER_TAB);
 }
 
 export const mainRoute: RouteDef = {

@@ -5,7 +5,7 @@ import libraryIcon from '@/assets/tabbar/library.svg';
 import liveIcon from '@/assets/tabbar/live.svg';
 import orderIcon from '@/assets/tabbar/order.svg';
 import mineIcon from '@/assets/tabbar/mine.svg';
-import { homeController, storeController } from './tab_modules';
+import { homeController, mineController, orderController, storeController } from './tab_modules';
 
 /** What the shell asks of the two catalogue tabs' controllers on every tab switch. */
 export interface CatalogTabController {
@@ -48,6 +48,14 @@ const HomeView = lazyView(
   () => Promise.all([import('@/modules/home/home_view'), homeController.load()]).then(([m]) => m),
   (m) => m.HomeView,
 );
+const OrderView = lazyView(
+  () => Promise.all([import('@/modules/order/order_view'), orderController.load()]).then(([m]) => m),
+  (m) => m.OrderView,
+);
+const MineView = lazyView(
+  () => Promise.all([import('@/modules/mine/mine_view'), mineController.load()]).then(([m]) => m),
+  (m) => m.MineView,
+);
 
 /**
  * The four tabs in bar order. A tab screen plugs in by setting its `body`
@@ -56,12 +64,13 @@ const HomeView = lazyView(
 export const MainTabs: readonly MainTab[] = [
   { label: '自购', icon: 'library', iconUrl: libraryIcon, guest: null, body: StoreView },
   { label: '直播间', icon: 'live', iconUrl: liveIcon, guest: null, body: HomeView },
-  { label: '订单', icon: 'order', iconUrl: orderIcon, guest: { title: '订单', what: '你的推广订单' }, body: null },
-  { label: '我的', icon: 'mine', iconUrl: mineIcon, guest: { title: '我的', what: '个人资料与收益' }, body: null },
+  { label: '订单', icon: 'order', iconUrl: orderIcon, guest: { title: '订单', what: '你的推广订单' }, body: OrderView },
+  { label: '我的', icon: 'mine', iconUrl: mineIcon, guest: { title: '我的', what: '个人资料与收益' }, body: MineView },
 ];
 
 export const STORE_TAB = 0;
 export const HOME_TAB = 1;
+export const ORDER_TAB = 2;
 
 /** A registry key, or how to find it once its code has loaded (undefined until then). */
 export type TabToken = Token<CatalogTabController> | (() => Token<CatalogTabController> | undefined);

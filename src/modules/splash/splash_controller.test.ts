@@ -26,6 +26,8 @@ beforeEach(async () => {
     { name: '/main', view },
     { name: '/product', view },
     { name: '/landing', view },
+    { name: '/team', view },
+    { name: '/settings', view },
   ]);
   me.mockReset();
   ping.mockClear();
@@ -110,6 +112,26 @@ describe('launch decision', () => {
     ['/landing', ['/login', '/landing']],
   ])('lets a signed-out visitor land on %s only when it needs no account', async (name, stack) => {
     DeepLinks.capture(`#${name}?a=%22x%22`, () => true);
+    await decide();
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(Nav.stack.map((e) => e.name)).toEqual(stack);
+  });
+});
+
+describe('an address naming a screen of the account', () => {
+  it.each<[string, boolean, string[]]>([
+    ['/team', true, ['/main', '/team']],
+    ['/settings', true, ['/main', '/settings']],
+    ['/team', false, ['/main']],
+    ['/settings', false, ['/main']],
+  ])('%s, signed in %s: %j', async (name, signedIn, stack) => {
+    if (signedIn) {
+      Session.saveToken('t1');
+      me.mockResolvedValue(new UserProfile({ id: '7', nickName: '小岚' }));
+    } else {
+      await Session.markGuest();
+    }
+    DeepLinks.capture(`#${name}`, () => true);
     await decide();
     await vi.advanceTimersByTimeAsync(1600);
     expect(Nav.stack.map((e) => e.name)).toEqual(stack);

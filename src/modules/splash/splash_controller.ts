@@ -10,6 +10,8 @@ import { AppUpdateService } from '@/services/app_update_service';
 export const SPLASH_MIN_MS = 1600;
 const UPDATE_DIALOG_DELAY_MS = 300;
 const OPEN_ROUTES = new Set(['/landing', '/agreement']);
+/** Screens of one's own account: an address naming one opens it only for a signed-in user, never for a guest. */
+const ACCOUNT_ROUTES = new Set(['/team', '/settings']);
 
 /** Restores the user, decides where the app starts, then checks for an update over that screen. */
 export class SplashController extends Controller {
@@ -33,7 +35,8 @@ export class SplashController extends Controller {
     Nav.offAll(target);
     // a signed-out visitor may only land on the screens that need no account
     const link = DeepLinks.take();
-    if (link && (target === '/main' || OPEN_ROUTES.has(link.name))) void Nav.push(link.name, link.argument);
+    const allowed = OPEN_ROUTES.has(link?.name ?? '') || (target === '/main' && (profile !== null || !ACCOUNT_ROUTES.has(link?.name ?? '')));
+    if (link && allowed) void Nav.push(link.name, link.argument);
     void this._checkUpdate();
   }
 

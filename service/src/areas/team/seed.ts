@@ -40,7 +40,26 @@ const MEMBERS: [string, string, number, number, number | null][] = [
   ['悠悠', '', 15, 1, null],
 ];
 
+/**
+ * A branch office outside the demo team, with invite codes nobody has used:
+ * the demo promoter (who has no inviter) can bind one in the settings.
+ */
+export const UPLINE = { phone: '13600136000', nickname: '岚栖华东分公司', codes: ['HD2026', 'HD2027'] };
+
+function seedUpline(ctx: AppContext): void {
+  // an operator's demo account may have taken the number
+  if (ctx.db.prepare('SELECT 1 FROM users WHERE phone = ?').get(UPLINE.phone)) return;
+  const id = Number(
+    ctx.db
+      .prepare('INSERT INTO users (phone, nickname, avatar, level, inviter_id, created_at) VALUES (?, ?, ?, ?, NULL, ?)')
+      .run(UPLINE.phone, UPLINE.nickname, '🏢', LEVELS[3]?.[0] ?? '', ctx.now() - 400 * DAY).lastInsertRowid,
+  );
+  const insert = ctx.db.prepare('INSERT INTO invite_codes (code, owner_id) VALUES (?, ?)');
+  for (const code of UPLINE.codes) insert.run(code, id);
+}
+
 export function seedTeam(ctx: AppContext): void {
+  seedUpline(ctx);
   const rand = prng(6101);
   const now = ctx.now();
   const db = ctx.db;

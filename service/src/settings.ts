@@ -1,0 +1,176 @@
+import { defaultSettings } from './app.js';
+import type { ServiceSettings } from './core.js';
+
+/**
+ * Every environment variable the service reads, in one list: server.ts reads them through
+ * it and the README's table is generated from it (npm run docs:settings). A new setting
+ * is a field of ServiceSettings with its default in defaultSettings() and one line here;
+ * how its variable is read follows from the type of the default (number: a non-negative
+ * integer, boolean: 1/0, true/false, yes/no, on/off, string: as written, list: comma-separated).
+ */
+
+/** Settings of the process around the service: where it listens, keeps its data and finds the client. */
+export interface LaunchSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Empty: `uploads/` inside the data folder. */
+  uploadsDir: string;
+  /** Empty: no client on this port (API only). */
+  staticDir: string;
+  logRequests: boolean;
+  smsLogCodes: boolean;
+  openUrl: string;
+}
+
+export function launchDefaults(): LaunchSettings {
+  return {
+    port: 8080,
+    host: '127.0.0.1',
+    dataDir: 'data',
+    uploadsDir: '',
+    staticDir: 'dist',
+    logRequests: false,
+    smsLogCodes: false,
+    openUrl: '',
+  };
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** One variable: the field it sets, what it means, and where the default or the reading is not plain. */
+export type Setting<T> = {
+  [K in keyof T & string]: {
+    env: string;
+    key: K;
+    doc: string;
+    /** The default as the README shows it, where the value alone says little. */
+    shown?: string;
+    /** Reads the variable where the type of the default does not say how. */
+    parse?: (raw: string, name: string) => T[K];
+  };
+}[keyof T & string];
+
+const DAY_MS = 86_400_000;
+
+/** A variable the service cannot read: the message names it and what it holds. */
+export class SettingError extends Error {}
+
+export function nonNegativeInt(raw: string, name: string): number {
+  const n = Number(raw);
+  if (raw.trim() === '' || !Number.isInteger(n) || n < 0) throw new SettingError(`${name} must be a non-negative integer, got ${raw}`);
+  return n;
+}
+
+const TRUE = new Set(['1', 'true', 'yes', 'on']);
+const FALSE = new Set(['0', 'false', 'no', 'off']);
+
+function flag(raw: string, name: string): boolean {
+  const v = raw.trim().toLowerCase();
+  if (TRUE.has(v)) return true;
+  if (FALSE.has(v)) return false;
+  throw new SettingError(`${name} must be 1 or 0 (true/false, yes/no, on/off), got ${raw}`);
+}
+
+export const LAUNCH_SETTINGS: readonly Setting<LaunchSettings>[] = [
+  { env: 'PORT', key: 'port', doc: 'TCP port to listen on' },
+  { env: 'HOST', key: 'host', doc: 'address to listen on (`0.0.0.0`: every interface)' },
+  { env: 'DATA_DIR', key: 'dataDir', shown: '`data/`', doc: 'folder of the SQLite database `app.sqlite`, relative to the working folder' },
+  { env: 'UPLOADS_DIR', key: 'uploadsDir', shown: '`$DATA_DIR/uploads`', doc: 'folder of uploaded pictures, served under `/uploads/`; `--reset` empties it only when it is the default one' },
+  { env: 'STATIC_DIR', key: 'staticDir', shown: '`dist/`', doc: 'folder of the built client served at `/`; empty: no client on this port (API only)' },
+  { env: 'OPEN_URL', key: 'openUrl', shown: 'the service itself', doc: 'address the start banner tells to open; when this port serves no client, `/` sends the browser there (`npm run dev` sets it to the Vite dev server)' },
+  { env: 'LOG_REQUESTS', key: 'logRequests', doc: 'log every request (Fastify\'s JSON log)' },
+  { env: 'SMS_LOG_CODES', key: 'smsLogCodes', doc: 'production only: write verification codes into the log anyway (there is no SMS gateway here)' },
+];
+
+export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
+  {
+    env: 'NODE_ENV',
+    key: 'dev',
+    shown: '(development)',
+    parse: (raw) => raw.trim() !== 'production',
+    doc: '`production` turns off the development routes: SMS codes in the log, `/dev/*` (faults, codes, clock, reset)',
+  },
+  { env: 'INVITE_OPTIONAL', key: 'inviteOptional', doc: 'a new number may register without an invite code' },
+  { env: 'DEMO_PHONE', key: 'demoPhone', doc: 'phone number of the demo account the seed creates' },
+  { env: 'DEMO_PASSWORD', key: 'demoPassword', doc: 'password of the demo accounts the seed creates' },
+  {
+    env: 'SESSION_TTL_DAYS',
+    key: 'sessionTtlMs',
+    shown: `\`${defaultSettings().sessionTtlMs / DAY_MS}\``,
+    parse: (raw, name) => nonNegativeInt(raw, name) * DAY_MS,
+    doc: 'days a sign-in (bearer token) stays valid',
+  },
+  { env: 'UPLOAD_MAX_BYTES', key: 'uploadMaxBytes', doc: 'largest accepted upload (avatars, payment QR pictures), in bytes' },
+  { env: 'CORS_ORIGINS', key: 'corsOrigins', doc: 'origins besides the service\'s own that may call the API (the app\'s WebView), comma-separated' },
+  { env: 'PROMO_LINK_BASE', key: 'promoLinkBase', doc: 'origin of the Douyin short links behind each promotion (what the share landing opens)' },
+  {
+    env: 'LANDING_BASE',
+    key: 'landingBase',
+    doc: "origin of the client's share landing page (`landing.html`) that the share links the service mints point at; empty: the origin the request came to",
+  },
+  { env: 'SUPPORT_WECHAT', key: 'supportWechat', doc: 'support WeChat id shown in the app' },
+  { env: 'SUPPORT_QR', key: 'supportQr', doc: 'picture of the support WeChat QR code: a path on this service or a full address' },
+  { env: 'LATEST_BUILD', key: 'latestBuild', doc: 'newest Android build number; older builds are offered the update' },
+  { env: 'LATEST_VERSION', key: 'latestVersion', doc: 'version name of that build, shown in the update dialog' },
+  { env: 'DOWNLOAD_URL', key: 'downloadUrl', doc: 'where the update is downloaded; empty: no update is offered' },
+  { env: 'UPDATE_NOTES', key: 'updateNotes', doc: 'text of the update dialog' },
+  { env: 'FORCE_UPDATE', key: 'forceUpdate', doc: 'every build older than `LATEST_BUILD` must update' },
+  { env: 'MIN_SUPPORTED_BUILD', key: 'minSupportedBuild', doc: 'builds below this one must update whenever an update exists' },
+];
+
+/** Fields of ServiceSettings that no variable sets directly, and why. */
+export const DERIVED_SETTINGS: Partial<Record<keyof ServiceSettings, string>> = {
+  uploadsDir: 'from UPLOADS_DIR and DATA_DIR',
+};
+
+type Value = string | number | boolean | readonly string[];
+
+function readValue(raw: string, name: string, fallback: Value): Value {
+  if (typeof fallback === 'number') return raw.trim() === '' ? fallback : nonNegativeInt(raw, name);
+  if (typeof fallback === 'boolean') return raw.trim() === '' ? fallback : flag(raw, name);
+  if (typeof fallback === 'string') return raw;
+  const list = raw.split(',').map((item) => item.trim()).filter(Boolean);
+  return list.length > 0 ? list : fallback;
+}
+
+/** The defaults with every variable of `list` that `env` sets read over them; throws a SettingError on a malformed one. */
+export function readSettings<T extends object>(list: readonly Setting<T>[], defaults: T, env: Env): T {
+  const out = { ...defaults };
+  for (const s of list) {
+    const raw = env[s.env];
+    if (raw === undefined) continue;
+    out[s.key] = (s.parse ? s.parse(raw, s.env) : readValue(raw, s.env, defaults[s.key] as Value)) as T[typeof s.key];
+  }
+  return out;
+}
+
+function shownDefault(value: unknown): string {
+  if (Array.isArray(value)) return value.map((v) => `\`${String(v)}\``).join(', ');
+  if (value === '') return '(empty)';
+  if (typeof value === 'boolean') return value ? '`1`' : '`0`';
+  return `\`${String(value)}\``;
+}
+
+/** The README's table of the service's variables, in list order. */
+export function settingsTable(): string {
+  const rows = (list: readonly { env: string; key: string; doc: string; shown?: string }[], defaults: object): string[] =>
+    list.map((s) => `| \`${s.env}\` | ${s.shown ?? shownDefault((defaults as Record<string, unknown>)[s.key])} | ${s.doc} |`);
+  return [
+    '| variable | default | meaning |',
+    '| --- | --- | --- |',
+    ...rows(LAUNCH_SETTINGS, launchDefaults()),
+    ...rows(SERVICE_SETTINGS, defaultSettings()),
+  ].join('\n');
+}
+
+const TABLE_START = '<!-- service settings: generated from service/src/settings.ts by npm run docs:settings -->';
+const TABLE_END = '<!-- end of service settings -->';
+
+/** A README text with its generated table replaced by the current one; throws when the markers are missing. */
+export function withSettingsTable(readme: string): string {
+  const start = readme.indexOf(TABLE_START);
+  const end = readme.indexOf(TABLE_END);
+  if (start < 0 || end < start) throw new Error(`README.md lacks the lines ${TABLE_START} and ${TABLE_END}`);
+  return `${readme.slice(0, start)}${TABLE_START}\n${settingsTable()}\n${readme.slice(end)}`;
+}

@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Registry } from '@/core/registry';
+import { EarningsSummary } from '@/models/earnings';
+import { OrderSummary } from '@/models/order';
+import { UserProfile } from '@/models/user';
+import { Platform } from '@/platform';
+import { UserService } from '@/services/user_service';
+import { PayAccountsController, type PayAccountsRepository } from '@/modules/pay_accounts/pay_accounts_controller';
+import { MineController } from './mine_controller';
+import { MineView } from './mine_view';
+import { useFakePlatform } from '@/platform/fake';
+
+let users: UserService;
+let c: MineController;
+let showOrders: ReturnType<typeof vi.fn<() => void>>;
+
+async function show(me: UserProfile, orders = new OrderSummary(new Map([['pending', 3]]), 2)) {
+  showOrders = vi.fn<() => void>();
+  c = new MineController({
+    earnings: { summary: async () => new EarningsSummary(1234.5, 12.5, 0) },
+    orders: { summary: async () => orders },
+    auth: { me: async () => me },
+    users,
+    payAccounts: new PayAccountsController({ accounts: async () => [] } as unknown as PayAccountsRepository),
+    showOrders,
+  });
+  Registry.put(MineController, c);
+  c.onInit();
+  render(<MineView />);
+  await screen.findByText('可提现');
+}
+
+beforeEach(() => {
+  useFakePlatform();
+  users = new UserService();
+});
+
+afterEach(() => {
+  c.dispose();
+  Registry.reset();
+  Platform.reset();
+});
+
+describe('MineView', () => {
+  it('shows the profile, the wallet with two decimals and the order numbers', async () => {
+    await show(new UserProfile({ displayId: '1024', nickName: '林晓岚', avatar: '🐱' }));
+    expect(screen.getByText('林晓岚')).toBeTruthy();
+    expect(screen.getByText('ID：1024')).toBeTruthy();
+    expect(screen.getByLabelText('头像').textContent).toBe('🐱');
+    expect(['¥1234.50', '¥12.50', '¥0.00'].map((t) => screen.getByText(t).textContent)).toHaveLength(3);
+    expect(screen.getByText('今日订单').previousElementSibling?.textContent).toBe('2 单');
+    expect(screen.getByText('待结算订单').previousElementSibling?.textContent).toBe('3 单');
+    fireEvent.click(screen.getByRole('button', { name: '查看全部订单' }));
+    expect(showOrders).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByRole('button').map((b) => b.textContent).slice(-4)).toEqual(['我的收益', '申请提现', '提现记录', '账号设置']);
+  });
+
+  it('a user without nickname or id, and a summary without a pending count', async () => {
+    await show(new UserProfile(), new OrderSummary(new Map(), 0));
+    expect(screen.getByText('未设置昵称')).toBeTruthy();
+    expect(screen.getByText('ID：')).toBeTruthy();
+    expect(screen.getByLabelText('头像').textContent).toBe('👤');
+    expect(screen.getByText('待结算订单').previousElementSibling?.textContent).toBe('0 单');
+  });
+
+  it('draws a picture avatar from the service and follows a profile change at once', async () => {
+    await show(new UserProfile({ nickName: '林晓岚', avatar: '/uploads/avatar/a.png' }));
+    expect(screen.getByAltText('头像')).toBeTruthy();
+    act(() => void users.set(new UserProfile({ nickName: '小岚' })));
+    expect(screen.getByText('小岚')).toBeTruthy();
+    expect(screen.getByText('¥1234.50')).toBeTruthy();
+  });
+});

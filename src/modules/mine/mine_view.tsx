@@ -1,0 +1,161 @@
+import type { ReactElement } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Banknote, ChevronRight, Clock, History, Receipt, Settings, TrendingUp, Wallet, type LucideIcon } from 'lucide-react';
+import levelBadge from '@/assets/images/level_badge.svg';
+import { NetImage } from '@/components/net_image';
+import { PullToRefresh } from '@/components/pull_to_refresh';
+import { StateViews } from '@/components/state_views';
+import { useController } from '@/core/route_context';
+import { yuanText } from '@/models/money';
+import type { UserProfile } from '@/models/user';
+import { PayAccountsSection } from '@/modules/pay_accounts/pay_accounts_section';
+import { MineController, type MineData } from './mine_controller';
+import styles from './mine.module.css';
+
+export interface MineMenuItem {
+  icon: LucideIcon;
+  title: string;
+  route: string;
+}
+
+/** The rows of the menu card, in order; a new entry is one more line here. */
+export const MINE_MENU: readonly MineMenuItem[] = [
+  { icon: Wallet, title: '我的收益', route: '/earnings' },
+  { icon: Banknote, title: '申请提现', route: '/withdraw' },
+  { icon: History, title: '提现记录', route: '/withdraw-records' },
+  { icon: Settings, title: '账号设置', route: '/settings' },
+];
+
+/** The "我的" tab: profile, wallet, order numbers, pay accounts and the menu. */
+export const MineView = observer(function MineView() {
+  const c = useController(MineController);
+  const state = c.state;
+  if (state.status === 'loading') return <div className={styles.page}>{StateViews.loading()}</div>;
+  if (state.status === 'error' || !state.value) {
+    return <div className={`${styles.page} ${styles.failed}`}>{StateViews.error(state.message, () => void c.load())}</div>;
+  }
+  const data = state.value;
+  return (
+    <PullToRefresh className={styles.page} onRefresh={() => c.load()}>
+      <div className={styles.scroll} data-testid="mine-scroll">
+        <ProfileBlock c={c} />
+        <div className={styles.body}>
+          <WalletCard data={data} />
+          <OrderStats data={data} onAll={() => c.openOrders()} />
+          <PayAccountsSection c={c.payAccounts} />
+          <Menu onOpen={(route) => c.open(route)} />
+        </div>
+      </div>
+    </PullToRefresh>
+  );
+});
+
+const ProfileBlock = observer(function ProfileBlock({ c }: { c: MineController }) {
+  const user = c.profile;
+  return (
+    <header className={styles.profile}>
+      <Avatar user={user} />
+      <div className={styles.who}>
+        <div className={styles.nameLine}>
+          <span className={styles.name}>{user ? user.displayName : ''}</span>
+          {user && <img className={styles.level} src={levelBadge} alt={user.level !== '' ? user.level : '等级'} width={20} height={20} />}
+        </div>
+        <div className={styles.id}>ID：{user ? user.displayId : '—'}</div>
+      </div>
+    </header>
+  );
+});
+
+function Avatar({ user }: { user: UserProfile | null }): ReactElement {
+  if (user?.avatarIsImage) {
+    return (
+      <span className={styles.avatar}>
+        <NetImage src={user.avatarUrl} fit="cover" cacheWidth={52} alt="头像" />
+      </span>
+    );
+  }
+  const text = user && user.avatar.trim() !== '' ? user.avatar : '👤';
+  return (
+    <span className={`${styles.avatar} ${styles.avatarText}`} aria-label="头像">
+      {text}
+    </span>
+  );
+}
+
+interface Amount {
+  value: number;
+  color: string;
+  icon: LucideIcon;
+  label: string;
+}
+
+function WalletCard({ data }: { data: MineData }): ReactElement {
+  const e = data.earnings;
+  const amounts: Amount[] = [
+    { value: e.withdrawable, color: '#FF5C1A', icon: Wallet, label: '可提现' },
+    { value: e.pending, color: '#F59E0B', icon: Clock, label: '待结算' },
+    { value: e.total, color: '#1F2937', icon: TrendingUp, label: '累计收益' },
+  ];
+  return (
+    <section className={styles.wallet} aria-label="钱包">
+      {amounts.map((a) => (
+        <div key={a.label} className={styles.amount}>
+          <span className={styles.amountValue} style={{ color: a.color }}>
+            {yuanText(a.value)}
+          </span>
+          <span className={styles.amountLabel}>
+            <a.icon size={12} strokeWidth={2} aria-hidden="true" />
+            {a.label}
+          </span>
+        </div>
+      ))}
+    </section>
+  );
+}
+
+function OrderStats({ data, onAll }: { data: MineData; onAll: () => void }): ReactElement {
+  const cells: Amount[] = [
+    { value: data.orders.todayCount, color: '#FF5C1A', icon: Receipt, label: '今日订单' },
+    { value: data.orders.count('pending'), color: '#F59E0B', icon: Clock, label: '待结算订单' },
+  ];
+  return (
+    <section className={styles.card} aria-label="订单统计">
+      <div className={styles.cells}>
+        {cells.map((cell) => (
+          <div key={cell.label} className={styles.cell}>
+            <span className={styles.cellIcon} style={{ background: `${cell.color}1F` }} aria-hidden="true">
+              <cell.icon size={17} color={cell.color} strokeWidth={2} />
+            </span>
+            <span className={styles.cellText}>
+              <span className={styles.count}>
+                <span className={styles.countValue} style={{ color: cell.color }}>
+                  {cell.value}
+                </span>
+                <span className={styles.countUnit}> 单</span>
+              </span>
+              <span className={styles.cellLabel}>{cell.label}</span>
+            </span>
+          </div>
+        ))}
+      </div>
+      <button type="button" className={styles.allOrders} onClick={onAll}>
+        查看全部订单
+        <ChevronRight size={16} aria-hidden="true" />
+      </button>
+    </section>
+  );
+}
+
+function Menu({ onOpen }: { onOpen: (route: string) => void }): ReactElement {
+  return (
+    <nav className={`${styles.card} ${styles.menu}`} aria-label="我的服务">
+      {MINE_MENU.map((item) => (
+        <button key={item.route} type="button" className={styles.menuRow} onClick={() => onOpen(item.route)}>
+          <item.icon size={20} color="#FF5C1A" strokeWidth={1.9} aria-hidden="true" />
+          <span className={styles.menuTitle}>{item.title}</span>
+          <ChevronRight size={18} color="#C4C7CE" aria-hidden="true" />
+        </button>
+      ))}
+    </nav>
+  );
+}

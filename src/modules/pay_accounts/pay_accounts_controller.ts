@@ -1,0 +1,242 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { Controller } from '@/core/controller';
+import type { LocalFile } from '@/core/local_file';
+import { Ui } from '@/core/ui';
+import { PayAccountType, type PayAccount } from '@/models/earnings';
+import { Platform, type PickImageOptions } from '@/platform';
+import { EarningsRepository } from '@/repositories/earnings_repository';
+
+/** The pay-account calls of the mine tab. */
+export type PayAccountsRepository = Pick<EarningsRepository, 'accounts' | 'addAccount' | 'removeAccount' | 'setDefaultAccount' | 'uploadQrImage'>;
+
+/** A phone screenshot of a QR code stays readable at this size. */
+export const QR_PICK: PickImageOptions = { maxWidth: 1600, maxHeight: 1600, quality: 95 };
+
+export const NAME_MAX = 64;
+export const ACCOUNT_MAX = 128;
+export const BANK_NAME_MAX = 64;
+export const CREDIT_CODE_MAX = 32;
+
+/**
+ * The user's pay accounts on the mine tab and the add-account form. Owned by
+ * the mine tab's controller, which disposes it (and its text fields) with itself.
+ */
+export class PayAccountsController extends Controller {
+  accounts: readonly PayAccount[] = [];
+  submitting = false;
+  type: PayAccountType = PayAccountType.alipay;
+  readonly nameField = this.field();
+  readonly accountField = this.field();
+  readonly bankNameField = this.field();
+  readonly creditCodeField = this.field();
+  isCorporate = false;
+  /** Path of the picked QR picture. */
+  qrLocalPath = '';
+  /** The picked picture itself, for the preview. */
+  qrFile: LocalFile | null = null;
+  /** Address of the uploaded QR picture, sent as "qrImage". */
+  qrUrl = '';
+  qrUploading = false;
+  /** Id of the account being made default or removed; one change at a time. */
+  changingId = '';
+
+  // bumped by every list the service answers, so an older answer cannot replace a newer one
+  private _listSeq = 0;
+  // bumped whenever the picked picture is dropped, so a late upload answer is not taken
+  private _qrSeq = 0;
+  // the picker is open: a second tap must not open another
+  private _picking = false;
+
+  constructor(private readonly repo: PayAccountsRepository = EarningsRepository.to) {
+    super();
+    makeObservable(this, {
+      accounts: observable.ref,
+      submitting: observable,
+      type: observable.ref,
+      isCorporate: observable,
+      qrLocalPath: observable,
+      qrFile: observable.ref,
+      qrUrl: observable,
+      qrUploading: observable,
+      changingId: observable,
+      resetForm: action,
+      chooseType: action,
+      setCorporate: action,
+    });
+  }
+
+  async load(): Promise<void> {
+    const seq = this._listSeq;
+    try {
+      const list = await this.repo.accounts();
+      if (seq === this._listSeq) this._replace(list);
+    } catch (e) {
+      if (!this.disposed) Ui.error(e);
+    }
+  }
+
+  resetForm(): void {
+    this.type = PayAccountType.alipay;
+    this.isCorporate = false;
+    this.nameField.clear();
+    this.accountField.clear();
+    this.bankNameField.clear();
+    this.creditCodeField.clear();
+    this._dropQr();
+  }
+
+  /** Typed texts stay; the QR picture goes unless WeChat, the corporate mark unless bank. */
+  chooseType(type: PayAccountType): void {
+    this.type = type;
+    if (type !== PayAccountType.bank) this.isCorporate = false;
+    if (type !== PayAccountType.wechat) this._dropQr();
+  }
+
+  setCorporate(value: boolean): void {
+    this.isCorporate = value && this.type === PayAccountType.bank;
+  }
+
+  async pickQr(): Promise<void> {
+    if (this.qrUploading || this._picking) return;
+    this._picking = true;
+    let file: LocalFile | null;
+    try {
+      file = await Platform.imagePicker.pick(QR_PICK);
+    } catch (e) {
+      Ui.error(e);
+      return;
+    } finally {
+      this._picking = false;
+    }
+    // cancelled, or the form moved on while the picker was open
+    if (!file || this.disposed || this.qrUploading || this.type !== PayAccountType.wechat) return;
+    const seq = ++this._qrSeq;
+    const picked = file;
+    runInAction(() => {
+      this.qrUploading = true;
+      this.qrLocalPath = picked.path;
+      this.qrFile = picked;
+    });
+    try {
+      const url = await this.repo.uploadQrImage(picked);
+      if (seq !== this._qrSeq) return;
+      runInAction(() => {
+        this.qrUrl = url;
+      });
+    } catch (e) {
+      if (seq !== this._qrSeq) return;
+      runInAction(() => {
+        this.qrLocalPath = '';
+        this.qrFile = null;
+        this.qrUrl = '';
+      });
+      Ui.error(e);
+    } finally {
+      if (seq === this._qrSeq) {
+        runInAction(() => {
+          this.qrUploading = false;
+        });
+      }
+    }
+  }
+
+  /** Checks the form in order, stopping at the first gap with a toast; true once the account is added. */
+  async submit(): Promise<boolean> {
+    if (this.submitting) return false;
+    const name = this.nameField.trimmed;
+    const account = this.accountField.trimmed;
+    const bankName = this.bankNameField.trimmed;
+    const creditCode = this.creditCodeField.trimmed;
+    const wechat = this.type === PayAccountType.wechat;
+    const problem = this._problem(name, account, bankName, creditCode);
+    if (problem !== null) {
+      Ui.toast(problem);
+      return false;
+    }
+    runInAction(() => {
+      this.submitting = true;
+    });
+    try {
+      const list = await this.repo.addAccount({
+        type: this.type,
+        name,
+        account: wechat ? undefined : account,
+        bankName,
+        isCorporate: this.isCorporate,
+        creditCode,
+        qrImage: wechat ? this.qrUrl : undefined,
+      });
+      this._replace(list);
+      return true;
+    } catch (e) {
+      Ui.error(e);
+      return false;
+    } finally {
+      runInAction(() => {
+        this.submitting = false;
+      });
+    }
+  }
+
+  async setDefault(account: PayAccount): Promise<void> {
+    await this._change(account, async () => {
+      this._replace(await this.repo.setDefaultAccount(account.id));
+      Ui.toast('已设为默认');
+    });
+  }
+
+  /** Only after the user confirms is anything sent. */
+  async remove(account: PayAccount): Promise<void> {
+    if (this.changingId !== '') return;
+    const sure = await Ui.confirm('删除收款账号', '删除后提现时将不能再选择该账号，确定继续吗？', '删除');
+    if (!sure || this.disposed) return;
+    await this._change(account, async () => {
+      this._replace(await this.repo.removeAccount(account.id));
+      Ui.toast('已删除');
+    });
+  }
+
+  private _problem(name: string, account: string, bankName: string, creditCode: string): string | null {
+    if (name === '') return this.isCorporate ? '请填写企业名称' : '请填写真实姓名';
+    if (this.type === PayAccountType.wechat) {
+      if (this.qrUploading) return '收款码上传中，请稍候';
+      if (this.qrUrl === '') return '请上传微信收款码';
+    } else if (account === '') {
+      return '请填写收款账号';
+    }
+    if (this.type === PayAccountType.bank && bankName === '') return '请填写开户行';
+    if (this.isCorporate && creditCode === '') return '对公账户需填写统一社会信用代码';
+    return null;
+  }
+
+  private async _change(account: PayAccount, run: () => Promise<void>): Promise<void> {
+    if (this.changingId !== '') return;
+    runInAction(() => {
+      this.changingId = account.id;
+    });
+    try {
+      await run();
+    } catch (e) {
+      Ui.error(e);
+    } finally {
+      runInAction(() => {
+        this.changingId = '';
+      });
+    }
+  }
+
+  private _replace(list: readonly PayAccount[]): void {
+    this._listSeq++;
+    runInAction(() => {
+      this.accounts = list;
+    });
+  }
+
+  private _dropQr(): void {
+    this._qrSeq++;
+    this.qrLocalPath = '';
+    this.qrFile = null;
+    this.qrUrl = '';
+    this.qrUploading = false;
+  }
+}

@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Ui, UiHost } from '@/core/ui';
+import { PayAccount, PayAccountType } from '@/models/earnings';
+import { Platform } from '@/platform';
+import { PayAccountsController, type PayAccountsRepository } from './pay_accounts_controller';
+import { PayAccountsSection } from './pay_accounts_section';
+import { useFakePlatform } from '@/platform/fake';
+
+const ACCOUNTS = [
+  new PayAccount({ id: '1', type: PayAccountType.alipay, name: '林晓岚', account: '13800138000', isDefault: true }),
+  new PayAccount({ id: '2', type: PayAccountType.wechat, name: '林晓岚' }),
+  new PayAccount({ id: '3', type: PayAccountType.bank, name: '深圳岚栖文化传媒有限公司', account: '755912345610801', bankName: '招商银行', isCorporate: true }),
+];
+
+let c: PayAccountsController;
+
+function show(accounts: readonly PayAccount[]) {
+  const repo = { accounts: vi.fn(async () => [...accounts]) } as unknown as PayAccountsRepository;
+  c = new PayAccountsController(repo);
+  c.accounts = accounts;
+  render(
+    <>
+      <PayAccountsSection c={c} />
+      <UiHost />
+    </>,
+  );
+}
+
+beforeEach(() => {
+  useFakePlatform();
+});
+
+afterEach(() => {
+  c.dispose();
+  act(() => Ui.reset());
+  Platform.reset();
+});
+
+describe('PayAccountsSection', () => {
+  it('lists each account with its chips, second line and actions', () => {
+    show(ACCOUNTS);
+    const tiles = screen.getAllByTestId('pay-account');
+    const read = (t: HTMLElement) => ({
+      text: t.textContent,
+      setDefault: within(t).queryByRole('button', { name: '设默认' }) !== null,
+    });
+    expect(tiles.map(read)).toEqual([
+      { text: '林晓岚默认支付宝 138****8000', setDefault: false },
+      { text: '林晓岚微信 未上传收款码设默认', setDefault: true },
+      { text: '深圳岚栖文化传媒有限公司对公银行卡 755****0801 · 招商银行设默认', setDefault: true },
+    ]);
+    expect(within(tiles[1]!).getByText('微信 未上传收款码').dataset['warn']).toBe('true');
+    expect(within(tiles[0]!).getByText('支付宝 138****8000').dataset['warn']).toBe('false');
+  });
+
+  it('without accounts offers to bind one; the row opens the sheet with a cleared form', () => {
+    show([]);
+    c.chooseType(PayAccountType.bank);
+    c.nameField.set('left over');
+    fireEvent.click(screen.getByRole('button', { name: /绑定收款账号/ }));
+    const sheet = screen.getByRole('dialog');
+    expect(within(sheet).getByText('添加收款账号')).toBeTruthy();
+    expect(within(sheet).getByRole('radio', { name: '支付宝' }).getAttribute('aria-checked')).toBe('true');
+    expect((within(sheet).getByPlaceholderText('真实姓名') as HTMLInputElement).value).toBe('');
+    expect(within(sheet).getByPlaceholderText('收款账号 / 卡号')).toBeTruthy();
+    expect(within(sheet).queryByText('对公账户')).toBeNull();
+  });
+
+  it('the sheet follows the type: corporate box and bank fields for bank, the QR picker for WeChat', () => {
+    show([]);
+    fireEvent.click(screen.getByRole('button', { name: '添加' }));
+    const sheet = screen.getByRole('dialog');
+    fireEvent.click(within(sheet).getByRole('radio', { name: '银行卡' }));
+    fireEvent.click(within(sheet).getByLabelText('对公账户'));
+    expect(within(sheet).getByPlaceholderText('企业名称').getAttribute('maxlength')).toBe('64');
+    expect(within(sheet).getByPlaceholderText('收款账号 / 卡号').getAttribute('maxlength')).toBe('128');
+    expect(within(sheet).getByPlaceholderText('开户行').getAttribute('maxlength')).toBe('64');
+    expect(within(sheet).getByPlaceholderText('统一社会信用代码').getAttribute('maxlength')).toBe('32');
+    expect(within(sheet).getByText('收款账号必须为本人（或本企业）合法账户，姓名需与账号实名一致')).toBeTruthy();
+
+    fireEvent.click(within(sheet).getByRole('radio', { name: '微信' }));
+    expect(within(sheet).queryByPlaceholderText('收款账号 / 卡号')).toBeNull();
+    expect(within(sheet).getByPlaceholderText('真实姓名')).toBeTruthy();
+    expect(within(sheet).getByText('微信不支持凭微信号转账')).toBeTruthy();
+    expect(within(sheet).getByText('打款只能扫码，请上传你的微信收款码截图')).toBeTruthy();
+    expect(within(sheet).getByText(/运营打款时会扫这张码$/)).toBeTruthy();
+  });
+});

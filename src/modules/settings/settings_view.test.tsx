@@ -1,0 +1,241 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '@/core/config';
+import { Nav } from '@/core/navigator';
+import { Registry } from '@/core/registry';
+import { Storage } from '@/core/storage';
+import { Ui, UiHost } from '@/core/ui';
+import { DeactivationState, UserProfile } from '@/models/user';
+import { Platform } from '@/platform';
+import { MemoryKeyValue } from '@/platform/key_value';
+import { AppConfigService } from '@/services/app_config_service';
+import { UserService } from '@/services/user_service';
+import { SettingsController, type SettingsAuth } from './settings_controller';
+import { SettingsView } from './settings_view';
+import { LONG_PRESS_MS } from './support_sheet';
+import { useFakePlatform } from '@/platform/fake';
+
+const Blank = () => null;
+const ME = new UserProfile({ id: '1', nickName: '岚栖小林', avatar: '🦊', hasPassword: true, phoneMasked: '138****8000' });
+
+let c: SettingsController;
+let users: UserService;
+let config: AppConfigService;
+let deactivationState: ReturnType<typeof vi.fn<SettingsAuth['deactivationState']>>;
+
+function show(profile: UserProfile | null = ME): void {
+  users = new UserService();
+  if (profile) users.set(profile);
+  config = new AppConfigService({ get: vi.fn(async () => ({})) } as never);
+  deactivationState = vi.fn(async () => new DeactivationState());
+  const auth = { deactivationState, sendDeactivationCode: vi.fn(async () => 60) } as unknown as SettingsAuth;
+  c = Registry.put(SettingsController, new SettingsController({ auth, users, config, team: { bindInviter: vi.fn() }, wechat: { imageBytes: vi.fn(async () => null) } }));
+  render(
+    <>
+      <SettingsView />
+      <UiHost />
+    </>,
+  );
+}
+
+const row = (title: string) => screen.getByText(title, { exact: true }).closest('button') as HTMLButtonElement;
+const tap = (el: HTMLElement) => act(() => fireEvent.click(el));
+const sheet = () => screen.getByRole('dialog');
+
+beforeEach(async () => {
+  await Storage.init(new MemoryKeyValue({ lq_token: 't-1' }));
+  useFakePlatform();
+  Nav.configure(['/main', '/settings', '/agreement', '/login'].map((name) => ({ name, view: Blank })));
+  Nav.offAll('/main');
+});
+
+afterEach(() => {
+  act(() => Ui.reset());
+  c.dispose();
+  Nav.reset();
+  Registry.reset();
+  Storage.reset();
+  Platform.reset();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('SettingsView', () => {
+  it('shows the groups and rows with the profile', () => {
+    show();
+    expect(screen.getByRole('heading', { name: '账号设置' })).toBeTruthy();
+    for (const caption of ['个人资料', '账号安全', '我的邀请人', '关于', '账号']) expect(screen.getByRole('heading', { name: caption })).toBeTruthy();
+    expect(within(row('昵称')).getByText('岚栖小林')).toBeTruthy();
+    expect(within(row('绑定手机号')).getByText('138****8000')).toBeTruthy();
+    expect(within(row('登录密码')).getByText('已设置，可用原密码或手机验证修改')).toBeTruthy();
+    expect(within(row('头像')).getByTestId('row-avatar').textContent).toBe('🦊');
+    expect(within(row('联系客服')).getByText('提现、订单、账号问题都可以找我们')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '退出登录' })).toBeTruthy();
+  });
+
+  it.each<[string, UserProfile | null, string, string, string]>([
+    ['an empty profile', new UserProfile(), '未设置', '尚未绑定手机号', '尚未设置，请通过手机验证设置'],
+    ['no profile at all', null, '未设置', '尚未绑定手机号', '尚未设置，请通过手机验证设置'],
+  ])('%s: the placeholders', (_case, profile, nick, phone, password) => {
+    show(profile);
+    expect(within(row('昵称')).getByText(nick)).toBeTruthy();
+    expect(within(row('绑定手机号')).getByText(phone)).toBeTruthy();
+    expect(within(row('登录密码')).getByText(password)).toBeTruthy();
+    expect(within(row('头像')).getByTestId('row-avatar').textContent).toBe('👤');
+  });
+
+  it('a picture avatar is drawn as the picture', () => {
+    show(new UserProfile({ ...ME, avatar: '/uploads/avatars/a.png' }));
+    expect(within(row('头像')).getByTestId('row-avatar').querySelector('img')).not.toBeNull();
+  });
+
+  it('the inviter group shows only without an inviter, and goes once one is bound', () => {
+    show();
+    expect(row('绑定邀请人')).toBeTruthy();
+    act(() => users.patchInviter('老王'));
+    expect(screen.queryByText('我的邀请人')).toBeNull();
+    expect(screen.queryByText('绑定邀请人')).toBeNull();
+  });
+
+  it('the nickname sheet opens with the current nickname', () => {
+    show();
+    tap(row('昵称'));
+    expect(within(sheet()).getByText('修改昵称')).toBeTruthy();
+    const input = within(sheet()).getByPlaceholderText('请输入昵称') as HTMLInputElement;
+    expect([input.value, input.maxLength]).toEqual(['岚栖小林', 20]);
+    act(() => {
+      c.saving = true;
+    });
+    expect((within(sheet()).getByRole('button', { name: '保存中…' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('the phone sheet has the note, the number, and the code row that counts down', () => {
+    show();
+    tap(row('绑定手机号'));
+    const s = within(sheet());
+    expect(s.getByText('新手机号验证成功后将用于账号安全校验')).toBeTruthy();
+    expect((s.getByPlaceholderText('请输入新手机号') as HTMLInputElement).maxLength).toBe(11);
+    expect((s.getByRole('button', { name: '获取验证码' }) as HTMLButtonElement).disabled).toBe(false);
+    act(() => c._startCountdown(59));
+    expect((s.getByRole('button', { name: '59s' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(s.getByRole('button', { name: '确认绑定' })).toBeTruthy();
+  });
+
+  it('the password sheet of a user with a password offers both modes; without one only the phone way', () => {
+    show();
+    tap(row('登录密码'));
+    let s = within(sheet());
+    expect(s.getByRole('tab', { name: '原密码修改', selected: true })).toBeTruthy();
+    expect(s.getByPlaceholderText('请输入原密码')).toBeTruthy();
+    tap(s.getByRole('tab', { name: '手机号验证' }));
+    expect(s.getByPlaceholderText('请输入当前绑定手机号')).toBeTruthy();
+    expect(s.queryByPlaceholderText('请输入原密码')).toBeNull();
+    for (const hint of ['请输入新密码（至少6位）', '请再次输入新密码']) expect((s.getByPlaceholderText(hint) as HTMLInputElement).type).toBe('password');
+    act(() => Ui.reset());
+
+    act(() => users.set(new UserProfile({ ...ME, hasPassword: false })));
+    tap(row('登录密码'));
+    s = within(sheet());
+    expect(s.queryByRole('tab')).toBeNull();
+    expect(s.getByPlaceholderText('请输入当前绑定手机号')).toBeTruthy();
+  });
+
+  it('the deactivation sheet lists the blockers and offers nothing else', async () => {
+    show();
+    deactivationState.mockResolvedValueOnce(new DeactivationState(['还有 ¥1.00 可提现余额，请先提现', '还有 1 笔提现在处理中，请等待处理完成']));
+    await act(async () => {
+      fireEvent.click(row('账号注销'));
+    });
+    const s = within(sheet());
+    expect(s.getByText('· 还有 ¥1.00 可提现余额，请先提现')).toBeTruthy();
+    expect(s.getByText('· 还有 1 笔提现在处理中，请等待处理完成')).toBeTruthy();
+    expect(s.queryByRole('button')).toBeNull();
+    expect(s.queryByRole('textbox')).toBeNull();
+  });
+
+  it('without blockers the deactivation sheet has the code row and the red button', async () => {
+    show();
+    await act(async () => {
+      fireEvent.click(row('账号注销'));
+    });
+    const s = within(sheet());
+    expect(s.getByPlaceholderText('请输入6位验证码')).toBeTruthy();
+    expect(s.getByRole('button', { name: '确认注销' })).toBeTruthy();
+  });
+
+  it('the avatar sheet closes before the picker opens', () => {
+    show();
+    tap(row('头像'));
+    tap(within(sheet()).getByRole('button', { name: '拍照' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('support sheet', () => {
+  it.each<[string, string, string, boolean, boolean]>([
+    ['only a QR picture', '', 'https://cdn.example/qr.png', true, false],
+    ['only a WeChat id', 'lanqi_kefu', '', false, true],
+    ['both', 'lanqi_kefu', 'https://cdn.example/qr.png', true, true],
+  ])('%s', (_case, wechat, qr, picture, pill) => {
+    show();
+    config.supportWechat = wechat;
+    config.supportWechatQr = qr;
+    tap(row('联系客服'));
+    const s = within(sheet());
+    expect(s.getByText('专属客服')).toBeTruthy();
+    expect(s.queryByTestId('support-qr') !== null).toBe(picture);
+    expect(s.queryByText('长按保存二维码到相册') !== null).toBe(picture);
+    expect(s.queryByText(`微信号：${wechat}`) !== null).toBe(pill);
+    expect(s.queryByRole('button', { name: '复制微信号并打开微信' }) !== null).toBe(pill);
+    expect(s.queryByText('客服电话')).toBeNull();
+  });
+
+  it('with neither value: the phone and e-mail rows of the build', () => {
+    show();
+    tap(row('联系客服'));
+    const s = within(sheet());
+    expect(s.getByText('客服电话')).toBeTruthy();
+    expect(s.getByText(AppConfig.supportPhone)).toBeTruthy();
+    expect(s.getByText('客服邮箱')).toBeTruthy();
+    expect(s.getByText(AppConfig.supportEmail)).toBeTruthy();
+    tap(s.getByText('客服邮箱').closest('button') as HTMLElement);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('new values arriving while the sheet is open show at once', () => {
+    show();
+    tap(row('联系客服'));
+    expect(within(sheet()).getByText('客服电话')).toBeTruthy();
+    act(() => {
+      config.supportWechat = 'lanqi_kefu';
+    });
+    expect(within(sheet()).getByText('微信号：lanqi_kefu')).toBeTruthy();
+  });
+
+  it('a long press on the picture saves it; a short tap or a moving finger does not', () => {
+    // jsdom has no pointer events: a mouse event carries the position the same way
+    if (typeof window.PointerEvent === 'undefined') vi.stubGlobal('PointerEvent', MouseEvent);
+    show();
+    config.supportWechatQr = 'https://cdn.example/qr.png';
+    const save = vi.spyOn(SettingsController.prototype, 'saveSupportQr').mockResolvedValue();
+    tap(row('联系客服'));
+    vi.useFakeTimers();
+    const qr = within(sheet()).getByTestId('support-qr');
+    act(() => {
+      fireEvent.pointerDown(qr, { clientX: 10, clientY: 10 });
+      vi.advanceTimersByTime(LONG_PRESS_MS - 100);
+      fireEvent.pointerUp(qr);
+      fireEvent.pointerDown(qr, { clientX: 10, clientY: 10 });
+      fireEvent.pointerMove(qr, { clientX: 10, clientY: 40 });
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+    });
+    expect(save).not.toHaveBeenCalled();
+    act(() => {
+      fireEvent.pointerDown(qr, { clientX: 10, clientY: 10 });
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+    });
+    expect(save).toHaveBeenCalledWith('https://cdn.example/qr.png');
+  });
+});

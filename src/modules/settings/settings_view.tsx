@@ -1,0 +1,144 @@
+import type { ReactElement, ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { ChevronRight, FileText, Headphones, Lock, ScrollText, Shield, Smartphone, Smile, User, UserPlus, UserX, type LucideIcon } from 'lucide-react';
+import { NetImage } from '@/components/net_image';
+import { TopBar } from '@/components/top_bar';
+import { Nav } from '@/core/navigator';
+import { useController } from '@/core/route_context';
+import type { UserProfile } from '@/models/user';
+import { SettingsController } from './settings_controller';
+import { AvatarSheet, DeactivationSheet, InviterSheet, NicknameSheet, PasswordSheet, PhoneSheet, showSheet } from './settings_sheets';
+import { SupportSheet } from './support_sheet';
+import styles from './settings.module.css';
+
+const BRAND = '#FF5C1A';
+const DANGER = '#EF4444';
+
+export const SettingsView = observer(function SettingsView() {
+  const c = useController(SettingsController);
+  const p = c.profile;
+  return (
+    <div className={styles.page}>
+      <TopBar title="账号设置" onBack={() => Nav.pop()} />
+      <div className={styles.scroll}>
+        <Group caption="个人资料">
+          <Row icon={Smile} title="头像" trailing={<RowAvatar profile={p} />} onPress={() => void showSheet(c, '更换头像', (close) => <AvatarSheet c={c} close={close} />)} />
+          <Row
+            icon={User}
+            title="昵称"
+            subtitle={p?.nickName || '未设置'}
+            onPress={() => {
+              c.prepareNickname();
+              void showSheet(c, '修改昵称', () => <NicknameSheet c={c} />);
+            }}
+          />
+        </Group>
+        <Group caption="账号安全">
+          <Row
+            icon={Smartphone}
+            title="绑定手机号"
+            subtitle={p?.phoneMasked || '尚未绑定手机号'}
+            onPress={() => {
+              c.resetFields();
+              void showSheet(c, '绑定 / 更换手机号', () => <PhoneSheet c={c} />);
+            }}
+          />
+          <Row
+            icon={Lock}
+            title="登录密码"
+            subtitle={c.hasPassword ? '已设置，可用原密码或手机验证修改' : '尚未设置，请通过手机验证设置'}
+            onPress={() => {
+              c.preparePassword();
+              void showSheet(c, '修改登录密码', () => <PasswordSheet c={c} />);
+            }}
+          />
+        </Group>
+        {!c.hasInviter && (
+          <Group caption="我的邀请人">
+            <Row
+              icon={UserPlus}
+              title="绑定邀请人"
+              subtitle="填写邀请码即可加入对应团队，只能绑定一次"
+              onPress={() => {
+                c.resetFields();
+                void showSheet(c, '绑定邀请人', () => <InviterSheet c={c} />);
+              }}
+            />
+          </Group>
+        )}
+        <Group caption="关于">
+          <Row icon={FileText} title="用户服务协议" onPress={() => c.openAgreement('user')} />
+          <Row icon={Shield} title="隐私政策" onPress={() => c.openAgreement('privacy')} />
+          <Row icon={ScrollText} title="提现规则" onPress={() => c.openAgreement('withdraw')} />
+          <Row
+            icon={Headphones}
+            title="联系客服"
+            subtitle="提现、订单、账号问题都可以找我们"
+            onPress={() => {
+              c.refreshSupport();
+              void showSheet(c, '联系客服', (close) => <SupportSheet c={c} close={close} />);
+            }}
+          />
+        </Group>
+        <Group caption="账号">
+          <Row
+            icon={UserX}
+            title="账号注销"
+            subtitle="注销后账号信息将停止使用，不可恢复"
+            danger
+            onPress={async () => {
+              const blockers = await c.prepareDeactivation();
+              if (blockers && !c.disposed) void showSheet(c, '注销账号', () => <DeactivationSheet c={c} blockers={blockers} />);
+            }}
+          />
+        </Group>
+        <button type="button" className={styles.logout} onClick={() => void c.logout()}>
+          退出登录
+        </button>
+      </div>
+    </div>
+  );
+});
+
+function Group({ caption, children }: { caption: string; children: ReactNode }): ReactElement {
+  return (
+    <section className={styles.group}>
+      <h2 className={styles.caption}>{caption}</h2>
+      <div className={styles.card}>{children}</div>
+    </section>
+  );
+}
+
+interface RowProps {
+  icon: LucideIcon;
+  title: string;
+  subtitle?: string;
+  trailing?: ReactNode;
+  danger?: boolean;
+  onPress: () => void;
+}
+
+function Row({ icon: Icon, title, subtitle, trailing, danger, onPress }: RowProps): ReactElement {
+  return (
+    <button type="button" className={styles.row} onClick={onPress}>
+      <span className={styles.rowIcon}>
+        <Icon size={20} color={danger ? DANGER : BRAND} aria-hidden="true" />
+      </span>
+      <span className={styles.rowText}>
+        <span className={danger ? `${styles.rowTitle} ${styles.rowTitleDanger}` : styles.rowTitle}>{title}</span>
+        {subtitle !== undefined && <span className={styles.rowSubtitle}>{subtitle}</span>}
+      </span>
+      {trailing}
+      <ChevronRight size={18} color="#C4C8CF" aria-hidden="true" className={styles.chevron} />
+    </button>
+  );
+}
+
+function RowAvatar({ profile }: { profile: UserProfile | null }): ReactElement {
+  const avatar = profile?.avatar ?? '';
+  return (
+    <span className={styles.rowAvatar} data-testid="row-avatar">
+      {profile?.avatarIsImage ? <NetImage src={profile.avatarUrl} fit="cover" cacheWidth={34} alt="头像" /> : avatar.trim() === '' ? '👤' : avatar}
+    </span>
+  );
+}

@@ -1,0 +1,107 @@
+import type { TeamMember } from '@/models/team';
+
+/** One drawn line of the member tree. */
+export interface TreeRow {
+  /** The member has at least one child in the list. */
+  readonly hasChildren: boolean;
+  /** Depth in the drawn tree, 0 for a root. */
+  readonly indent: number;
+  readonly member: TeamMember;
+  /** The member's branch is unfolded. */
+  readonly open: boolean;
+}
+
+/** The members grouped by inviter, and the ones whose inviter is not in the list. */
+export interface MemberTree {
+  readonly roots: readonly TeamMember[];
+  readonly children: ReadonlyMap<string, readonly TeamMember[]>;
+  /** Some id is given twice: the walk must then guard against drawing a member again. */
+  readonly repeatedIds: boolean;
+}
+
+const NONE: readonly TeamMember[] = [];
+
+/**
+ * Groups the members by `parentId`, each group in list order. A root is a
+ * member whose `parentId` names no member of the list (an empty one
+ * included). Linear in the number of members.
+ */
+export function buildMemberTree(members: readonly TeamMember[]): MemberTree {
+  const ids = new Set<string>();
+  for (const m of members) ids.add(m.id);
+  const roots: TeamMember[] = [];
+  const children = new Map<string, TeamMember[]>();
+  for (const m of members) {
+    if (!ids.has(m.parentId)) {
+      roots.push(m);
+      continue;
+    }
+    const group = children.get(m.parentId);
+    if (group) group.push(m);
+    else children.set(m.parentId, [m]);
+  }
+  return { roots, children, repeatedIds: ids.size !== members.length };
+}
+
+/**
+ * The rows to draw, depth first, parents before children, the children of
+ * a folded member left out. A member whose chain of inviters never reaches a
+ * root (a cycle, a member that invited itself) is never reached. Each member
+ * is drawn at most once, so even repeated ids in a broken answer cannot loop.
+ * Linear in the number of members drawn.
+ */
+export function walkMemberTree(tree: MemberTree, isOpen: (id: string) => boolean): TreeRow[] {
+  const rows: TreeRow[] = [];
+  // with unique ids every member has one place in the tree and is reached once at most
+  const drawn = tree.repeatedIds ? new Set<TeamMember>() : null;
+  // an explicit stack: a long chain of invitations must not overflow the call stack
+  const stack: TeamMember[] = [];
+  const indents: number[] = [];
+  for (let i = tree.roots.length - 1; i >= 0; i--) {
+    stack.push(tree.roots[i]!);
+    indents.push(0);
+  }
+  while (stack.length > 0) {
+    const member = stack.pop()!;
+    const indent = indents.pop()!;
+    if (drawn) {
+      if (drawn.has(member)) continue;
+      drawn.add(member);
+    }
+    const kids = tree.children.get(member.id) ?? NONE;
+    const open = isOpen(member.id);
+    rows.push({ hasChildren: kids.length > 0, indent, member, open });
+    if (!open) continue;
+    for (let i = kids.length - 1; i >= 0; i--) {
+      stack.push(kids[i]!);
+      indents.push(indent + 1);
+    }
+  }
+  return rows;
+}
+
+/** The deepest indent of the whole tree, every branch unfolded: the indent step is chosen for it. */
+export function deepestIndent(tree: MemberTree): number {
+  let members = tree.roots.length;
+  for (const kids of tree.children.values()) members += kids.length;
+  let deepest = 0;
+  let seen = 0;
+  let level: readonly TeamMember[] = tree.roots;
+  // level by level; a repeated id could loop, so no member more often than there are members
+  for (let indent = 0; level.length > 0 && seen <= members; indent++) {
+    deepest = indent;
+    seen += level.length;
+    const next: TeamMember[] = [];
+    for (const m of level) {
+      const kids = tree.children.get(m.id);
+      if (kids) for (const k of kids) next.push(k);
+    }
+    level = next;
+  }
+  return deepest;
+}
+
+/** `buildMemberTree` then `walkMemberTree`, for callers that hold only the list. */
+export function visibleRowsOf(members: readonly TeamMember[], isOpen: (id: string) => boolean): TreeRow[] {
+  return walkMemberTree(buildMemberTree(members), isOpen);
+}

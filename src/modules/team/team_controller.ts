@@ -1,0 +1,188 @@
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { Controller } from '@/core/controller';
+import { ScreenState } from '@/core/screen_state';
+import { Ui, errorText } from '@/core/ui';
+import { J, type JsonMap } from '@/models/json';
+import { TeamLevel, TeamMember } from '@/models/team';
+import { Platform } from '@/platform';
+import { TeamRepository } from '@/repositories/team_repository';
+import { buildMemberTree, deepestIndent, walkMemberTree, type MemberTree, type TreeRow } from './member_tree';
+
+export type TeamRepo = Pick<TeamRepository, 'summary' | 'members' | 'invite' | 'setRate'>;
+
+/** Everything the screen shows, from the three answers of one load. */
+export interface TeamData {
+  readonly members: readonly TeamMember[];
+  readonly memberCount: number;
+  readonly teamOrders: number;
+  readonly teamCommission: number;
+  readonly activeMembers: number;
+  readonly levels: readonly TeamLevel[];
+  readonly inviteCode: string;
+}
+
+export const RATE_MIN = 0;
+export const RATE_MAX = 90;
+export const RATE_PRESETS = [40, 50, 60, 70] as const;
+const NO_INVITE: JsonMap = {};
+
+export function clampRate(rate: number): number {
+  if (!Number.isFinite(rate)) return RATE_MIN;
+  return Math.min(RATE_MAX, Math.max(RATE_MIN, Math.round(rate)));
+}
+
+/** "/team": the summary, the invite code, the member tree and the rate of each direct member. */
+export class TeamController extends Controller {
+  state: ScreenState<TeamData> = ScreenState.loading();
+  /** Ids whose branch is unfolded; every load adds all of them again. */
+  readonly expanded = observable.set<string>();
+  /** The member whose rate panel is open. */
+  editing: TeamMember | null = null;
+  rate = 50;
+  saving = false;
+
+  private readonly repo: TeamRepo;
+  // a reload that overlaps an earlier one (pull, retry, the reload after a save) must not be overwritten by it
+  private _loadSeq = 0;
+
+  constructor(repo?: TeamRepo) {
+    super();
+    this.repo = repo ?? TeamRepository.to;
+    makeObservable<TeamController, '_tree' | '_rows'>(this, {
+      state: observable.ref,
+      editing: observable.ref,
+      rate: observable,
+      saving: observable,
+      _tree: computed,
+      _rows: computed,
+      maxIndent: computed,
+      toggleNode: action,
+      openEdit: action,
+      closeEdit: action,
+      setRate: action,
+    });
+  }
+
+  override onInit(): void {
+    void this.load();
+  }
+
+  get data(): TeamData | null {
+    return this.state.value ?? null;
+  }
+
+  get _tree(): MemberTree {
+    return buildMemberTree(this.data?.members ?? []);
+  }
+
+  // the grouping is kept apart from the walk: folding a branch only walks again
+  get _rows(): TreeRow[] {
+    const expanded = this.expanded;
+    return walkMemberTree(this._tree, (id) => expanded.has(id));
+  }
+
+  /** The deepest indent of the tree with every branch unfolded; it changes with a load, not with folding. */
+  get maxIndent(): number {
+    return deepestIndent(this._tree);
+  }
+
+  /** The rows of the member tree to draw, in order. */
+  visibleRows(): TreeRow[] {
+    return this._rows;
+  }
+
+  async load(): Promise<void> {
+    const seq = ++this._loadSeq;
+    runInAction(() => {
+      this.state = ScreenState.startLoad(this.state);
+    });
+    try {
+      const [summary, members, invite] = await Promise.all([
+        this.repo.summary(),
+        this.repo.members(),
+        // without an invite code the screen still works: the card says there is none
+        this.repo.invite().catch(() => NO_INVITE),
+      ]);
+      if (seq !== this._loadSeq || this.disposed) return;
+      const data: TeamData = {
+        members: members.map((m) => TeamMember.fromJson(m)),
+        memberCount: J.int(summary['members']),
+        teamOrders: J.int(summary['teamOrders']),
+        teamCommission: J.num(summary['teamCommission']),
+        activeMembers: J.int(summary['activeMembers']),
+        levels: J.mapList(summary['levels']).map((l) => TeamLevel.fromJson(l)),
+        inviteCode: J.str(invite['inviteCode']),
+      };
+      runInAction(() => {
+        for (const m of data.members) this.expanded.add(m.id);
+        this.state = ScreenState.ready(data);
+      });
+    } catch (e) {
+      if (seq !== this._loadSeq || this.disposed) return;
+      const hadData = this.data !== null;
+      runInAction(() => {
+        this.state = ScreenState.failLoad(this.state, errorText(e));
+      });
+      if (hadData) Ui.error(e);
+    }
+  }
+
+  toggleNode(id: string): void {
+    if (this.expanded.has(id)) this.expanded.delete(id);
+    else this.expanded.add(id);
+  }
+
+  /** Opens the rate panel of a direct member, at the stored rate brought into 0…90. */
+  openEdit(member: TeamMember): void {
+    if (!member.rateEditable) return;
+    this.editing = member;
+    this.rate = clampRate(member.commissionRate);
+  }
+
+  closeEdit(): void {
+    this.editing = null;
+  }
+
+  /** The slider and the preset chips; whole percents within 0…90. */
+  setRate(value: number): void {
+    this.rate = clampRate(value);
+  }
+
+  async saveRate(): Promise<void> {
+    const member = this.editing;
+    if (!member || this.saving) return;
+    const rate = this.rate;
+    runInAction(() => {
+      this.saving = true;
+    });
+    try {
+      try {
+        await this.repo.setRate(member.id, rate);
+      } catch (e) {
+        // the panel stays open with the chosen rate for another try
+        Ui.error(e);
+        return;
+      }
+      runInAction(() => {
+        this.editing = null;
+      });
+      Ui.toast(`已设为 ${rate}%`);
+      await this.load();
+    } finally {
+      runInAction(() => {
+        this.saving = false;
+      });
+    }
+  }
+
+  async copyInviteCode(): Promise<void> {
+    const code = this.data?.inviteCode ?? '';
+    if (code === '') {
+      Ui.toast('暂无可用邀请码，请联系上级或运营');
+      return;
+    }
+    // never say "copied" when the clipboard refused
+    if (await Platform.clipboard.writeText(code)) Ui.toast(`邀请码已复制：${code}`);
+    else Ui.toast('复制失败，请长按邀请码手动复制');
+  }
+}

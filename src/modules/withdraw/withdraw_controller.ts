@@ -1,0 +1,158 @@
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { Controller } from '@/core/controller';
+import { ScreenLoad } from '@/core/screen_load';
+import { ScreenState } from '@/core/screen_state';
+import { Ui } from '@/core/ui';
+import { PayAccountType, type PayAccount } from '@/models/earnings';
+import { fixed2 } from '@/models/money';
+import { EarningsRepository } from '@/repositories/earnings_repository';
+import { UserService } from '@/services/user_service';
+import { isDefiniteRefusal, WithdrawKeys } from './withdraw_key';
+
+/** What one load of the screen yields. */
+export interface WithdrawData {
+  readonly withdrawable: number;
+  readonly accounts: readonly PayAccount[];
+}
+
+/** Yuan per withdrawal at least; there is no maximum but the balance, and no fee. */
+export const MIN_WITHDRAW = 1;
+
+// plain decimal notation only: "1e3" and "0x10" are not amounts a person types
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** The typed amount as a number, or null when it is not a plain decimal number. */
+export function parseAmount(text: string): number | null {
+  const t = text.trim();
+  if (!DECIMAL.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+export interface WithdrawDeps {
+  repo: Pick<EarningsRepository, 'summary' | 'accounts' | 'withdraw'>;
+  users: Pick<UserService, 'profile'>;
+  keys: WithdrawKeys;
+}
+
+/** "/withdraw": the balance, the amount, the payout account and the request. */
+export class WithdrawController extends Controller {
+  state: ScreenState<WithdrawData> = ScreenState.loading();
+  readonly amountField = this.field();
+  method: PayAccountType = PayAccountType.wechat;
+  accountId = '';
+  submitting = false;
+  /** The amount the service accepted, two decimals; set once the request went through. */
+  successAmount = '';
+
+  private readonly deps: WithdrawDeps;
+  private readonly _load = new ScreenLoad<WithdrawData>(
+    () => this.state,
+    (s) => (this.state = s),
+    () => !this.disposed,
+    { alwaysFromScratch: true },
+  );
+
+  constructor(deps: Partial<WithdrawDeps> = {}) {
+    super();
+    this.deps = { repo: deps.repo ?? EarningsRepository.to, users: deps.users ?? UserService.to, keys: deps.keys ?? new WithdrawKeys() };
+    makeObservable(this, {
+      state: observable.ref,
+      method: observable.ref,
+      accountId: observable,
+      submitting: observable,
+      successAmount: observable,
+      visibleAccounts: computed,
+      chooseMethod: action,
+      chooseAccount: action,
+      fillAll: action,
+      _autoSelect: action,
+    });
+  }
+
+  override onInit(): void {
+    void this.load();
+  }
+
+  /** Shows the loading view every time; the chosen account is worked out afresh, the method stays. */
+  async load(): Promise<void> {
+    const { repo } = this.deps;
+    await this._load.run(
+      () => Promise.all([repo.summary(), repo.accounts()]),
+      ([summary, accounts]) => {
+        this._autoSelect(accounts);
+        return ScreenState.ready({ withdrawable: summary.withdrawable, accounts });
+      },
+    );
+  }
+
+  get visibleAccounts(): readonly PayAccount[] {
+    return this._accounts.filter((a) => a.type === this.method);
+  }
+
+  chooseMethod(type: PayAccountType): void {
+    this.method = type;
+    this._autoSelect(this._accounts);
+  }
+
+  chooseAccount(id: string): void {
+    this.accountId = id;
+  }
+
+  fillAll(): void {
+    this.amountField.set(fixed2(this.state.value?.withdrawable ?? 0));
+  }
+
+  /** Checks in order, stopping at the first with a toast, then asks for the withdrawal. */
+  async submit(): Promise<void> {
+    if (this.submitting) return;
+    const accountId = this.accountId;
+    if (accountId === '') {
+      Ui.toast('请先绑定并选择收款账号');
+      return;
+    }
+    const amount = parseAmount(this.amountField.text);
+    if (amount === null || amount < MIN_WITHDRAW) {
+      Ui.toast(`单笔提现不得低于 ${MIN_WITHDRAW.toFixed(0)} 元`);
+      return;
+    }
+    if (amount > (this.state.value?.withdrawable ?? 0)) {
+      Ui.toast('提现金额不能超过可提现余额');
+      return;
+    }
+    runInAction(() => {
+      this.submitting = true;
+    });
+    Ui.showLoading('提交中');
+    let key = '';
+    try {
+      key = await this.deps.keys.keyFor(this.deps.users.profile?.id ?? '', accountId, amount);
+      const done = await this.deps.repo.withdraw(accountId, amount, key);
+      Ui.hideLoading();
+      await this.deps.keys.settle(key);
+      runInAction(() => {
+        this.successAmount = fixed2(done.amount);
+      });
+    } catch (e) {
+      Ui.hideLoading();
+      Ui.error(e);
+      // only a refusal is known not to have paid; anything else keeps the key for the retry
+      if (key !== '' && isDefiniteRefusal(e)) await this.deps.keys.settle(key);
+    } finally {
+      runInAction(() => {
+        this.submitting = false;
+      });
+    }
+  }
+
+  private get _accounts(): readonly PayAccount[] {
+    return this.state.value?.accounts ?? [];
+  }
+
+  /** The default account of the method, else its first, else none. */
+  _autoSelect(accounts: readonly PayAccount[]): void {
+    const kept = accounts.filter((a) => a.type === this.method);
+    const chosen = kept.find((a) => a.isDefault) ?? kept[0];
+    this.accountId = chosen?.id ?? '';
+  }
+}
