@@ -378,7 +378,7 @@ export async function run() {
     lines.push(`  JavaScript ${kb(landingJs)} gzip, ${ratio(landingJs, first.initialJs)} the app's first load; target <= 35 KB: ${check(landingJs <= 35 * KB && new URL(link).pathname === '/landing.html')}`);
 
     // --- Lighthouse
-    const lhRounds = Math.max(1, Number(process.env.BENCH_LH_ROUNDS ?? 3) || 3);
+    const lhRounds = Math.max(1, Number(process.env.BENCH_LH_ROUNDS ?? 2) || 2);
     const bareService = `${service.origin}/__bare/`;
     symlinkSync(bareDir, join(appDir, '__bare'));
     const scores = {
