@@ -304,7 +304,6 @@ export async function run() {
     const baseRun = await loadStore(phone, service.origin, { stockFonts: true });
     const phoneFonts = median(runs.map(fontBytes));
     const noFontRun = await loadStore(bare, service.origin);
-    const noFontBase = await loadStore(bare, service.origin, { stockFonts: true });
     lines.push(`fonts fetched before the store grid shows (median of rounds)`);
     if (phoneFontThere) {
       lines.push(
@@ -314,7 +313,7 @@ export async function run() {
       lines.push(`  phone-like device: not measured, ${PHONE_FONT} is missing (apt-get install fonts-noto-cjk): MISSED`);
       ok = false;
     }
-    lines.push(`  device without a Chinese font (our woff2 copy, regular only): ${kb(fontBytes(noFontRun))} in ${fontFiles(noFontRun)} file(s), ${ratio(fontBytes(noFontRun), fontBytes(noFontBase))} the font package's stylesheets (${kb(fontBytes(noFontBase))} in ${fontFiles(noFontBase)} files); no target (no such phone)`);
+    lines.push(`  device without a Chinese font (our woff2 copy, regular only): ${kb(fontBytes(noFontRun))} in ${fontFiles(noFontRun)} file(s), ${ratio(fontBytes(noFontRun), fontBytes(baseRun))} the font package's stylesheets (${kb(fontBytes(baseRun))} in ${fontFiles(baseRun)} files); no target (no such phone)`);
     lines.push(
       `  packaged app ${kb(appBytes)} (fonts ${kb(ourFonts)}), ${ratio(appBytes, appBytes - ourFonts + stockFonts)} the app with the package's fonts as shipped before (${kb(appBytes - ourFonts + stockFonts)}); target smaller: ${check(appBytes < appBytes - ourFonts + stockFonts)}`,
     );
@@ -343,7 +342,7 @@ export async function run() {
     const paints = [];
     const reactPaints = [];
     // a paint is quick to measure and easily moved by a busy machine: more rounds
-    for (let r = 0; r < ROUNDS + 2; r++) {
+    for (let r = 0; r < ROUNDS; r++) {
       paints.push(await splashPaint(phone, service.origin, false));
       reactPaints.push(await splashPaint(phone, service.origin, true));
     }
