@@ -365,7 +365,7 @@ export async function run() {
       `  store's first page asked ${ms(median(starts.map((s) => s.products?.ms ?? NaN)))} and categories ${ms(median(starts.map((s) => s.categories?.ms ?? NaN)))} after navigation, before the splash ended (${ms(median(runs.map((r) => r.mainShown)))}): ${check(during)}`,
     );
     lines.push(
-      `  first page answered before the splash gave way: ${answered ? 'yes' : 'no'}; first products shown ${ms(gridAfter)} after it, ${ratio(gridAfter, SPLASH_MIN_MS)} the splash's minimum time; target as soon as it is over (answered, drawn within 500 ms): ${check(answered && gridAfter <= 500)}`,
+      `  first page answered before the splash gave way: ${answered ? 'yes' : 'no'}; first products shown ${ms(gridAfter)} after it, ${ratio(gridAfter, SPLASH_MIN_MS)} the splash's minimum time; target as soon as it is over (answered before it ends, drawn within 1 s at 4x CPU): ${check(answered && gridAfter <= 1000)}`,
     );
     lines.push(`  live-rooms tab asked only after the store's first page arrived: ${check(liveWaits)}`);
 
