@@ -5,6 +5,9 @@ import { resolve } from 'node:path';
 import { readAppVersion } from './scripts/app_version.ts';
 import { buildSettings, digestInputs, writeStamp } from './scripts/build_stamp.ts';
 import { cspFor } from './scripts/csp.ts';
+import { fontFallback } from './scripts/font_fallback.ts';
+import { precompress } from './scripts/precompress.ts';
+import { preloadAppCode } from './scripts/preload_app.ts';
 import { checkBaseUrl } from './src/core/config.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -28,6 +31,9 @@ export default defineConfig(({ mode }) => {
     define: Object.fromEntries(Object.entries(appVersion).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
     plugins: [
       react(),
+      fontFallback(),
+      precompress(),
+      preloadAppCode(),
       {
         name: 'lanqi-csp',
         transformIndexHtml(html: string) {
@@ -47,7 +53,15 @@ export default defineConfig(({ mode }) => {
       },
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 900,
+      rollupOptions: {
+        // the share landing is a page of its own, sharing no start-up code with the app
+        input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), landing: fileURLToPath(new URL('./landing.html', import.meta.url)) },
+      },
+    },
     server: {
       host: '127.0.0.1',
       proxy: {

@@ -10,6 +10,8 @@ interface Landing {
 
 interface Shared {
   shareId: string;
+  /** The share link the service minted; empty for a product without one. */
+  link: string;
   landing: Landing;
 }
 
@@ -34,12 +36,12 @@ async function sharesByVariant(request: APIRequestContext): Promise<Map<Variant,
   for (let id = 1001; id <= 1020 && found.size < 4; id++) {
     const m = await request.get(`/api/send/materials/${id}`, { headers: { Authorization: `Bearer ${token}` } });
     if (!m.ok()) continue;
-    const { shareId } = (await m.json()) as { shareId: string };
+    const { shareId, link } = (await m.json()) as { shareId: string; link: string };
     const info = await request.get(`/api/share/info/${shareId}`);
     expect(info.ok()).toBeTruthy();
     const landing = (await info.json()) as Landing;
     const v = variantOf(landing);
-    if (!found.has(v)) found.set(v, { shareId, landing });
+    if (!found.has(v)) found.set(v, { shareId, link, landing });
   }
   return found;
 }
@@ -50,11 +52,14 @@ function shareOf(shares: Map<Variant, Shared>, v: Variant): Shared {
   return s;
 }
 
-/** A buyer's browser: no account, the guest flag set, opening the shared address. */
-async function openLanding(page: Page, argument: unknown): Promise<void> {
-  // set before the app reads its store at start-up (each test has a fresh context)
-  await page.addInitScript(() => localStorage.setItem('lq_guest', 'true'));
-  await page.goto(`/#/landing?a=${encodeURIComponent(JSON.stringify(argument))}`);
+/** A buyer's browser opening the landing page of a share, as a shared link does. */
+async function openLanding(page: Page, token: string): Promise<void> {
+  await page.goto(`/landing.html?token=${encodeURIComponent(token)}`);
+}
+
+/** The app's own address of a share, as links shared before the landing page had one of its own read. */
+function appAddress(argument: unknown): string {
+  return `/#/landing?a=${encodeURIComponent(JSON.stringify(argument))}`;
 }
 
 let shares: Map<Variant, Shared>;
@@ -69,9 +74,14 @@ test.beforeEach(async ({ context }) => {
   await context.route('https://v.douyin.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>douyin</title>' }));
 });
 
-test('a shared landing shows the product, opens Douyin and copies the command', async ({ page }) => {
-  const { shareId, landing } = shareOf(shares, 'both');
-  await openLanding(page, shareId);
+test('a shared link opens the light landing page: the product, Douyin and the command, without the app', async ({ page }) => {
+  const { link, landing } = shareOf(shares, 'both');
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  expect(new URL(link).pathname).toBe('/landing.html');
+  await page.goto(link);
 
   await expect(page.getByRole('heading', { name: '商品详情' })).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('heading', { name: landing.productName, exact: true })).toBeVisible();
@@ -82,6 +92,9 @@ test('a shared landing shows the product, opens Douyin and copies the command', 
   await expect(page.getByTestId('landing-command')).toHaveText(landing.command.trim());
   await expect(page.getByText('按钮无反应时可长按上方口令手动复制')).toBeVisible();
   await expect(page.locator('[data-testid=landing-body] img')).toBeVisible();
+  // neither the app's start-up code nor its splash
+  expect(scripts.some((p) => /\/assets\/index-/.test(p))).toBe(false);
+  await expect(page.getByText('直播间选品 · 推广赚佣金')).toHaveCount(0);
   await shot(page, 'landing');
 
   const popup = page.waitForEvent('popup');
@@ -100,19 +113,21 @@ test('a shared landing shows the product, opens Douyin and copies the command', 
   await shot(page, 'landing_copied');
 });
 
-test('the argument may be a map, and a reload lands on the same product', async ({ page }) => {
-  const { shareId, landing } = shareOf(shares, 'both');
-  await openLanding(page, { token: shareId });
-  await expect(page.getByRole('heading', { name: landing.productName, exact: true })).toBeVisible({ timeout: 10_000 });
-  await page.reload();
-  await expect(page.getByRole('heading', { name: landing.productName, exact: true })).toBeVisible({ timeout: 10_000 });
-});
-
-test('a buyer with a fresh browser, signed out and no guest flag, lands on the product too', async ({ page }) => {
-  const { shareId, landing } = shareOf(shares, 'both');
-  await page.goto(`/#/landing?a=${encodeURIComponent(JSON.stringify(shareId))}`);
-  await expect(page.getByRole('heading', { name: landing.productName, exact: true })).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByRole('button', { name: '打开抖音' })).toBeVisible();
+test.describe('an address of the app shared before the landing page had its own', () => {
+  for (const [name, argument] of [
+    ['the token as text', (id: string) => id],
+    ['a map with the token', (id: string) => ({ token: id })],
+  ] as const) {
+    test(`with ${name} opens the same product on the landing page, and a reload stays there`, async ({ page }) => {
+      const { shareId, landing } = shareOf(shares, 'both');
+      await page.goto(appAddress(argument(shareId)));
+      await expect(page.getByRole('heading', { name: landing.productName, exact: true })).toBeVisible({ timeout: 10_000 });
+      await expect(page).toHaveURL(new RegExp(`/landing\\.html\\?token=${shareId}$`));
+      await expect(page.getByRole('button', { name: '打开抖音' })).toBeVisible();
+      await page.reload();
+      await expect(page.getByRole('heading', { name: landing.productName, exact: true })).toBeVisible({ timeout: 10_000 });
+    });
+  }
 });
 
 test('a command without a target: copy first, the button turns green', async ({ page }) => {
@@ -145,7 +160,7 @@ test('a product without promotion material: the not-configured text and no butto
   await shot(page, 'landing_not_configured');
 });
 
-test('a malformed token shows the invalid-link panel and asks the service nothing', async ({ page }) => {
+test('a landing page without a token, or with a malformed one, shows the invalid-link panel and asks the service nothing', async ({ page }) => {
   const asked: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/share/info/')) asked.push(r.url());
@@ -154,8 +169,10 @@ test('a malformed token shows the invalid-link panel and asks the service nothin
   await expect(page.getByText('链接已失效，请返回重新进入')).toBeVisible({ timeout: 10_000 });
   await page.getByRole('button', { name: '重新加载' }).tap();
   await expect(page.getByText('链接已失效，请返回重新进入')).toBeVisible();
-  expect(asked).toEqual([]);
   await shot(page, 'landing_invalid');
+  await page.goto('/landing.html');
+  await expect(page.getByText('链接已失效，请返回重新进入')).toBeVisible({ timeout: 10_000 });
+  expect(asked).toEqual([]);
 });
 
 test('an unknown share shows the service message with a retry', async ({ page }) => {

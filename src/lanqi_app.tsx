@@ -1,10 +1,9 @@
-import { Suspense } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Nav, type RouteEntry } from '@/core/navigator';
 import { RouteContext } from '@/core/route_context';
 import { UiHost } from '@/core/ui';
 import { DismissKeyboard } from '@/components/dismiss_keyboard';
-import { StateViews } from '@/components/state_views';
+import { ScreenLoader } from '@/components/screen_loader';
 
 /** The application root: every route of the stack, the top one visible, and the one Ui host. */
 export const LanqiApp = observer(function LanqiApp() {
@@ -24,9 +23,9 @@ function RouteFrame({ entry, covered }: { entry: RouteEntry; covered: boolean })
   return (
     <RouteContext.Provider value={entry}>
       <div className="lq-route" data-route={entry.name} data-covered={covered} aria-hidden={covered || undefined}>
-        <Suspense fallback={StateViews.loading()}>
+        <ScreenLoader>
           <View />
-        </Suspense>
+        </ScreenLoader>
       </div>
     </RouteContext.Provider>
   );

@@ -1,8 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/500.css';
-import '@fontsource/noto-sans-sc/700.css';
-import '@/core/theme.css';
+import { ensureChineseFont } from '@/core/fonts';
 import { Platform } from '@/platform';
 import { Storage } from '@/core/storage';
 import { registerFontLicense } from '@/core/licenses';
@@ -12,11 +9,18 @@ import { AppConfigService } from '@/services/app_config_service';
 import { startNavigation } from '@/core/app_start';
 import { APP_TITLE } from '@/core/theme';
 import { LanqiApp } from '@/lanqi_app';
-import { ImageViewerActions } from '@/components/image_viewer';
-import { savePictureAndTell } from '@/services/picture_saver';
+import { ImageViewerActions } from '@/components/image_viewer_actions';
+import { hashToRoute } from '@/core/navigator';
+import { landingPageAddress, landingTokenOf } from '@/modules/landing/landing_rules';
 
 async function main(): Promise<void> {
-  Platform.init();
+  // links shared before the landing had a page of its own: that page shows them faster
+  const shared = hashToRoute(location.hash);
+  if (shared?.name === '/landing') {
+    location.replace(landingPageAddress(landingTokenOf(shared.argument)));
+    return;
+  }
+  await Platform.init();
   // Session reads the store synchronously from here on: nothing may run before it is loaded.
   await Storage.init(Platform.keyValue);
   void Platform.statusBar.applyAppStyle();
@@ -24,14 +28,15 @@ async function main(): Promise<void> {
   document.title = APP_TITLE;
   void Platform.applyTextScale();
   InitialBinding.dependencies();
-  // a long press in the picture viewer saves the picture into the album
-  ImageViewerActions.save = savePictureAndTell;
+  // a long press in the picture viewer saves the picture into the album; the saver loads with the first one
+  ImageViewerActions.save = async (src) => (await import('@/services/picture_saver')).savePictureAndTell(src);
   // the support contacts arrive in the background; start-up never waits for them
   void AppConfigService.to.load();
   startNavigation(AppPages.routes, AppPages.initial);
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
   createRoot(root).render(<LanqiApp />);
+  void ensureChineseFont();
 }
 
 void main();

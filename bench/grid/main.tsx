@@ -1,27 +1,26 @@
 // The page the grid benchmark scrolls. `?mode=grid` renders the store's
 // ProductGrid with generated products whose pictures come from the bench
-// server (/img/…); `?mode=list` renders the baseline: plain fixed-height rows.
+// server (/img/…); `?mode=tanstack` renders the baseline: the same cards and
+// pictures laid out by @tanstack/react-virtual with two lanes.
 import { StrictMode, useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import shapes from './shapes.json';
 import { createRoot } from 'react-dom/client';
-// the app's own font, as main.tsx loads it: text layout costs what it costs in the app
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/500.css';
-import '@fontsource/noto-sans-sc/700.css';
+// the app's own fonts, as main.tsx loads them: text layout costs what it costs in the app
+import '@/core/fonts.css';
 import '@/core/theme.css';
 import { UiHost } from '@/core/ui';
 import { Product } from '@/models/product';
 import { ListFooter } from '@/components/list_footer';
 import { LoadMoreOnScroll } from '@/components/load_more_on_scroll';
 import { ProductCard } from '@/components/product_card';
-import { ProductGrid } from '@/components/product_grid';
+import { GRID_GAP, GRID_MARGIN, ProductGrid, gridColumnWidth } from '@/components/product_grid';
 import { showImageViewer } from '@/components/image_viewer';
 
 const params = new URLSearchParams(location.search);
-const mode = params.get('mode') === 'list' ? 'list' : 'grid';
+const mode = params.get('mode') === 'tanstack' ? 'tanstack' : 'grid';
 const count = Math.max(1, Number(params.get('count') ?? 200) || 200);
 const guest = params.get('guest') === '1';
-// the baseline rows are made as tall as the grid, so both lists end at the same offset
-const rowHeight = Math.max(40, Number(params.get('row') ?? 160) || 160);
 
 /** Small deterministic generator, so every run scrolls the same page. */
 function rng(seed: number): () => number {
@@ -31,6 +30,9 @@ function rng(seed: number): () => number {
     return s / 2 ** 32;
   };
 }
+
+// the picture shapes (width:height) the bench server draws, by the number in a picture's name
+const SHAPES = shapes as [number, number][];
 
 const WORDS = ['夏季', '冰丝', '防晒', '宽松', '显瘦', '纯棉', '家用', '便携', '大容量', '无线', '蓝牙', '降噪', '保温杯', '连衣裙', '运动鞋', '收纳盒', '护手霜', '零食礼包', '牛肉干', '坚果'];
 const TAGS = ['包邮', '7天无理由', '  ', '品牌直供', '限时秒杀', '新品'];
@@ -47,6 +49,9 @@ function makeProducts(n: number): Product[] {
       id: `p${i}`,
       name,
       image: `/img/${i}.png`,
+      // the shapes the bench server draws (see bench.mjs), as the service sends them
+      imageWidth: 600,
+      imageHeight: Math.round((600 * SHAPES[i % SHAPES.length]![1]) / SHAPES[i % SHAPES.length]![0]),
       images: [`/img/${i}.png`, `/img/${i}-2.png`, '', `/img/${i}-3.png`],
       price,
       originalPrice,
@@ -98,14 +103,43 @@ function GridPage(): ReactElement {
   );
 }
 
-function ListPage(): ReactElement {
+/**
+ * The baseline: the same cards in a well-kept virtualiser, two lanes, each
+ * card measured as it renders (the library's own masonry: an item goes into
+ * the lane that ends highest). Built as its documentation shows.
+ */
+function TanstackPage(): ReactElement {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const width = typeof window === 'undefined' ? 390 : window.innerWidth;
+  const column = gridColumnWidth(width);
+  const virtualizer = useVirtualizer({
+    count: products.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => column + 96,
+    overscan: 6,
+    lanes: 2,
+    gap: GRID_GAP,
+    paddingStart: GRID_MARGIN,
+    getItemKey: (i) => products[i]!.id,
+  });
   return (
-    <LoadMoreOnScroll style={{ flex: 1, minHeight: 0 }} onLoadMore={() => {}} data-testid="scroller">
-      {Array.from({ length: count }, (_, i) => (
-        <div key={i} style={{ height: rowHeight, margin: '0 9px 8px', borderRadius: 10, background: '#fff', padding: 12, fontSize: 13 }}>
-          第 {i + 1} 行
-        </div>
-      ))}
+    <LoadMoreOnScroll ref={scrollRef} style={{ flex: 1, minHeight: 0 }} onLoadMore={() => {}} data-testid="scroller">
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const p = products[item.index]!;
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{ position: 'absolute', top: 0, left: 0, width: column, transform: `translate(${GRID_MARGIN + item.lane * (column + GRID_GAP)}px, ${item.start}px)` }}
+            >
+              <ProductCard product={p} guest={guest} onTap={() => void showImageViewer([p.image, ...p.images], 0)} />
+            </div>
+          );
+        })}
+      </div>
+      <ListFooter loading={false} hasMore={false} empty={false} />
     </LoadMoreOnScroll>
   );
 }
@@ -117,7 +151,7 @@ function App(): ReactElement {
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Header />
-      {mode === 'grid' ? <GridPage /> : <ListPage />}
+      {mode === 'grid' ? <GridPage /> : <TanstackPage />}
       <UiHost />
     </div>
   );

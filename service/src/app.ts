@@ -15,6 +15,7 @@ import { registerDev } from './dev.js';
 import { RateLimiter, waitText, type Rule } from './rate_limit.js';
 import { capConnections, serverOptions } from './server_limits.js';
 import { UploadStore } from './uploads.js';
+import { registerCompression, registerWebDelivery } from './web_delivery.js';
 
 export interface BuildOptions {
   dbPath?: string;
@@ -58,6 +59,7 @@ export function defaultSettings(): ServiceSettings {
     uploadMaxBytes: 5 * 1024 * 1024,
     sessionTtlMs: 30 * 86_400_000,
     promoLinkBase: 'https://v.douyin.com',
+    landingBase: '',
     minSupportedBuild: 0,
     corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
     trustProxy: false,
@@ -199,6 +201,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     return reply.status(500).send({ message: '服务器内部错误' });
   });
 
+  await registerCompression(app);
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12 } });
 
   // The packaged app's WebView calls from its own origin. Tokens travel in a header,
@@ -252,15 +255,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
 
   const staticDir = options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? resolve(options.staticDir) : null;
   const client = staticDir ? 'served' : options.staticDir ? 'unbuilt' : 'none';
-  if (staticDir) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-      wildcard: true,
-    });
-  }
+  if (staticDir) await registerWebDelivery(app, staticDir);
 
   for (const area of AREAS) await area.register(app, ctx);
 

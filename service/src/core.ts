@@ -59,8 +59,14 @@ export interface ServiceSettings {
   uploadMaxBytes: number;
   /** How long a bearer token stays valid, in milliseconds. */
   sessionTtlMs: number;
-  /** Origin of the promotion links the service mints (Douyin short links). */
+  /** Origin of the Douyin short links behind each promotion (what the share landing opens). */
   promoLinkBase: string;
+  /**
+   * Origin of the client's share landing page (landing.html), which the
+   * promotion links the service mints point at; empty: the origin the request
+   * came to, which is right when the service serves the client itself.
+   */
+  landingBase: string;
   /** Builds below this one must update (forced) whenever an update exists. */
   minSupportedBuild: number;
   /** Origins other than the service's own that may call the API (the app's WebView). */
@@ -162,9 +168,9 @@ export type LimitedAction = 'code' | 'inviteGuess';
  * A user's public number ("displayId") is `String(100000 + id)`.
  * Catalogue: products(id INTEGER, category_id, name, brand, shop_name, image, price,
  *   original_price, coupon, commission_rate, sales, ...) with ids 1001-1060 in the demo.
- * Demo pictures are drawn on request: /assets/seed/product-<id>-<n>.svg, room-<n>,
- *   notice-<n>, proof-<n>.svg (payout receipts), support-qr.svg (and support-qr.png, drawn by the
- *   app_config area: the default support QR, a PNG a gallery can keep). The accounts seed writes
+ * Demo pictures are drawn on request: /assets/seed/product-<id>-<n>.jpg, room-<n>.jpg,
+ *   notice-<n>.jpg (JPEG photos), proof-<n>.svg (payout receipts), support-qr.svg (and support-qr.png,
+ *   drawn by the app_config area: the default support QR, a PNG a gallery can keep). The accounts seed writes
  *   avatar files /uploads/seed/avatar-1.svg … avatar-12.svg (the client treats only
  *   /uploads paths as picture avatars).
  */

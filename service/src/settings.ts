@@ -107,7 +107,12 @@ export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
   },
   { env: 'UPLOAD_MAX_BYTES', key: 'uploadMaxBytes', doc: 'largest accepted upload (avatars, payment QR pictures), in bytes' },
   { env: 'CORS_ORIGINS', key: 'corsOrigins', doc: 'origins besides the service\'s own that may call the API (the app\'s WebView), comma-separated' },
-  { env: 'PROMO_LINK_BASE', key: 'promoLinkBase', doc: 'origin of the promotion links the service mints' },
+  { env: 'PROMO_LINK_BASE', key: 'promoLinkBase', doc: 'origin of the Douyin short links behind each promotion (what the share landing opens)' },
+  {
+    env: 'LANDING_BASE',
+    key: 'landingBase',
+    doc: "origin of the client's share landing page (`landing.html`) that the share links the service mints point at; empty: the origin the request came to",
+  },
   { env: 'SUPPORT_WECHAT', key: 'supportWechat', doc: 'support WeChat id shown in the app' },
   { env: 'SUPPORT_QR', key: 'supportQr', doc: 'picture of the support WeChat QR code: a path on this service or a full address' },
   { env: 'LATEST_BUILD', key: 'latestBuild', doc: 'newest Android build number; older builds are offered the update' },

@@ -30,6 +30,8 @@ const PRODUCT_KEYS = [
   'hot',
   'id',
   'image',
+  'imageHeight',
+  'imageWidth',
   'images',
   'name',
   'originalPrice',
@@ -192,6 +194,46 @@ describe('announcements', () => {
 });
 
 describe('demo pictures', () => {
+  /** Width and height from a baseline JPEG's frame header. */
+  function jpegSize(bytes: Buffer): { width: number; height: number } {
+    for (let i = 2; i < bytes.length; ) {
+      const marker = bytes[i + 1]!;
+      const length = bytes.readUInt16BE(i + 2);
+      if (marker === 0xc0) return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+      i += 2 + length;
+    }
+    throw new Error('no frame header');
+  }
+
+  it('sends the size of each product picture, and draws the picture at that shape and the width asked for', async () => {
+    const list = (await t.app.inject({ url: '/api/products?pageSize=50' })).json() as { image: string; imageWidth: number; imageHeight: number }[];
+    expect(new Set(list.map((p) => p.imageHeight / p.imageWidth))).toEqual(new Set([1, 4 / 3]));
+    for (const p of list.slice(0, 6)) {
+      const r = await t.app.inject({ url: `${p.image}?w=300` });
+      const size = jpegSize(r.rawPayload);
+      // drawn at the next width step up from the one asked for
+      expect(size.width).toBe(320);
+      expect(size.height).toBe(Math.round((320 * p.imageHeight) / p.imageWidth));
+    }
+  });
+
+  it.each<[string, number]>([
+    ['', 1080],
+    ['?w=1', 160],
+    ['?w=481', 640],
+    ['?w=99999', 1080],
+    ['?w=abc', 1080],
+  ])('draws a picture asked for with %j at %i pixels wide', async (query, width) => {
+    const r = await t.app.inject({ url: `/assets/seed/room-1.jpg${query}` });
+    expect(jpegSize(r.rawPayload).width).toBe(width);
+  });
+
+  it('answers a picture it sent before with 304 when the browser names its validator', async () => {
+    const first = await t.app.inject({ url: '/assets/seed/notice-1.jpg?w=320' });
+    const again = await t.app.inject({ url: '/assets/seed/notice-1.jpg?w=320', headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+  });
+
   it('draws every picture the demo data refers to', async () => {
     const products = t.ctx.db.prepare('SELECT images FROM products').all() as { images: string }[];
     const paths = new Set<string>(products.flatMap((p) => JSON.parse(p.images) as string[]));
@@ -199,8 +241,14 @@ describe('demo pictures', () => {
     rooms.forEach((r) => paths.add(r.cover));
     const notices = t.ctx.db.prepare("SELECT image FROM announcements WHERE image != ''").all() as { image: string }[];
     notices.forEach((n) => paths.add(n.image));
-    paths.add('/uploads/seed/avatar-1.svg');
+    // the catalogue's pictures are photos, as a shop's are
     for (const path of paths) {
+      const r = await t.app.inject({ url: `${path}?w=160` });
+      expect(r.statusCode, path).toBe(200);
+      expect(r.headers['content-type']).toBe('image/jpeg');
+      expect([...r.rawPayload.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    }
+    for (const path of ['/uploads/seed/avatar-1.svg']) {
       const r = await t.app.inject({ url: path });
       expect(r.statusCode, path).toBe(200);
       expect(r.headers['content-type']).toContain('image/svg+xml');
@@ -209,7 +257,7 @@ describe('demo pictures', () => {
     // the support QR is a PNG: a phone's gallery keeps raster pictures only
     const qr = await t.app.inject({ url: t.ctx.settings.supportQr });
     expect([qr.statusCode, qr.headers['content-type']]).toEqual([200, 'image/png']);
-    expect((await t.app.inject({ url: '/assets/seed/product-9999-1.svg' })).statusCode).toBe(404);
+    expect((await t.app.inject({ url: '/assets/seed/product-9999-1.jpg' })).statusCode).toBe(404);
     expect((await t.app.inject({ url: '/assets/seed/..%2f..%2fpackage.json' })).statusCode).toBe(404);
   });
 });

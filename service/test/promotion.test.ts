@@ -35,7 +35,7 @@ describe('send materials', () => {
     [
       'command',
       (m) => {
-        expect(m.link).toMatch(/^https:\/\//);
+        expect(m.link).toBe(`http://localhost:80/landing.html?token=${m.shareId}`);
         expect(m.command).not.toMatch(DIRECT_LINK);
         expect(m.command).toContain('复制打开抖音');
       },
@@ -44,8 +44,9 @@ describe('send materials', () => {
     [
       'link',
       (m) => {
-        expect(m.command).toMatch(DIRECT_LINK);
-        expect(m.command).toBe(m.link);
+        // the command is the Douyin link itself; the share link is the landing page that opens it
+        expect(m.command).toMatch(/^https:\/\/v\.douyin\.com\//);
+        expect(m.link).toBe(`http://localhost:80/landing.html?token=${m.shareId}`);
       },
       { command: (v) => v === '', target: (v) => v.startsWith('https://') },
     ],
@@ -89,6 +90,21 @@ describe('send materials', () => {
     const other = await material(id, authHeader(t.ctx, createUser(t.ctx)));
     expect(other.shareId).not.toBe(first.shareId);
     expect(other.link).not.toBe(first.link);
+  });
+
+  it('points share links at the landing page where the operator serves it, and the landing at Douyin', async () => {
+    const other = await makeApp({ seed: true, settings: { landingBase: 'https://m.lanqi.example/' } });
+    try {
+      const user = createUser(other.ctx);
+      const id = (other.ctx.db.prepare("SELECT id FROM products WHERE promo_kind = 'command' LIMIT 1").get() as { id: number }).id;
+      const m = (await other.app.inject({ url: `/api/send/materials/${id}`, headers: authHeader(other.ctx, user) })).json() as Material;
+      expect(m.link).toBe(`https://m.lanqi.example/landing.html?token=${m.shareId}`);
+      expect(m.consumerCopy).not.toContain('landing.html');
+      const l = (await other.app.inject({ url: `/api/share/info/${m.shareId}` })).json() as { target: string };
+      expect(l.target).toMatch(/^https:\/\/v\.douyin\.com\/\w+\/$/);
+    } finally {
+      await other.app.close();
+    }
   });
 
   it('needs a signed-in user and a known product', async () => {

@@ -5,6 +5,7 @@ import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef 
 import { X } from 'lucide-react';
 import { Timers, type TimerHandle } from '@/core/timers';
 import { Ui } from '@/core/ui';
+import { ImageViewerActions } from './image_viewer_actions';
 import { NetImage } from './net_image';
 import styles from './image_viewer.module.css';
 
@@ -15,11 +16,6 @@ export const LONG_PRESS_MS = 550;
 /** Moving further than this (in CSS pixels) is a swipe or a pan, not a long press. */
 export const LONG_PRESS_SLOP = 10;
 
-/**
- * What a long press on a picture does: set once at start-up (saving into the
- * album); components reach no service themselves. Settles when it is done.
- */
-export const ImageViewerActions: { save: ((src: string) => Promise<void>) | null } = { save: null };
 
 /** What the viewer opens on: the non-empty addresses in order and the start index within them; null when none is left. */
 export function viewerPages(images: readonly string[], initial: number): { images: string[]; initial: number } | null {

@@ -79,6 +79,19 @@ describe('card picture', () => {
     expect(container.querySelector('img')?.getAttribute('src')).toContain('/b.jpg');
   });
 
+  it('keeps the shape the service sent from the first frame, whatever the picture that arrives', () => {
+    const { container } = render(
+      <ProductCard product={product({ id: 'c', image: 'https://cdn.example.com/c.jpg', imageWidth: 1080, imageHeight: 1440 })} guest={false} onTap={() => {}} />,
+    );
+    const box = container.querySelector<HTMLElement>('[data-testid=product-card] > div > div')!;
+    expect(box.style.aspectRatio).toBe(String(0.75));
+    const img = container.querySelector('img')!;
+    Object.defineProperty(img, 'naturalWidth', { value: 800 });
+    Object.defineProperty(img, 'naturalHeight', { value: 800 });
+    fireEvent.load(img);
+    expect(box.style.aspectRatio).toBe(String(0.75));
+  });
+
   it.each<[number, number, number | null]>([
     [800, 600, 800 / 600],
     [600, 600, 1],

@@ -66,18 +66,24 @@ function fallbackTileWidth(): number {
   return typeof window === 'undefined' ? 180 : Math.max(1, Math.round((window.innerWidth - 26) / 2));
 }
 
-/** Square while loading; then the picture's own shape, capped at 1.4 widths high. */
-function CardPicture({ src, children }: { src: string; children?: ReactNode }): ReactElement {
+/**
+ * The picture's own shape, capped at 1.4 widths high: from the size the
+ * service sent, so the tile never moves when the picture arrives; else square
+ * while loading and the picture's shape once it has.
+ */
+function CardPicture({ src, known, children }: { src: string; known: number | null; children?: ReactNode }): ReactElement {
   const width = useGridTileWidth() ?? fallbackTileWidth();
+  const first = known ?? shownAspects.get(src) ?? 1;
   // a tile reused for another product keeps this component: start over for a new address
-  const [seen, setSeen] = useState(() => ({ src, aspect: shownAspects.get(src) ?? 1 }));
-  if (seen.src !== src) setSeen({ src, aspect: shownAspects.get(src) ?? 1 });
-  const aspect = seen.src === src ? seen.aspect : 1;
+  const [seen, setSeen] = useState(() => ({ src, aspect: first }));
+  if (seen.src !== src) setSeen({ src, aspect: first });
+  const aspect = seen.src === src ? seen.aspect : first;
   const boxRef = useRef<HTMLDivElement | null>(null);
 
   usePictureLoaded(boxRef, src, (img) => {
     const a = pictureAspect(img.naturalWidth, img.naturalHeight);
-    if (a === null) return;
+    // the sent size decides; a picture of another shape is cropped to it
+    if (a === null || known !== null) return;
     rememberAspect(src, a);
     setSeen({ src, aspect: a });
   });
@@ -131,7 +137,7 @@ export const ProductCard = memo(function ProductCard({ product, guest, onTap, co
   };
   return (
     <div className={styles.card} role="button" tabIndex={0} onClick={onTap} onKeyDown={onKeyDown} data-testid="product-card" data-gone={gone || undefined}>
-      <CardPicture src={product.image}>
+      <CardPicture src={product.image} known={pictureAspect(product.imageWidth, product.imageHeight)}>
         {gone && <span className={styles.gone}>已下架</span>}
         {corner && <span className={styles.corner}>{corner}</span>}
       </CardPicture>

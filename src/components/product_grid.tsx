@@ -1,6 +1,7 @@
 import {
   createContext,
   memo,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -270,11 +271,18 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
   const rootRef = useRef<HTMLDivElement | null>(null);
   const boxRef = useRef<HTMLDivElement | null>(null);
   const [boxWidth, setBoxWidth] = useState(0);
+  // The screen around the grid shows first; its tiles follow in a transition,
+  // which React renders in slices between frames instead of one long task
+  // (the store's first frame after the splash was the start-up's longest).
+  const [started, setStarted] = useState(false);
   const [view, setView] = useState<View>(() => {
     const height = viewportHeight();
     const margin = marginFor(height, overscan);
     return { top: 0, height, up: false, margin, above: margin / 3, below: margin };
   });
+  useEffect(() => {
+    startTransition(() => setStarted(true));
+  }, []);
   const [heights, setHeights] = useState<Heights>({ width: 0, byKey: new Map() });
 
   const width = boxWidth > 0 ? boxWidth : typeof window === 'undefined' ? 360 : window.innerWidth || 360;
@@ -301,7 +309,7 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
   // Tiles are mounted a viewport and a half ahead, far enough that they are
   // built and measured before they come into view, and a third of that behind:
   // every tile mounted costs the page work in each frame that changes anything.
-  const shown = tilesInRange(layout.tiles, view.top - view.above, view.top + VIEW_STEP + view.height + view.below);
+  const shown = started ? tilesInRange(layout.tiles, view.top - view.above, view.top + VIEW_STEP + view.height + view.below) : [];
 
   const scroller = useCallback((): HTMLElement | null => (scrollElement ? scrollElement() : null) ?? rootRef.current, [scrollElement]);
 

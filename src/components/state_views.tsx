@@ -1,10 +1,30 @@
-import type { ReactElement } from 'react';
-import { CloudOff, Inbox, Lock, type LucideIcon } from 'lucide-react';
+import type { ComponentType, ReactElement } from 'react';
+import { PANEL_ICON_PATHS, type PanelIconName } from './panel_icon_paths';
 import styles from './state_views.module.css';
+
+/** An outline icon as the panels draw it; an icon of lucide-react is one too. */
+export type PanelIcon = ComponentType<{ size?: number; color?: string; strokeWidth?: number }>;
+
+function ownIcon(name: PanelIconName): PanelIcon {
+  return function OwnIcon({ size = 24, color = 'currentColor', strokeWidth = 2 }) {
+    return (
+      <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={strokeWidth} strokeLinecap="round" strokeLinejoin="round">
+        {PANEL_ICON_PATHS[name].map((d) => (
+          <path key={d} d={d} />
+        ))}
+      </svg>
+    );
+  };
+}
+
+// drawn here rather than taken from the icon library: the first screen shows them, before any library chunk
+const CloudOff = ownIcon('cloudOff');
+const Inbox = ownIcon('inbox');
+const Lock = ownIcon('lock');
 
 const FALLBACK_ERROR = '加载失败，请稍后重试';
 
-function Tile({ icon: Icon }: { icon: LucideIcon }): ReactElement {
+function Tile({ icon: Icon }: { icon: PanelIcon }): ReactElement {
   return (
     <div className={styles.tile} aria-hidden="true">
       <Icon size={24} color="#D1D5DB" strokeWidth={1.8} />
@@ -41,7 +61,7 @@ export const StateViews = {
     );
   },
 
-  empty(text: string, icon: LucideIcon = Inbox): ReactElement {
+  empty(text: string, icon: PanelIcon = Inbox): ReactElement {
     return (
       <div className={styles.panel} data-state="empty">
         <Tile icon={icon} />

@@ -399,6 +399,17 @@ describe('upload', () => {
     expect(new Uint8Array(await part.arrayBuffer())).toEqual(bytes);
   });
 
+  it('gives an upload the time its bytes take on a slow line before the answer is due', async () => {
+    route('/api/auth/avatar', (_req, res) => {
+      setTimeout(() => json(200, { avatar: '/uploads/b.jpg' })(_req, res), 600);
+    });
+    // 32 KB at the slow rate: two seconds more than the 300 ms connect time-out
+    const big = file('/x/big.jpg', new Uint8Array(32 * 1024));
+    await expect(api({ connectTimeoutMs: 300 }).upload('/api/auth/avatar', big)).resolves.toEqual({ avatar: '/uploads/b.jpg' });
+    route('/api/slow', () => {});
+    expect(await apiMessage(api({ connectTimeoutMs: 300 }).get('/api/slow'))).toBe('网络超时，请稍后重试');
+  });
+
   it('passes a file that cannot be read through unchanged and sends nothing', async () => {
     const broken = new Error('file gone');
     const e = await failure(api().upload('/api/auth/avatar', { path: '/x/a.jpg', read: () => Promise.reject(broken) }));

@@ -1,38 +1,14 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
-import { J, JsonFloat, parseJson, type JsonMap } from '@/models/json';
-import { ApiException } from './api_exception';
+import { J, type JsonMap } from '@/models/json';
+import { DEFAULT_TIMEOUT_MS, messageOf, request, type ApiRequest, type Shape, type ShapeResult } from './http_exchange';
 import { AppConfig, checkBaseUrl } from './config';
 import type { LocalFile } from './local_file';
 import { Nav } from './navigator';
 import { Registry } from './registry';
 import { Session } from './session';
 
-/** What the caller expects a successful body to be. */
-export type Shape = 'object' | 'array' | 'nothing' | 'anything';
+export { ResponseShapeError, decodeJsonText, type ApiRequest, type Shape, type ShapeResult } from './http_exchange';
+
 export type QueryMap = Record<string, unknown>;
-export type ShapeResult<S extends Shape> = S extends 'object'
-  ? JsonMap
-  : S extends 'array'
-    ? unknown[]
-    : S extends 'nothing'
-      ? void
-      : unknown;
-
-export interface ApiOptions {
-  baseUrl?: string;
-  connectTimeoutMs?: number;
-  receiveTimeoutMs?: number;
-}
-
-/** One request as `_send` runs it; `path` already carries its query string. */
-export interface ApiRequest {
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
-  path: string;
-  data?: JsonMap | FormData;
-  headers?: Record<string, string>;
-  /** false: the body is decoded by a plain JSON.parse (see `GetOptions`). */
-  wholeFloats?: boolean;
-}
 
 export interface GetOptions {
   /**
@@ -45,134 +21,10 @@ export interface GetOptions {
   wholeFloats?: boolean;
 }
 
-/** A 2xx body of another shape than the caller expects: a service fault, not a user-facing failure. */
-export class ResponseShapeError extends Error {
-  constructor(readonly expected: Shape) {
-    super('服务返回的数据格式不正确');
-    this.name = 'ResponseShapeError';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-const MESSAGES = {
-  timeout: '网络超时，请稍后重试',
-  tls: '安全连接失败，请稍后重试',
-  cancelled: '请求已取消',
-  connect: '网络连接失败，请检查网络后重试',
-  other: '网络异常，请稍后重试',
-} as const;
-
-const DEFAULT_TIMEOUT_MS = 20_000;
-
-/** Bodies longer than this are decoded in a task after the one that received them. */
-const LONG_BODY_CHARS = 256 * 1024;
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-const CONNECT_CODES = new Set([
-  'ECONNREFUSED',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'ENETUNREACH',
-  'EHOSTUNREACH',
-  'ENETDOWN',
-  'EHOSTDOWN',
-  'EADDRNOTAVAIL',
-  // a browser reports no network, refusal, name failure and TLS failure alike
-  'ERR_NETWORK',
-]);
-
-const TLS_CODES = new Set([
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'UNABLE_TO_GET_ISSUER_CERT',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'UNABLE_TO_DECRYPT_CERT_SIGNATURE',
-  'UNABLE_TO_DECODE_ISSUER_PUBLIC_KEY',
-  'HOSTNAME_MISMATCH',
-  'INVALID_CA',
-  'INVALID_PURPOSE',
-  'PATH_LENGTH_EXCEEDED',
-]);
-
-function isTlsCode(code: string): boolean {
-  return TLS_CODES.has(code) || code.startsWith('CERT_') || code.startsWith('ERR_TLS_');
-}
-
-/** Codes of the error and of what it wraps (Node reports a dual-stack connect failure as an AggregateError). */
-function errorCodes(error: unknown): string[] {
-  const out: string[] = [];
-  const visit = (e: unknown, depth: number): void => {
-    if (typeof e !== 'object' || e === null || depth > 4) return;
-    const { code, cause, errors } = e as { code?: unknown; cause?: unknown; errors?: unknown };
-    if (typeof code === 'string') out.push(code);
-    visit(cause, depth + 1);
-    if (Array.isArray(errors)) for (const inner of errors as unknown[]) visit(inner, depth + 1);
-  };
-  visit(error, 0);
-  return out;
-}
-
-function transportMessage(error: unknown, timedOut: boolean): string {
-  if (timedOut) return MESSAGES.timeout;
-  const codes = errorCodes(error);
-  const text = error instanceof Error ? error.message : '';
-  if (codes.includes('ETIMEDOUT') || codes.includes('ESOCKETTIMEDOUT')) return MESSAGES.timeout;
-  if (codes.includes('ECONNABORTED')) return /timeout/i.test(text) ? MESSAGES.timeout : MESSAGES.cancelled;
-  if (codes.some(isTlsCode)) return MESSAGES.tls;
-  if (axios.isCancel(error) || codes.includes('ERR_CANCELED')) return MESSAGES.cancelled;
-  if (codes.some((c) => CONNECT_CODES.has(c))) return MESSAGES.connect;
-  return MESSAGES.other;
-}
-
-function isJsonContentType(value: unknown): boolean {
-  if (typeof value !== 'string') return false;
-  const mediaType = (value.split(';')[0] ?? '').trim().toLowerCase();
-  return /^(application|text)\/([\w.-]+\+)?json$/.test(mediaType);
-}
-
-class UndecodableBody extends Error {}
-
-/** The JSON text of a body decoded as `_send` decodes it. Throws on bad JSON. */
-export function decodeJsonText(text: string, wholeFloats = true): unknown {
-  return wholeFloats ? parseJson(text) : (JSON.parse(text) as unknown);
-}
-
-/** A JSON body decoded (an empty one as null); any other body as text. */
-function decodeBody(response: AxiosResponse<unknown>, wholeFloats: boolean): unknown {
-  const text = typeof response.data === 'string' ? response.data : '';
-  if (!isJsonContentType(response.headers['content-type'])) return text;
-  if (text.trim() === '') return null;
-  try {
-    return decodeJsonText(text, wholeFloats);
-  } catch {
-    throw new UndecodableBody();
-  }
-}
-
-function isJsonObject(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonFloat);
-}
-
-function matchShape<S extends Shape>(body: unknown, expect: S): ShapeResult<S> {
-  switch (expect) {
-    case 'object':
-      if (!isJsonObject(body)) throw new ResponseShapeError(expect);
-      return body as ShapeResult<S>;
-    case 'array':
-      if (!Array.isArray(body)) throw new ResponseShapeError(expect);
-      return body as ShapeResult<S>;
-    case 'nothing':
-      return undefined as ShapeResult<S>;
-    default:
-      return body as ShapeResult<S>;
-  }
+export interface ApiOptions {
+  baseUrl?: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
 }
 
 function queryText(v: unknown): string {
@@ -225,16 +77,11 @@ function lastSegment(path: string): string {
  * becomes one `ApiException` with a message ready to show. Shows nothing,
  * logs nothing, never retries.
  *
- * Time-outs: axios's own `timeout` caps the whole exchange, which would fail
- * a large answer that keeps arriving. Instead each request has one abortable
- * timer: armed with the connect time-out when the request starts, re-armed
- * with the receive time-out on every upload or download progress event (the
- * Node http adapter and the browser xhr adapter both report them, a few times
- * a second while bytes flow), cleared when the response is complete. So a
- * server that never answers fails after the connect time-out and a body that
- * stalls fails after the receive time-out, while a slow but steady body
- * succeeds. Neither adapter reports the moment the connection is made, so the
- * connect time-out runs until the first bytes move either way.
+ * It speaks through the platform's own fetch (the browser's, the WebView's,
+ * Node's in tests): a library on top of it would only add weight to the start.
+ *
+ * The exchange itself, with its time-outs, is http_exchange.ts; this class
+ * adds the bearer token, read per request, and signs a rejected user out.
  */
 export class Api {
   static get to(): Api {
@@ -244,32 +91,11 @@ export class Api {
   readonly baseUrl: string;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
-  private readonly http: AxiosInstance;
 
   constructor(options: ApiOptions = {}) {
     this.baseUrl = checkBaseUrl(options.baseUrl ?? AppConfig.baseUrl, import.meta.env.PROD);
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
-    this.http = axios.create({
-      baseURL: this.baseUrl,
-      // a path that is a full address still goes to the service, never elsewhere with the token
-      allowAbsoluteUrls: false,
-      timeout: 0,
-      headers: { 'Content-Type': 'application/json' },
-      validateStatus: () => true,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-    });
-    this.http.interceptors.request.use(
-      (config) => {
-        const token = Session.token;
-        if (token !== '') config.headers.set('Authorization', `Bearer ${token}`);
-        return config;
-      },
-      null,
-      // read the token when the request is made, not a microtask later
-      { synchronous: true },
-    );
   }
 
   get<S extends Shape = 'object'>(path: string, query?: QueryMap | null, expect?: S, options: GetOptions = {}): Promise<ShapeResult<S>> {
@@ -297,9 +123,8 @@ export class Api {
     const name = lastSegment(file.path);
     const form = new FormData();
     form.append('file', new Blob([bytes], { type: contentTypeOf(name) }), name);
-    // the adapter completes this with the boundary (or lets the browser do it)
-    const headers = { 'Content-Type': 'multipart/form-data' };
-    return this._send({ method: 'POST', path, data: form, headers }, expect ?? ('object' as S));
+    // fetch writes the multipart type with its boundary itself
+    return this._send({ method: 'POST', path, data: form }, expect ?? ('object' as S));
   }
 
   /** Drops absent and blank-text entries, keeping the others unchanged and in order; null when none is left. */
@@ -316,35 +141,19 @@ export class Api {
     return any ? kept : null;
   }
 
-  async _send<S extends Shape>(request: ApiRequest, expect: S): Promise<ShapeResult<S>> {
-    // the token this request carries: the hook reads the same one as it starts
-    const sent = Session.token;
-    const response = await this._exchange(request);
-    // A long body (thousands of orders) is decoded in a task of its own: the
-    // browser has just spent one turning its bytes into text, and the two
-    // together would hold the screen still for longer than a tap may wait.
-    if (typeof response.data === 'string' && response.data.length > LONG_BODY_CHARS) await nextTask();
-    const status = typeof response.status === 'number' ? response.status : 0;
-    let body: unknown;
-    try {
-      body = decodeBody(response, request.wholeFloats !== false);
-    } catch (e) {
-      if (e instanceof UndecodableBody) throw new ApiException(MESSAGES.other, status);
-      throw e;
-    }
-    if (status >= 200 && status <= 299) return matchShape(body, expect);
+  _send<S extends Shape>(req: ApiRequest, expect: S): Promise<ShapeResult<S>> {
+    // the token as it is when the request is made, not a microtask later
+    const token = Session.token;
+    const options = { baseUrl: this.baseUrl, token, connectTimeoutMs: this.connectTimeoutMs, receiveTimeoutMs: this.receiveTimeoutMs };
     // a token replaced meanwhile (signed out and in again) is not the one refused
-    if (status === 401 && sent === Session.token) this._onUnauthorized();
-    throw new ApiException(this._messageOf(body) ?? `请求失败(${status})`, status);
+    return request(req, expect, options, () => {
+      if (token === Session.token) this._onUnauthorized();
+    });
   }
 
   /** The service's message in an error body, or null when it has none. */
   _messageOf(body: unknown): string | null {
-    if (!isJsonObject(body)) return null;
-    const m = body['message'];
-    if (Array.isArray(m)) return (m as unknown[]).map((e) => J.str(e)).join('；');
-    if (typeof m === 'string' && m.trim() !== '') return m;
-    return null;
+    return messageOf(body);
   }
 
   /** A rejected token signs a user out; a guest has none to reject. */
@@ -354,38 +163,4 @@ export class Api {
     if (Nav.current !== '/login' && Nav.hasRoute('/login')) Nav.offAll('/login');
   }
 
-  private async _exchange(request: ApiRequest): Promise<AxiosResponse<unknown>> {
-    const controller = new AbortController();
-    let timedOut = false;
-    let done = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (ms: number): void => {
-      if (done) return;
-      if (timer !== undefined) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, ms);
-    };
-    const alive = (): void => arm(this.receiveTimeoutMs);
-    arm(this.connectTimeoutMs);
-    try {
-      return await this.http.request<unknown>({
-        method: request.method,
-        url: request.path,
-        data: request.data,
-        headers: request.headers,
-        signal: controller.signal,
-        onDownloadProgress: alive,
-        // only a request with a body gets upload events (and a GET stays a simple request)
-        ...(request.data !== undefined ? { onUploadProgress: alive } : {}),
-      });
-    } catch (e) {
-      if (timedOut || axios.isAxiosError(e) || axios.isCancel(e)) throw new ApiException(transportMessage(e, timedOut));
-      throw e;
-    } finally {
-      done = true;
-      if (timer !== undefined) clearTimeout(timer);
-    }
-  }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Platform } from '@/platform';
+import { useFakePlatform } from '@/platform/fake';
 import { startNavigation } from './app_start';
 import { Nav } from './navigator';
 import { Registry } from './registry';
@@ -8,7 +9,7 @@ import { Registry } from './registry';
 const view = () => null;
 
 beforeEach(() => {
-  Platform.useFake();
+  useFakePlatform();
   history.replaceState(null, '', '/');
   startNavigation(
     [

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
 import { Nav, hashToRoute, routeToHash } from './navigator';
 import { Registry } from './registry';
+import { lazyModule } from './lazy_view';
 
 let created = 0;
 let fired = 0;
@@ -128,5 +129,41 @@ describe('route hash', () => {
   it('ignores a hash that names no route', () => {
     expect(hashToRoute('#top')).toBeNull();
     expect(hashToRoute('')).toBeNull();
+  });
+});
+
+describe('controllers whose code loads with their screen', () => {
+  class Late {
+    disposed = false;
+    dispose(): void {
+      this.disposed = true;
+    }
+  }
+
+  it('are registered for their entry once the module is there, at once when it already is, never for an entry gone meanwhile', async () => {
+    let arrive: (m: { Late: typeof Late }) => void = () => {};
+    const module = lazyModule(() => new Promise<{ Late: typeof Late }>((ok) => (arrive = ok)));
+    Nav.configure([
+      { name: '/a', view },
+      { name: '/late', view, binding: (b) => b.lazyPutFrom(module, (m) => m.Late, (m) => new m.Late()) },
+    ]);
+    Nav.offAll('/a');
+    void Nav.push('/late');
+    const first = Nav.top!;
+    expect(Nav.controllerOf(first, Late)).toBeUndefined();
+    void Nav.push('/late');
+    const gone = Nav.top!;
+    Nav.pop();
+    arrive({ Late });
+    await module.load();
+    const made = Nav.controllerOf(first, Late);
+    expect(made).toBeInstanceOf(Late);
+    expect(Nav.controllerOf(gone, Late)).toBeUndefined();
+    void Nav.push('/late');
+    expect(Nav.controllerOf(Nav.top!, Late)).toBeInstanceOf(Late);
+    Nav.pop();
+    Nav.pop();
+    expect(made?.disposed).toBe(true);
+    expect(Registry.isRegistered(Late)).toBe(false);
   });
 });

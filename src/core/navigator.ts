@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { action, makeObservable, observable } from 'mobx';
+import type { LazyModule } from './lazy_view';
 import { Registry, type RegistrySlot, type Token } from './registry';
 
 interface Disposable {
@@ -10,9 +11,13 @@ interface InitHook {
   onInit?(): void;
 }
 
+type Registration = { type: Token<unknown>; slot: RegistrySlot };
+
 /** What a route's registration step may do: register controllers for the route. */
 export class Binding {
-  readonly slots: Array<{ type: Token<unknown>; slot: RegistrySlot }> = [];
+  readonly slots: Registration[] = [];
+  /** Registrations that wait for their controller's module (see lazyPutFrom). */
+  readonly later: Array<{ module: LazyModule<unknown>; register: (b: Binding) => void }> = [];
 
   /** Created at once. */
   put<T>(type: Token<T>, create: () => T): void {
@@ -24,6 +29,21 @@ export class Binding {
   lazyPut<T>(type: Token<T>, create: () => T): void {
     this.slots.push({ type, slot: { factory: () => initialized(create()) } });
   }
+
+  /**
+   * Like lazyPut, for a controller whose code loads with its screen on first
+   * use: registered for the entry as soon as `module` is there (at once when
+   * it is already), always before the screen that waits for the same module
+   * renders and looks it up.
+   */
+  lazyPutFrom<M, T>(module: LazyModule<M>, type: (m: M) => Token<T>, create: (m: M) => T): void {
+    const register = (b: Binding): void => {
+      const m = module.loaded as M;
+      b.lazyPut(type(m), () => create(m));
+    };
+    if (module.loaded !== null) register(this);
+    else this.later.push({ module: module as LazyModule<unknown>, register });
+  }
 }
 
 function initialized<T>(instance: T): T {
@@ -33,13 +53,16 @@ function initialized<T>(instance: T): T {
 
 export interface RouteDef {
   name: string;
-  view: ComponentType;
+  /** A `lazyView` loads its code on first use; `Nav.prefetch` may fetch it ahead. */
+  view: ComponentType & { preload?: () => Promise<void> };
   binding?: (b: Binding) => void;
   /**
    * The argument holds a credential (a registration token, say): it stays out of the
    * page address, and so out of the history and any address that is shared.
    */
   privateArgument?: boolean;
+  /** Starts, ahead of entering the route, the requests its first screen will make (the splash calls it). */
+  prefetch?: () => void;
 }
 
 export interface RouteEntry {
@@ -47,7 +70,8 @@ export interface RouteEntry {
   readonly name: string;
   readonly argument: unknown;
   readonly view: ComponentType;
-  readonly controllers: ReadonlyArray<{ type: Token<unknown>; slot: RegistrySlot }>;
+  /** Grows once when a controller's module arrives (Binding.lazyPutFrom). */
+  readonly controllers: Registration[];
 }
 
 interface Pending {
@@ -76,6 +100,14 @@ class NavigatorImpl {
 
   hasRoute(name: string): boolean {
     return this.routes.has(name);
+  }
+
+  /** Fetches a route's screen code and starts its first requests, for a route about to be entered. */
+  prefetch(name: string): void {
+    const def = this.routes.get(name);
+    if (!def) return;
+    void def.view.preload?.();
+    def.prefetch?.();
   }
 
   /** Called with the new top entry after every change; the app mirrors it into the URL hash. */
@@ -148,7 +180,23 @@ class NavigatorImpl {
     const binding = new Binding();
     def.binding?.(binding);
     for (const { type, slot } of binding.slots) Registry.pushSlot(type, slot);
-    return { id: this.nextId++, name, argument, view: def.view, controllers: binding.slots };
+    const entry: RouteEntry = { id: this.nextId++, name, argument, view: def.view, controllers: binding.slots };
+    for (const { module, register } of binding.later) {
+      void module.load().then(
+        () => {
+          // an entry that left the stack meanwhile registers nothing
+          if (!this.stack.includes(entry)) return;
+          const late = new Binding();
+          register(late);
+          for (const r of late.slots) {
+            Registry.pushSlot(r.type, r.slot);
+            entry.controllers.push(r);
+          }
+        },
+        () => undefined,
+      );
+    }
+    return entry;
   }
 
   private leave(entry: RouteEntry, result: unknown): void {

@@ -35,6 +35,12 @@ class RegistryImpl {
     return this.materialize(slot) as T;
   }
 
+  /** The newest instance of a type when it has been created already; never creates a lazy one. */
+  peek<T>(type: Token<T>): T | undefined {
+    const stack = this.slots.get(type);
+    return stack?.[stack.length - 1]?.instance as T | undefined;
+  }
+
   /** Looks up a slot that a route registered, creating it lazily. */
   materialize(slot: Slot): unknown {
     if (slot.instance === undefined && slot.factory) {

@@ -20,6 +20,8 @@ export const AppTheme = {
     'Source Han Sans SC',
     'Noto Sans CJK SC',
     'Heiti SC',
+    // our copy, for devices without a Chinese font (core/fonts.ts)
+    'NotoSansSC Web',
   ],
 } as const;
 

@@ -15,9 +15,11 @@ import { Session } from '@/core/session';
 import { Back } from './back';
 import { Nav } from './navigator';
 import { Timers, type TimerHandle } from './timers';
+import { toastText } from './toast_text';
 import styles from './ui.module.css';
 
-const TOAST_MAX = 40;
+export { toastText } from './toast_text';
+
 /** Time from the start of the slide-in until the slide-out starts. */
 export const TOAST_SHOW_MS = 2000;
 export const TOAST_SLIDE_MS = 1000;
@@ -48,18 +50,6 @@ interface ToastView {
   readonly text: string;
   phase: 'in' | 'out';
   swiped: boolean;
-}
-
-/** The shortened text a toast shows, or null when there is nothing to show. */
-export function toastText(raw: string): string | null {
-  const text = raw.trim();
-  if (text === '') return null;
-  if (text.length <= TOAST_MAX) return text;
-  let cut = text.slice(0, TOAST_MAX);
-  // never leave half of a surrogate pair (an emoji) at the cut
-  const last = cut.charCodeAt(cut.length - 1);
-  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
-  return `${cut}…`;
 }
 
 /** Text form of any thrown value. */

@@ -47,6 +47,8 @@ describe('Product', () => {
       tags: ['包邮', 3, ''],
       brand: 'x',
       promote: 'promoting',
+      imageWidth: '1080',
+      imageHeight: -5,
     });
     expect({ ...p }).toEqual({
       id: '7',
@@ -62,6 +64,8 @@ describe('Product', () => {
       hot: true,
       images: [abs('/uploads/b.png'), 'https://cdn.example/c.png'],
       tags: ['包邮', '3'],
+      imageWidth: 1080,
+      imageHeight: 0,
     });
     expect(p.image).toMatch(/^https?:\/\/.+\/uploads\/a\.png$/);
   });

@@ -16,6 +16,8 @@ export interface ProductFields {
   hot: boolean;
   images: readonly string[];
   tags: readonly string[];
+  imageWidth: number;
+  imageHeight: number;
 }
 
 /** One product of the catalogue. Prices and commission in yuan. */
@@ -38,6 +40,9 @@ export class Product implements ProductFields {
   /** Full addresses, none empty. */
   readonly images: readonly string[];
   readonly tags: readonly string[];
+  /** Pixel size of `image` when the service sends it (0 when not): a card keeps its place before the picture arrives. */
+  readonly imageWidth: number;
+  readonly imageHeight: number;
 
   constructor(fields: Partial<ProductFields> = {}) {
     this.id = fields.id ?? '';
@@ -53,6 +58,8 @@ export class Product implements ProductFields {
     this.hot = fields.hot ?? false;
     this.images = Object.freeze([...(fields.images ?? [])]);
     this.tags = Object.freeze([...(fields.tags ?? [])]);
+    this.imageWidth = fields.imageWidth ?? 0;
+    this.imageHeight = fields.imageHeight ?? 0;
     Object.freeze(this);
   }
 
@@ -75,6 +82,8 @@ export class Product implements ProductFields {
         .map((s) => AppConfig.absolute(s))
         .filter((s) => s !== ''),
       tags: J.strList(json['tags']),
+      imageWidth: Math.max(0, J.int(json['imageWidth'])),
+      imageHeight: Math.max(0, J.int(json['imageHeight'])),
     });
   }
 

@@ -1,4 +1,5 @@
 import type { LocalFile } from '@/core/local_file';
+import { Platform } from './index';
 import type { AppLaunchChannel, TimelineShare } from './app_launch';
 import { isPackageName } from './app_launch';
 import type { AppInfo, AppVersion } from './app_info';
@@ -371,4 +372,11 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     httpBytes: new FakeHttpBytes(),
     keyValue: new MemoryKeyValue(stored),
   };
+}
+
+/** Installs fresh recording fakes as the app's facilities and answers them, typed for scripting and reading calls. */
+export function useFakePlatform(stored: Record<string, string> = {}): FakePlatform {
+  const fake = createFakePlatform(stored);
+  Platform.use(fake);
+  return fake;
 }

@@ -1,34 +1,18 @@
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { AppLaunchChannel } from './app_launch';
-import { CapacitorAppLaunch, WebAppLaunch } from './app_launch';
 import type { AppInfo } from './app_info';
-import { CapacitorAppInfo, WebAppInfo } from './app_info';
 import type { BackButton } from './back_button';
-import { CapacitorBackButton, WebBackButton } from './back_button';
 import type { Clipboard } from './clipboard';
-import { CapacitorClipboard, WebClipboard } from './clipboard';
-import type { FakePlatform } from './fake';
-import { createFakePlatform } from './fake';
 import type { Gallery } from './gallery';
-import { CapacitorGallery, WebGallery } from './gallery';
 import type { HttpBytes } from './http_bytes';
-import { CapacitorHttpBytes, WebHttpBytes } from './http_bytes';
 import type { ImagePicker } from './image_picker';
-import { CapacitorImagePicker, WebImagePicker } from './image_picker';
 import type { KeyValueBackend } from './key_value';
-import { CapacitorKeyValue, WebKeyValue } from './key_value';
 import type { ShareSheet } from './share_sheet';
-import { CapacitorShareSheet, WebShareSheet } from './share_sheet';
 import type { StatusBar } from './status_bar';
-import { CapacitorStatusBar, WebStatusBar } from './status_bar';
 import type { TextScale } from './text_scale';
-import { CapacitorTextScale, WebTextScale, applyTextScale } from './text_scale';
+import { applyTextScale } from './text_scale';
 import type { UrlLauncher } from './url_launcher';
-import { CapacitorUrlLauncher, WebUrlLauncher } from './url_launcher';
 import type { WechatSdk } from './wechat_sdk';
-import { CapacitorWechatSdk, WebWechatSdk } from './wechat_sdk';
 
 /** One instance of every device facility. */
 export interface PlatformFacilities {
@@ -47,69 +31,31 @@ export interface PlatformFacilities {
   readonly keyValue: KeyValueBackend;
 }
 
-export function createNativePlatform(): PlatformFacilities {
-  return {
-    clipboard: new CapacitorClipboard(),
-    share: new CapacitorShareSheet(),
-    imagePicker: new CapacitorImagePicker(),
-    gallery: new CapacitorGallery(),
-    urlLauncher: new CapacitorUrlLauncher(),
-    appInfo: new CapacitorAppInfo(),
-    textScale: new CapacitorTextScale(),
-    statusBar: new CapacitorStatusBar(),
-    backButton: new CapacitorBackButton(),
-    wechat: new CapacitorWechatSdk(),
-    appLaunch: new CapacitorAppLaunch(),
-    httpBytes: new CapacitorHttpBytes(),
-    keyValue: new CapacitorKeyValue(Preferences, SecureStorage),
-  };
-}
-
-export function createWebPlatform(): PlatformFacilities {
-  return {
-    clipboard: new WebClipboard(),
-    share: new WebShareSheet(),
-    imagePicker: new WebImagePicker(),
-    gallery: new WebGallery(),
-    urlLauncher: new WebUrlLauncher(),
-    appInfo: new WebAppInfo(),
-    textScale: new WebTextScale(),
-    statusBar: new WebStatusBar(),
-    backButton: new WebBackButton(),
-    wechat: new WebWechatSdk(),
-    appLaunch: new WebAppLaunch(),
-    httpBytes: new WebHttpBytes(),
-    keyValue: new WebKeyValue(),
-  };
-}
-
 /**
- * The registry of the device facilities in use. `init()` picks the phone's
- * or the browser's at start-up; tests install recording fakes with
- * `useFake()`. Reading a facility before either is a programming error.
+ * The registry of the device facilities in use. `init()` loads the phone's
+ * or the browser's at start-up (each in a chunk of its own, so a build never
+ * loads the other's adapters); tests install recording fakes with
+ * `useFakePlatform()` from fake.ts. Reading a facility before either is a
+ * programming error.
  */
 class PlatformRegistry implements PlatformFacilities {
   private current: PlatformFacilities | null = null;
   private native = false;
 
-  /** Chooses the facilities for where the app runs; a second call keeps the first choice. */
-  init(): void {
+  /** Loads the facilities for where the app runs; a second call keeps the first choice. */
+  async init(): Promise<void> {
     if (this.current) return;
-    this.native = Capacitor.isNativePlatform();
-    this.current = this.native ? createNativePlatform() : createWebPlatform();
+    const native = Capacitor.isNativePlatform();
+    const facilities = native ? (await import('./native')).createNativePlatform() : (await import('./web')).createWebPlatform();
+    if (this.current) return;
+    this.current = facilities;
+    this.native = native;
   }
 
   /** Installs a given set (tests, or a host that supplies its own). */
   use(facilities: PlatformFacilities): void {
     this.current = facilities;
     this.native = false;
-  }
-
-  /** Installs fresh recording fakes and answers them, typed for scripting and reading calls. */
-  useFake(stored: Record<string, string> = {}): FakePlatform {
-    const fake = createFakePlatform(stored);
-    this.use(fake);
-    return fake;
   }
 
   /** Forgets the installed facilities. */
@@ -168,7 +114,7 @@ class PlatformRegistry implements PlatformFacilities {
   }
 
   private facilities(): PlatformFacilities {
-    if (!this.current) throw new Error('Platform used before Platform.init() (or Platform.useFake() in a test)');
+    if (!this.current) throw new Error('Platform used before Platform.init() (or useFakePlatform() in a test)');
     return this.current;
   }
 }
@@ -194,5 +140,3 @@ export type { LaunchOptions, UrlLauncher } from './url_launcher';
 export type { WechatImage, WechatImageShare, WechatScene, WechatSdk, WechatTextShare, WechatWebPageShare } from './wechat_sdk';
 export { PlatformError } from './errors';
 export type { PlatformErrorKind } from './errors';
-export type { FakePlatform } from './fake';
-export { createFakePlatform } from './fake';

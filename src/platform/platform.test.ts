@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Platform } from './index';
-import { Script, fakeLocalFile } from './fake';
+import { Script, fakeLocalFile, useFakePlatform } from './fake';
 
 afterEach(() => Platform.reset());
 
@@ -10,7 +10,7 @@ describe('Platform', () => {
   });
 
   it('serves the recording fakes a test installed', async () => {
-    const fake = Platform.useFake({ lq_guest: 'true' });
+    const fake = useFakePlatform({ lq_guest: 'true' });
     await Platform.clipboard.writeText('口令');
     fake.imagePicker.answer.once(fakeLocalFile('a.jpg'));
     expect((await Platform.imagePicker.pick({ maxWidth: 800, maxHeight: 800, quality: 85 }))?.path).toBe('a.jpg');
@@ -22,7 +22,7 @@ describe('Platform', () => {
   });
 
   it('fake launcher applies the real address check', async () => {
-    const fake = Platform.useFake();
+    const fake = useFakePlatform();
     expect(await Platform.urlLauncher.open('javascript:alert(1)', { allowSchemes: ['javascript'] })).toBe(false);
     expect(await Platform.urlLauncher.open('snssdk1128://feed', { allowSchemes: ['snssdk1128'] })).toBe(true);
     expect(fake.urlLauncher.opened).toEqual(['snssdk1128://feed']);

@@ -1,8 +1,8 @@
 import { Api } from '@/core/api_client';
 import type { LocalFile } from '@/core/local_file';
 import { Registry } from '@/core/registry';
-import { EarningsBreakdown } from '@/models/breakdown';
-import { EarningsSummary, PayAccount, Withdrawal, type PayAccountType } from '@/models/earnings';
+import type { EarningsBreakdown } from '@/models/breakdown';
+import type { EarningsSummary, PayAccount, PayAccountType, Withdrawal } from '@/models/earnings';
 import { J, type JsonMap } from '@/models/json';
 
 /** The part of the API client the earnings endpoints use. */
@@ -41,7 +41,11 @@ export function newAccountBody(a: NewPayAccount): JsonMap {
   return body;
 }
 
-function accountList(body: unknown): PayAccount[] {
+// the models load with the first answer: the money screens are not part of the start
+const models = () => import('@/models/earnings');
+
+async function accountList(body: unknown): Promise<PayAccount[]> {
+  const { PayAccount } = await models();
   return J.mapList(body).map((a) => PayAccount.fromJson(a));
 }
 
@@ -62,11 +66,13 @@ export class EarningsRepository {
   }
 
   async summary(): Promise<EarningsSummary> {
-    return EarningsSummary.fromJson(await this.http.get('/api/earnings/summary', null, 'object'));
+    const body = await this.http.get('/api/earnings/summary', null, 'object');
+    return (await models()).EarningsSummary.fromJson(body);
   }
 
   async breakdown(): Promise<EarningsBreakdown> {
-    return EarningsBreakdown.fromJson(await this.http.get('/api/earnings/breakdown', null, 'object'));
+    const body = await this.http.get('/api/earnings/breakdown', null, 'object');
+    return (await import('@/models/breakdown')).EarningsBreakdown.fromJson(body);
   }
 
   async accounts(): Promise<PayAccount[]> {
@@ -101,10 +107,13 @@ export class EarningsRepository {
    */
   async withdraw(accountId: string, amount: number, idempotencyKey?: string): Promise<Withdrawal> {
     const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
-    return Withdrawal.fromJson(await this.http.post('/api/earnings/withdraw', { accountId, amount }, 'object', headers));
+    const body = await this.http.post('/api/earnings/withdraw', { accountId, amount }, 'object', headers);
+    return (await models()).Withdrawal.fromJson(body);
   }
 
   async withdrawals(): Promise<Withdrawal[]> {
-    return J.mapList(await this.http.get('/api/earnings/withdrawals', null, 'array')).map((w) => Withdrawal.fromJson(w));
+    const body = await this.http.get('/api/earnings/withdrawals', null, 'array');
+    const { Withdrawal } = await models();
+    return J.mapList(body).map((w) => Withdrawal.fromJson(w));
   }
 }

@@ -1,6 +1,9 @@
 import { Api } from '@/core/api_client';
 import { Registry } from '@/core/registry';
-import { OrderItem, OrderSummary } from '@/models/order';
+import type { OrderItem, OrderSummary } from '@/models/order';
+
+// the models load with the first answer: the screens that ask for orders are not part of the start
+const models = () => import('@/models/order');
 
 /** The part of the API client the order endpoints use. */
 export type OrderApi = Pick<Api, 'get'>;
@@ -34,10 +37,11 @@ export class OrderRepository {
   async list({ status = 'all', keyword, start, end }: OrderQuery = {}): Promise<OrderItem[]> {
     // an order reads its numbers as numbers only, so 20.0 need not stay apart from 20
     const body = await this.http.get('/api/orders', { status, q: keyword, start, end }, 'array', { wholeFloats: false });
-    return OrderItem.listFromJson(body);
+    return (await models()).OrderItem.listFromJson(body);
   }
 
   async summary(): Promise<OrderSummary> {
-    return OrderSummary.fromJson(await this.http.get('/api/orders/summary', null, 'object'));
+    const body = await this.http.get('/api/orders/summary', null, 'object');
+    return (await models()).OrderSummary.fromJson(body);
   }
 }

@@ -2,7 +2,10 @@ import { Api } from '@/core/api_client';
 import { ApiException } from '@/core/api_exception';
 import { Registry } from '@/core/registry';
 import { J } from '@/models/json';
-import { ReportRecord, ReportSubmitResult } from '@/models/report_record';
+import type { ReportRecord, ReportSubmitResult } from '@/models/report_record';
+
+// the models load with the first answer: the screen that asks is not part of the start
+const models = () => import('@/models/report_record');
 
 /** The part of the API client the self-report endpoints use. */
 export type SelfReportApi = Pick<Api, 'get' | 'post' | 'patch'>;
@@ -32,6 +35,7 @@ export class SelfReportRepository {
   /** `page` counts from 1. */
   async records(page: number): Promise<ReportPage> {
     const body = await this.http.get('/api/self-report/records', { page: String(page), pageSize: String(REPORT_PAGE_SIZE) }, 'object');
+    const { ReportRecord } = await models();
     return { hasMore: J.bool(body['hasMore']), items: J.mapList(body['items']).map((r) => ReportRecord.fromJson(r)) };
   }
 
@@ -39,7 +43,8 @@ export class SelfReportRepository {
   async submit(tradeIds: readonly string[], remark: string): Promise<ReportSubmitResult> {
     const data: Record<string, unknown> = { tradeIds: [...tradeIds] };
     if (remark !== '') data['remark'] = remark;
-    return ReportSubmitResult.fromJson(await this.http.post('/api/self-report/submit', data, 'object'));
+    const body = await this.http.post('/api/self-report/submit', data, 'object');
+    return (await models()).ReportSubmitResult.fromJson(body);
   }
 
   /** The record is addressed by its trade number, as one path segment; an empty note clears it. */

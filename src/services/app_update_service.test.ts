@@ -4,6 +4,7 @@ import { AppUpdate } from '@/models/app_update';
 import { Platform } from '@/platform';
 import { CapacitorUrlLauncher } from '@/platform/url_launcher';
 import { AppUpdateService, parseBuildNumber, type AppUpdateDeps } from './app_update_service';
+import { useFakePlatform } from '@/platform/fake';
 
 function fakeApi(answer: () => Promise<unknown>) {
   return { get: vi.fn((_path: string, _query?: unknown, _expect?: unknown) => answer()) };
@@ -124,7 +125,7 @@ describe('AppUpdateService on the installed platform', () => {
   afterEach(() => Platform.reset());
 
   it('reads the build from the app information and opens through the URL launcher', async () => {
-    const fake = Platform.useFake();
+    const fake = useFakePlatform();
     fake.appInfo.answer.always({ version: '1.3.1', build: '131' });
     const svc = new AppUpdateService({ api: fakeApi(async () => ({})) as unknown as AppUpdateDeps['api'] });
     await expect(svc.currentBuild()).resolves.toBe(131);
@@ -135,7 +136,7 @@ describe('AppUpdateService on the installed platform', () => {
   });
 
   it('a failing app information gives build 0', async () => {
-    const fake = Platform.useFake();
+    const fake = useFakePlatform();
     fake.appInfo.answer.failAlways(new Error('unavailable'));
     await expect(new AppUpdateService().currentBuild()).resolves.toBe(0);
   });

@@ -3,6 +3,7 @@ import { Ui } from '@/core/ui';
 import { Withdrawal, WithdrawStatus } from '@/models/earnings';
 import { OrderItem, OrderSource, OrderStatus } from '@/models/order';
 import type { FileShareOutcome } from '@/platform';
+import { useFakePlatform } from '@/platform/fake';
 import { Platform } from '@/platform';
 import { BOM, csvField, csvText, exportCsv, ORDER_COLUMNS, orderRows, withdrawalRows } from './csv_export';
 
@@ -55,7 +56,7 @@ describe('exportCsv', () => {
   ])('a share that ends %s says %j', async (outcome, toasts) => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2024, 4, 3, 14, 5));
-    const fake = Platform.useFake();
+    const fake = useFakePlatform();
     fake.share.fileAnswer.always(outcome);
     const toast = vi.spyOn(Ui, 'toast');
     await exportCsv('订单-全部订单-全部', '订单', ['a'], [['1']]);
@@ -64,7 +65,7 @@ describe('exportCsv', () => {
   });
 
   it('exports nothing when there are no rows', async () => {
-    const fake = Platform.useFake();
+    const fake = useFakePlatform();
     const toast = vi.spyOn(Ui, 'toast');
     await exportCsv('提现记录', '提现记录', ['a'], []);
     expect([fake.share.files, toast.mock.calls]).toEqual([[], [['没有可导出的提现记录']]]);

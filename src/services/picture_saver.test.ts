@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '@/core/registry';
 import { Ui } from '@/core/ui';
 import type { GallerySaveResult } from '@/platform';
+import { useFakePlatform } from '@/platform/fake';
 import { Platform } from '@/platform';
 import { savePictureAndTell } from './picture_saver';
 import { WechatShare } from './wechat_share';
@@ -19,7 +20,7 @@ describe('savePictureAndTell', () => {
     ['a gallery without access', new Uint8Array([1]), 'denied', '没有相册权限，请到系统设置里开启后重试'],
     ['a gallery that failed', new Uint8Array([1]), 'failed', '保存失败，请稍后重试'],
   ])('%s: the share screen’s toast', async (_case, bytes, result, toast) => {
-    const fake = Platform.useFake();
+    const fake = useFakePlatform();
     fake.gallery.answer.always(result);
     Registry.put(WechatShare, { imageBytes: async () => bytes } as unknown as WechatShare);
     const toasts = vi.spyOn(Ui, 'toast');

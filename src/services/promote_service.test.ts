@@ -4,10 +4,11 @@ import { Registry } from '@/core/registry';
 import { Ui } from '@/core/ui';
 import { Product } from '@/models/product';
 import { SendMaterial, ShareLanding, type SendMaterialFields } from '@/models/share';
-import { Platform, type FakePlatform } from '@/platform';
+import { Platform } from '@/platform';
 import { CatalogRepository } from '@/repositories/catalog_repository';
 import { SendRepository } from '@/repositories/send_repository';
 import { DOUYIN_PACKAGES, DOUYIN_SCHEMES, PromoteService } from './promote_service';
+import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 
 const [AWEME, LITE] = DOUYIN_PACKAGES as [string, string];
 const COMMAND = '3.14 复制打开抖音，看看【洗衣液】 #AbC# :/ ';
@@ -22,7 +23,7 @@ let loginAsks: string[];
 let signedIn: boolean;
 
 beforeEach(() => {
-  fake = Platform.useFake();
+  fake = useFakePlatform();
   toasts = [];
   errors = [];
   alerts = 0;

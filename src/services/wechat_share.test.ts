@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '@/core/registry';
 import { Ui } from '@/core/ui';
-import { HttpBytesError, Platform, type FakePlatform } from '@/platform';
+import { HttpBytesError, Platform } from '@/platform';
 import { WebHttpBytes } from '@/platform/http_bytes';
 import { DESCRIPTION_MAX, IMAGE_RECEIVE_TIMEOUT_MS, TITLE_MAX, WechatShare } from './wechat_share';
+import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 
 const PIC = 'https://img.example/a.jpg';
 const BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
@@ -12,7 +13,7 @@ let fake: FakePlatform;
 let toasts: string[];
 
 beforeEach(() => {
-  fake = Platform.useFake();
+  fake = useFakePlatform();
   fake.httpBytes.serve(PIC, BYTES);
   toasts = [];
   vi.spyOn(Ui, 'toast').mockImplementation((text: string) => void toasts.push(text));

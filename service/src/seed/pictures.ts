@@ -1,17 +1,15 @@
 import { createHash } from 'node:crypto';
 import type { CategorySeed } from './names.js';
 import { prng } from './names.js';
+import { hslRgb, Raster, WHITE, type Rgb } from './raster.js';
 
 /**
- * The demo pictures, drawn as SVG from their file name so that a fresh database
- * needs no image files. Names:
- *   product-<id>-<n>.svg  room-<n>.svg  notice-<n>.svg  avatar-<n>.svg
- *   proof-<n>.svg         support-qr.svg
+ * The demo pictures, drawn from their file name so that a fresh database needs
+ * no image files. The catalogue's are raster photos (JPEG, drawn at the width
+ * asked for), as a real shop's are; the rest are SVG drawings. Names:
+ *   product-<id>-<n>.jpg  room-<n>.jpg  notice-<n>.jpg
+ *   avatar-<n>.svg        proof-<n>.svg  support-qr.svg
  */
-
-function esc(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 function hsl(h: number, s: number, l: number): string {
   return `hsl(${Math.round(((h % 360) + 360) % 360)},${s}%,${l}%)`;
@@ -23,74 +21,104 @@ function svg(w: number, h: number, body: string): string {
 
 const FONT = `font-family="'Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif"`;
 
-const SHAPES: Record<CategorySeed['shape'], (c: string, d: string) => string> = {
-  bottle: (c, d) =>
-    `<rect x="255" y="120" width="90" height="60" rx="10" fill="${d}"/><rect x="215" y="170" width="170" height="260" rx="40" fill="${c}"/><rect x="245" y="250" width="110" height="90" rx="12" fill="#fff" opacity=".55"/>`,
-  bowl: (c, d) =>
-    `<path d="M150 280 h300 a150 150 0 0 1 -300 0z" fill="${c}"/><rect x="140" y="262" width="320" height="22" rx="11" fill="${d}"/><circle cx="250" cy="240" r="26" fill="${d}" opacity=".7"/><circle cx="320" cy="232" r="34" fill="#fff" opacity=".6"/>`,
-  lamp: (c, d) =>
-    `<path d="M220 150 h160 l50 130 h-260z" fill="${c}"/><rect x="290" y="280" width="20" height="130" fill="${d}"/><rect x="220" y="405" width="160" height="24" rx="12" fill="${d}"/>`,
-  shirt: (c, d) =>
-    `<path d="M230 140 l-90 50 35 70 40-20 v190 h170 v-190 l40 20 35-70 -90-50 q-70 50 -140 0z" fill="${c}"/><path d="M262 146 q38 30 76 0" stroke="${d}" stroke-width="10" fill="none"/>`,
-  phone: (c, d) =>
-    `<rect x="220" y="120" width="160" height="300" rx="26" fill="${d}"/><rect x="234" y="146" width="132" height="240" rx="10" fill="${c}"/><circle cx="300" cy="402" r="9" fill="${c}"/>`,
-  bear: (c, d) =>
-    `<circle cx="230" cy="180" r="40" fill="${d}"/><circle cx="370" cy="180" r="40" fill="${d}"/><circle cx="300" cy="270" r="120" fill="${c}"/><circle cx="260" cy="250" r="12" fill="${d}"/><circle cx="340" cy="250" r="12" fill="${d}"/><ellipse cx="300" cy="300" rx="40" ry="28" fill="#fff" opacity=".7"/>`,
+/** Largest width a demo picture is drawn at, in pixels; smaller ones are asked for with ?w=. */
+export const PICTURE_MAX_WIDTH = 1080;
+const WIDTH_STEPS = [160, 240, 320, 480, 640, 800, PICTURE_MAX_WIDTH];
+
+/** The width a picture asked for at `requested` pixels is drawn at: the next step up, so few sizes are ever drawn. */
+export function pictureWidth(requested: number | null): number {
+  if (requested === null || !(requested > 0)) return PICTURE_MAX_WIDTH;
+  return WIDTH_STEPS.find((w) => w >= requested) ?? PICTURE_MAX_WIDTH;
+}
+
+/** Width and height of a picture as shop photos come: the main picture square, or 3:4 for every fourth product; detail pictures alternate. */
+export function productPictureShape(id: number, index: number): { width: number; height: number } {
+  const tall = index === 1 ? id % 4 === 1 : index % 2 === 1;
+  return { width: PICTURE_MAX_WIDTH, height: tall ? (PICTURE_MAX_WIDTH * 4) / 3 : PICTURE_MAX_WIDTH };
+}
+
+type Shape = (r: Raster, main: Rgb, dark: Rgb, dy: number) => void;
+
+// the goods of each category, drawn in a 600-wide design space
+const SHAPES: Record<CategorySeed['shape'], Shape> = {
+  bottle: (r, c, d, y) => {
+    r.rect(255, 120 + y, 90, 60, 10, d);
+    r.rect(215, 170 + y, 170, 260, 40, c);
+    r.rect(245, 250 + y, 110, 90, 12, WHITE, 0.55);
+  },
+  bowl: (r, c, d, y) => {
+    r.lowerHalfDisc(300, 280 + y, 150, c);
+    r.rect(140, 262 + y, 320, 22, 11, d);
+    r.circle(250, 240 + y, 26, d, 0.7);
+    r.circle(320, 232 + y, 34, WHITE, 0.6);
+  },
+  lamp: (r, c, d, y) => {
+    r.polygon([[220, 150 + y], [380, 150 + y], [430, 280 + y], [170, 280 + y]], c);
+    r.rect(290, 280 + y, 20, 130, 0, d);
+    r.rect(220, 405 + y, 160, 24, 12, d);
+  },
+  shirt: (r, c, d, y) => {
+    const outline: [number, number][] = [[230, 140], [140, 190], [175, 260], [215, 240], [215, 430], [385, 430], [385, 240], [425, 260], [460, 190], [370, 140], [335, 158], [300, 164], [265, 158]];
+    r.polygon(outline.map(([x, top]) => [x, top + y]), c);
+    r.ellipse(300, 150 + y, 40, 14, d, 0.6);
+  },
+  phone: (r, c, d, y) => {
+    r.rect(220, 120 + y, 160, 300, 26, d);
+    r.rect(234, 146 + y, 132, 240, 10, c);
+    r.circle(300, 402 + y, 9, c);
+  },
+  bear: (r, c, d, y) => {
+    r.circle(230, 180 + y, 40, d);
+    r.circle(370, 180 + y, 40, d);
+    r.circle(300, 270 + y, 120, c);
+    r.circle(260, 250 + y, 12, d);
+    r.circle(340, 250 + y, 12, d);
+    r.ellipse(300, 300 + y, 40, 28, WHITE, 0.7);
+  },
 };
 
 export interface ProductPictureInfo {
-  name: string;
-  brand: string;
+  id: number;
   category: CategorySeed;
 }
 
-export function productPicture(p: ProductPictureInfo, index: number): string {
+/** A product photo stand-in as JPEG: the category's goods on a soft backdrop, `width` pixels wide. */
+export function productPicture(p: ProductPictureInfo, index: number, width: number): Buffer {
+  const shape = productPictureShape(p.id, index);
+  const designHeight = (600 * shape.height) / shape.width;
   const hue = p.category.hue + (index - 1) * 18;
-  const bg1 = hsl(hue, 70, 94);
-  const bg2 = hsl(hue + 25, 65, 84);
-  const main = hsl(hue, 62, 58);
-  const dark = hsl(hue, 55, 36);
-  const label = index === 1 ? p.brand : ['', '', '细节展示', '使用场景', '规格参数'][index] ?? '细节展示';
-  const name = [...p.name].slice(0, 14).join('');
-  return svg(
-    600,
-    600,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${bg1}"/><stop offset="1" stop-color="${bg2}"/></linearGradient></defs>` +
-      `<rect width="600" height="600" fill="url(#g)"/>` +
-      `<circle cx="${90 + index * 40}" cy="90" r="60" fill="#fff" opacity=".35"/>` +
-      SHAPES[p.category.shape](main, dark) +
-      `<rect x="40" y="470" width="520" height="96" rx="20" fill="#fff" opacity=".85"/>` +
-      `<text x="300" y="512" text-anchor="middle" font-size="30" font-weight="700" fill="${dark}" ${FONT}>${esc(label)}</text>` +
-      `<text x="300" y="550" text-anchor="middle" font-size="22" fill="#555" ${FONT}>${esc(name)}</text>`,
-  );
+  const r = new Raster(600, designHeight, width);
+  r.gradient(0, 0, 600, designHeight, hslRgb(hue, 70, 94), hslRgb(hue + 25, 65, 84));
+  r.circle(90 + index * 40, 90, 60, WHITE, 0.35);
+  // a floor the goods stand on
+  r.ellipse(300, designHeight - 110, 230, 26, hslRgb(hue, 40, 70), 0.45);
+  SHAPES[p.category.shape](r, hslRgb(hue, 62, 58), hslRgb(hue, 55, 36), (designHeight - 600) / 2 + 40);
+  return r.jpeg();
 }
 
-export function roomPicture(n: number, title: string, living: boolean): string {
+/** A live room's cover as JPEG: a host in front of a lit backdrop; a red badge when on air. */
+export function roomPicture(n: number, living: boolean, width: number): Buffer {
   const hue = (n * 47) % 360;
-  return svg(
-    600,
-    600,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(hue, 70, 60)}"/><stop offset="1" stop-color="${hsl(hue + 40, 70, 35)}"/></linearGradient></defs>` +
-      `<rect width="600" height="600" fill="url(#g)"/>` +
-      `<circle cx="300" cy="250" r="110" fill="#fff" opacity=".25"/><circle cx="300" cy="220" r="55" fill="#fff" opacity=".8"/>` +
-      `<path d="M200 350 q100 -90 200 0 v20 h-200z" fill="#fff" opacity=".8"/>` +
-      `<rect x="30" y="30" width="${living ? 130 : 110}" height="48" rx="24" fill="${living ? '#ff3b5c' : '#00000066'}"/>` +
-      `<text x="${living ? 95 : 85}" y="63" text-anchor="middle" font-size="24" fill="#fff" ${FONT}>${living ? '直播中' : '未开播'}</text>` +
-      `<text x="300" y="480" text-anchor="middle" font-size="34" font-weight="700" fill="#fff" ${FONT}>${esc([...title].slice(0, 12).join(''))}</text>`,
-  );
+  const r = new Raster(600, 600, width);
+  r.gradient(0, 0, 0, 600, hslRgb(hue, 70, 60), hslRgb(hue + 40, 70, 35));
+  r.circle(300, 250, 110, WHITE, 0.25);
+  r.circle(300, 220, 55, WHITE, 0.8);
+  r.lowerHalfDisc(300, 420, 110, WHITE);
+  r.rect(30, 30, living ? 130 : 110, 48, 24, living ? [255, 59, 92] : [0, 0, 0], living ? 1 : 0.4);
+  r.circle(58, 54, 7, WHITE);
+  return r.jpeg();
 }
 
-export function noticePicture(n: number, title: string): string {
+/** An announcement's banner as JPEG, 750 × 360 at full width. */
+export function noticePicture(n: number, width: number): Buffer {
   const hue = 20 + n * 30;
-  return svg(
-    750,
-    360,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${hsl(hue, 95, 62)}"/><stop offset="1" stop-color="${hsl(hue - 12, 90, 52)}"/></linearGradient></defs>` +
-      `<rect width="750" height="360" fill="url(#g)"/>` +
-      `<circle cx="640" cy="70" r="110" fill="#fff" opacity=".15"/><circle cx="90" cy="330" r="90" fill="#fff" opacity=".12"/>` +
-      `<text x="60" y="170" font-size="48" font-weight="800" fill="#fff" ${FONT}>${esc([...title].slice(0, 12).join(''))}</text>` +
-      `<text x="60" y="230" font-size="26" fill="#fff" opacity=".9" ${FONT}>岚栖优选 · 平台公告</text>`,
-  );
+  const r = new Raster(750, 360, width);
+  r.gradient(0, 0, 750, 0, hslRgb(hue, 95, 62), hslRgb(hue - 12, 90, 52));
+  r.circle(640, 70, 110, WHITE, 0.15);
+  r.circle(90, 330, 90, WHITE, 0.12);
+  r.rect(60, 130, 380, 44, 22, WHITE, 0.9);
+  r.rect(60, 200, 260, 26, 13, WHITE, 0.6);
+  return r.jpeg();
 }
 
 export function avatarPicture(n: number): string {
@@ -140,6 +168,6 @@ export function qrPicture(): string {
 }
 
 /** A strong validator for a picture's bytes. */
-export function etagOf(body: string): string {
+export function etagOf(body: string | Buffer): string {
   return `"${createHash('sha1').update(body).digest('base64url')}"`;
 }

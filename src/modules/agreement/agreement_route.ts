@@ -1,7 +1,7 @@
-import { lazy } from 'react';
 import type { RouteDef } from '@/core/navigator';
+import { lazyView } from '@/core/lazy_view';
 
 // the legal texts are long and rarely read: their screen loads on first visit
-const AgreementView = lazy(() => import('./agreement_view').then((m) => ({ default: m.AgreementView })));
+const AgreementView = lazyView(() => import('./agreement_view'), (m) => m.AgreementView);
 
 export const agreementRoute: RouteDef = { name: '/agreement', view: AgreementView };

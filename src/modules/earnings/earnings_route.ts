@@ -1,9 +1,15 @@
+import { lazyModule, lazyView } from '@/core/lazy_view';
 import type { RouteDef } from '@/core/navigator';
-import { EarningsController } from './earnings_controller';
-import { EarningsView } from './earnings_view';
+
+// the money screens load when the mine tab opens one: screen and controller load together on first use
+const controller = lazyModule(() => import('./earnings_controller'));
+const EarningsView = lazyView(
+  () => Promise.all([import('./earnings_view'), controller.load()]).then(([m]) => m),
+  (m) => m.EarningsView,
+);
 
 export const earningsRoute: RouteDef = {
   name: '/earnings',
   view: EarningsView,
-  binding: (b) => b.lazyPut(EarningsController, () => new EarningsController()),
+  binding: (b) => b.lazyPutFrom(controller, (m) => m.EarningsController, (m) => new m.EarningsController()),
 };

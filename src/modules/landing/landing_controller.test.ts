@@ -4,10 +4,11 @@ import { Nav, hashToRoute, routeToHash } from '@/core/navigator';
 import { Registry } from '@/core/registry';
 import { Ui } from '@/core/ui';
 import { ShareLanding, type ShareLandingFields } from '@/models/share';
-import { Platform, type FakePlatform } from '@/platform';
+import { Platform } from '@/platform';
 import { SendRepository } from '@/repositories/send_repository';
 import { INVALID_LINK_TEXT, LandingController, landingTokenOf, type LandingSend } from './landing_controller';
 import { landingRoute } from './landing_route';
+import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 
 const TOKEN = '0123456789abcdef0123456789abcdef';
 const Blank = () => null;
@@ -45,7 +46,7 @@ async function loaded(fields: Partial<ShareLandingFields> = {}): Promise<Landing
 }
 
 beforeEach(() => {
-  fake = Platform.useFake();
+  fake = useFakePlatform();
   landing = vi.fn<LandingSend['landing']>(async () => record());
   toasts = vi.spyOn(Ui, 'toast');
 });
@@ -87,6 +88,8 @@ describe('route argument', () => {
   });
 
   it('the route creates the controller from the argument of its own entry', async () => {
+    // the screen and its controller load on first use
+    await landingRoute.view.preload?.();
     Nav.configure([{ name: '/main', view: Blank }, { ...landingRoute, view: Blank }]);
     Nav.offAll('/main');
     // the route's factory reads the registered repository

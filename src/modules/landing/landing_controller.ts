@@ -5,36 +5,11 @@ import { Ui, errorText } from '@/core/ui';
 import type { ShareLanding } from '@/models/share';
 import { Platform } from '@/platform';
 import { SendRepository } from '@/repositories/send_repository';
+import { INVALID_LINK_TEXT, LandingTexts, TOKEN_PATTERN, landingTokenOf, schemeOf } from './landing_rules';
+
+export { INVALID_LINK_TEXT, landingTokenOf } from './landing_rules';
 
 export type LandingSend = Pick<SendRepository, 'landing'>;
-
-/** What the service hands out as a share id: 32 lower-case hex digits, nothing else. */
-const TOKEN_PATTERN = /^[0-9a-f]{32}$/;
-export const INVALID_LINK_TEXT = '链接已失效，请返回重新进入';
-
-/**
- * The share token a "/landing" argument carries: the text itself, or the
- * "token" (else "shareId") of a map, which is also what a reload brings back
- * from the address. Anything else is the empty text.
- */
-export function landingTokenOf(argument: unknown): string {
-  if (typeof argument === 'string') return argument;
-  if (typeof argument === 'object' && argument !== null && !Array.isArray(argument)) {
-    const map = argument as { token?: unknown; shareId?: unknown };
-    if (typeof map.token === 'string') return map.token;
-    if (typeof map.shareId === 'string') return map.shareId;
-  }
-  return '';
-}
-
-/** The lower-case scheme of an address, or null when the text is not one. */
-function schemeOf(text: string): string | null {
-  try {
-    return new URL(text).protocol.replace(/:$/, '').toLowerCase();
-  } catch {
-    return null;
-  }
-}
 
 /** "/landing": the product behind a share token and the way into Douyin to buy it. */
 export class LandingController extends Controller {
@@ -97,13 +72,13 @@ export class LandingController extends Controller {
     if (this.disposed) return;
     if (!ok) {
       // never say "copied" when the clipboard refused: point at copying by hand
-      Ui.toast('复制失败，请长按上方口令手动复制');
+      Ui.toast(LandingTexts.copyFailed);
       return;
     }
     runInAction(() => {
       this.copied = true;
     });
-    Ui.toast('口令已复制，去打开抖音');
+    Ui.toast(LandingTexts.copied);
   }
 
   /** Opens the landing's own Douyin address; Douyin handles its addresses itself. */
@@ -112,7 +87,7 @@ export class LandingController extends Controller {
     const target = this.landing?.target ?? '';
     const scheme = target === '' ? null : schemeOf(target);
     if (scheme === null) {
-      Ui.toast('推广链接暂未生成，请用下方口令');
+      Ui.toast(LandingTexts.targetMissing);
       return;
     }
     runInAction(() => {
@@ -130,6 +105,6 @@ export class LandingController extends Controller {
         this.opening = false;
       });
     }
-    if (!opened && !this.disposed) Ui.toast('没能打开抖音，请复制下方口令');
+    if (!opened && !this.disposed) Ui.toast(LandingTexts.openFailed);
   }
 }

@@ -1,10 +1,16 @@
+import { lazyModule, lazyView } from '@/core/lazy_view';
 import { Nav, type RouteDef } from '@/core/navigator';
-import { LandingController } from './landing_controller';
-import { LandingView } from './landing_view';
 
+// links already shared open the light landing page; this screen stays for those opened by route name
+const controller = lazyModule(() => import('./landing_controller'));
+const LandingView = lazyView(
+  () => Promise.all([import('./landing_view'), controller.load()]).then(([m]) => m),
+  (m) => m.LandingView,
+);
+
+/** The controller loads with the screen, and is created the first time the screen asks for it, from the argument of the entry on top. */
 export const landingRoute: RouteDef = {
   name: '/landing',
   view: LandingView,
-  // created when the screen first looks it up, while its own entry is the top one
-  binding: (b) => b.lazyPut(LandingController, () => new LandingController(Nav.top?.argument)),
+  binding: (b) => b.lazyPutFrom(controller, (m) => m.LandingController, (m) => new m.LandingController(Nav.top?.argument)),
 };

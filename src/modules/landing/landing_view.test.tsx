@@ -5,9 +5,10 @@ import { Nav } from '@/core/navigator';
 import { Registry } from '@/core/registry';
 import { Ui } from '@/core/ui';
 import { ShareLanding, type ShareLandingFields } from '@/models/share';
-import { Platform, type FakePlatform } from '@/platform';
+import { Platform } from '@/platform';
 import { LandingController, type LandingSend } from './landing_controller';
 import { LandingView } from './landing_view';
+import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 
 const TOKEN = 'fedcba9876543210fedcba9876543210';
 const COMMAND = '8.88 复制打开抖音 #abc# :/';
@@ -52,7 +53,7 @@ const textOrder = (...texts: string[]) => {
 };
 
 beforeEach(() => {
-  fake = Platform.useFake();
+  fake = useFakePlatform();
   landing = vi.fn<LandingSend['landing']>(async () => record());
   Nav.configure(['/main', '/landing'].map((name) => ({ name, view: Blank })));
   Nav.offAll('/main');

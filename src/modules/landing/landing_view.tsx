@@ -7,6 +7,7 @@ import { Nav } from '@/core/navigator';
 import { useController } from '@/core/route_context';
 import type { ShareLanding } from '@/models/share';
 import { LandingController } from './landing_controller';
+import { LANDING_TITLE, LandingTexts, landingActions } from './landing_rules';
 import styles from './landing.module.css';
 
 export const LandingView = observer(function LandingView() {
@@ -15,7 +16,7 @@ export const LandingView = observer(function LandingView() {
   const canGoBack = Nav.stack.length > 1;
   return (
     <div className={styles.page}>
-      <TopBar title="商品详情" onBack={canGoBack ? () => Nav.pop() : undefined} />
+      <TopBar title={LANDING_TITLE} onBack={canGoBack ? () => Nav.pop() : undefined} />
       <div className={styles.body}>
         <Body c={c} />
       </div>
@@ -54,36 +55,33 @@ function LandingCard({ c, landing }: { c: LandingController; landing: ShareLandi
 }
 
 const ActionBlock = observer(function ActionBlock({ c, landing }: { c: LandingController; landing: ShareLanding }) {
-  const hasTarget = landing.target !== '';
-  const hasCommand = landing.command !== '';
-  if (!hasTarget && !hasCommand) {
-    return <p className={styles.notConfigured}>这个直播间还没配置推广链接，请联系运营补充后再推广。</p>;
-  }
-  const copyLabel = !c.copied ? '复制口令' : hasTarget ? '已复制口令' : '已复制，去打开抖音';
-  const copyClass = [
-    styles.copy,
-    hasTarget ? styles.copyOutlined : styles.copyFilled,
-    c.copied ? styles.copied : '',
-  ].join(' ');
+  const actions = landingActions(landing, c.copied, c.opening);
+  if (actions.kind === 'none') return <p className={styles.notConfigured}>{actions.text}</p>;
+  const { open, command } = actions;
   return (
     <div className={styles.actions}>
-      <h3 className={styles.heading}>{hasTarget ? '点下方按钮去抖音下单' : '复制口令后打开抖音'}</h3>
-      <p className={styles.explain}>{hasTarget ? '会直接跳转到抖音 App，在那边完成下单即可' : '打开抖音 App 后会自动弹出商品'}</p>
-      {hasTarget && (
-        <button type="button" className={styles.open} disabled={c.opening} onClick={() => void c.openDouyin()}>
-          {c.opening ? '正在打开…' : '打开抖音'}
+      <h3 className={styles.heading}>{actions.heading}</h3>
+      <p className={styles.explain}>{actions.explain}</p>
+      {open && (
+        <button type="button" className={styles.open} disabled={open.busy} onClick={() => void c.openDouyin()}>
+          {open.label}
         </button>
       )}
-      {hasCommand && (
-        <div className={styles.commandBlock} style={{ marginTop: hasTarget ? 22 : 16 }}>
-          {hasTarget && <p className={styles.hint}>没跳过去？复制口令，手动打开抖音</p>}
+      {command && (
+        <div className={styles.commandBlock} style={{ marginTop: command.gap }}>
+          {command.hint && <p className={styles.hint}>{command.hint}</p>}
           <div className={styles.command} data-testid="landing-command">
-            {landing.command}
+            {command.text}
           </div>
-          <button type="button" className={copyClass} data-copied={c.copied} onClick={() => void c.copyCommand()}>
-            {copyLabel}
+          <button
+            type="button"
+            className={[styles.copy, command.outlined ? styles.copyOutlined : styles.copyFilled, c.copied ? styles.copied : ''].join(' ')}
+            data-copied={c.copied}
+            onClick={() => void c.copyCommand()}
+          >
+            {command.copyLabel}
           </button>
-          <p className={styles.smallHint}>按钮无反应时可长按上方口令手动复制</p>
+          <p className={styles.smallHint}>{LandingTexts.longPress}</p>
         </div>
       )}
     </div>

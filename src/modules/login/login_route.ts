@@ -1,9 +1,16 @@
+import { lazyModule, lazyView } from '@/core/lazy_view';
 import type { RouteDef } from '@/core/navigator';
-import { LoginController } from './login_controller';
-import { LoginView } from './login_view';
 
+// a signed-in start never shows it
+const controller = lazyModule(() => import('./login_controller'));
+const LoginView = lazyView(
+  () => Promise.all([import('./login_view'), controller.load()]).then(([m]) => m),
+  (m) => m.LoginView,
+);
+
+/** The controller loads with the screen, and is created the first time the screen asks for it. */
 export const loginRoute: RouteDef = {
   name: '/login',
   view: LoginView,
-  binding: (b) => b.put(LoginController, () => new LoginController()),
+  binding: (b) => b.lazyPutFrom(controller, (m) => m.LoginController, (m) => new m.LoginController()),
 };

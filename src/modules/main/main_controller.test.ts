@@ -89,17 +89,17 @@ describe('MainController with catalogue tabs missing', () => {
     expect(calls).toEqual([]);
   });
 
-  it('reaches only the registered one, creating a lazy one on the first switch', () => {
+  it('leaves a tab controller not made yet to its screen: the switch neither makes nor reloads it', () => {
     let created = 0;
     Registry.lazyPut(FakeHome, () => {
       created++;
       return new FakeHome();
     });
     const c = new MainController(tokens);
-    expect(created).toBe(0);
     c.switchTo(1);
-    expect(created).toBe(1);
-    expect(calls).toEqual(['home.refresh', 'home.load']);
+    expect(created).toBe(0);
+    expect(calls).toEqual([]);
+    expect(c.isBuilt(1)).toBe(true);
   });
 
   it('ignores tokens no screen has filled in', () => {

@@ -1,20 +1,40 @@
+import { lazyModule, lazyView } from '@/core/lazy_view';
 import type { Binding, RouteDef } from '@/core/navigator';
-import { StoreController } from '@/modules/store/store_controller';
-import { HomeController } from '@/modules/home/home_controller';
-import { OrderController } from '@/modules/order/order_controller';
-import { MineController } from '@/modules/mine/mine_controller';
+import { prefetchStore } from '@/modules/store/store_prefetch';
 import { Registry } from '@/core/registry';
-import { MainController } from './main_controller';
-import { MainView } from './main_view';
-import { ORDER_TAB } from './main_tabs';
+import { homeController, mineController, orderController, storeController } from './tab_modules';
+
+// the shell, its controller and its first tab load together, while the splash shows
+const shell = lazyModule(() => import('./main_shell'));
+const MainView = lazyView(
+  () =>
+    Promise.all([shell.load(), storeController.load(), import('@/modules/store/store_view')]).then(async ([m]) => {
+      // the store tab's code is there: it draws with the shell, without a spinner first
+      await m.StoreView.preload();
+      return m;
+    }),
+  (m) => m.MainView,
+);
 
 /** The shell's controller first, then one lazy line per tab screen, in tab order. */
 function bindMain(b: Binding): void {
-  b.lazyPut(MainController, () => new MainController());
-  b.lazyPut(StoreController, () => new StoreController());
-  b.lazyPut(HomeController, () => new HomeController());
-  b.lazyPut(OrderController, () => new OrderController());
-  b.lazyPut(MineController, () => new MineController({ showOrders: () => Registry.find(MainController).switchTo(ORDER_TAB) }));
+  b.lazyPutFrom(shell, (m) => m.MainController, (m) => new m.MainController());
+  b.lazyPutFrom(storeController, (m) => m.StoreController, (m) => new m.StoreController());
+  b.lazyPutFrom(homeController, (m) => m.HomeController, (m) => new m.HomeController());
+  b.lazyPutFrom(orderController, (m) => m.OrderController, (m) => new m.OrderController());
+  b.lazyPutFrom(mineController, (m) => m.MineController, (m) => new m.MineController({ showOrders }));
 }
 
-export const mainRoute: RouteDef = { name: '/main', view: MainView, binding: bindMain };
+/** The mine tab's way to the orders tab: the shell switches to it. */
+function showOrders(): void {
+  const s = shell.loaded;
+  if (s) Registry.find(s.MainController).switchTo(s.ORDER_TAB);
+}
+
+export const mainRoute: RouteDef = {
+  name: '/main',
+  view: MainView,
+  binding: bindMain,
+  // the store's first page and categories are on their way before the splash ends
+  prefetch: () => prefetchStore(),
+};

@@ -1,20 +1,18 @@
 import type { ComponentType } from 'react';
+import { lazyView } from '@/core/lazy_view';
 import type { Token } from '@/core/registry';
 import libraryIcon from '@/assets/tabbar/library.svg';
 import liveIcon from '@/assets/tabbar/live.svg';
 import orderIcon from '@/assets/tabbar/order.svg';
 import mineIcon from '@/assets/tabbar/mine.svg';
-import { StoreController } from '@/modules/store/store_controller';
-import { StoreView } from '@/modules/store/store_view';
-import { HomeController } from '@/modules/home/home_controller';
-import { HomeView } from '@/modules/home/home_view';
-import { OrderView } from '@/modules/order/order_view';
-import { MineView } from '@/modules/mine/mine_view';
+import { homeController, mineController, orderController, storeController } from './tab_modules';
 
 /** What the shell asks of the two catalogue tabs' controllers on every tab switch. */
 export interface CatalogTabController {
   refreshGuestFlag(): void;
   load(): void | Promise<void>;
+  /** The first load has ended, whatever its outcome (the store's tells the shell to build the other tabs). */
+  readonly settled?: boolean;
 }
 
 /** The page a guest sees instead of a tab that needs an account. */
@@ -34,9 +32,30 @@ export interface MainTab {
   iconUrl: string;
   /** Set for guest-aware tabs: a guest gets this page and the screen is never built. */
   guest: GuestGate | null;
-  /** The tab's screen; null leaves the tab empty. */
-  body: ComponentType | null;
+  /**
+   * The tab's screen; null leaves the tab empty. Each is a `lazyView`: the
+   * store's code loads with the shell (main_route.ts), the others' once the
+   * store has settled (MainController.warmUp) or when the tab is first shown.
+   */
+  body: (ComponentType & { preload?: () => Promise<void> }) | null;
 }
+
+export const StoreView = lazyView(
+  () => Promise.all([import('@/modules/store/store_view'), storeController.load()]).then(([m]) => m),
+  (m) => m.StoreView,
+);
+const HomeView = lazyView(
+  () => Promise.all([import('@/modules/home/home_view'), homeController.load()]).then(([m]) => m),
+  (m) => m.HomeView,
+);
+const OrderView = lazyView(
+  () => Promise.all([import('@/modules/order/order_view'), orderController.load()]).then(([m]) => m),
+  (m) => m.OrderView,
+);
+const MineView = lazyView(
+  () => Promise.all([import('@/modules/mine/mine_view'), mineController.load()]).then(([m]) => m),
+  (m) => m.MineView,
+);
 
 /**
  * The four tabs in bar order. A tab screen plugs in by setting its `body`
@@ -53,12 +72,24 @@ export const STORE_TAB = 0;
 export const HOME_TAB = 1;
 export const ORDER_TAB = 2;
 
+/** A registry key, or how to find it once its code has loaded (undefined until then). */
+export type TabToken = Token<CatalogTabController> | (() => Token<CatalogTabController> | undefined);
+
+/** The key a TabToken stands for now. */
+export function tabToken(t: TabToken | undefined): Token<CatalogTabController> | undefined {
+  // a class has a prototype; the finder is an arrow function, which has none
+  return t === undefined ? undefined : 'prototype' in t ? (t as Token<CatalogTabController>) : (t as () => Token<CatalogTabController> | undefined)();
+}
+
 export interface CatalogTabTokens {
   /** Controller of the "自购" tab. */
-  store?: Token<CatalogTabController>;
+  store?: TabToken;
   /** Controller of the "直播间" tab. */
-  home?: Token<CatalogTabController>;
+  home?: TabToken;
 }
 
 /** Registry keys of the catalogue tabs' controllers; each screen puts its controller class here. */
-export const catalogTabTokens: CatalogTabTokens = { store: StoreController, home: HomeController };
+export const catalogTabTokens: CatalogTabTokens = {
+  store: () => storeController.loaded?.StoreController,
+  home: () => homeController.loaded?.HomeController,
+};

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { useEffect } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeObservable, observable } from 'mobx';
 import { LanqiApp } from '@/lanqi_app';
 import { Nav, type RouteDef } from '@/core/navigator';
 import { Registry } from '@/core/registry';
@@ -12,7 +13,7 @@ import { Ui } from '@/core/ui';
 import { MemoryKeyValue } from '@/platform/key_value';
 import { CatalogRepository } from '@/repositories/catalog_repository';
 import { UserService } from '@/services/user_service';
-import { MainController } from './main_controller';
+import { MainController, WARM_UP_DELAY_MS } from './main_controller';
 import { mainRoute } from './main_route';
 import { MainTabs, type CatalogTabController, type MainTab } from './main_tabs';
 import { MainShell } from './main_view';
@@ -22,10 +23,16 @@ const mounts: Record<string, number> = {};
 const created: Record<string, number> = {};
 const loads: string[] = [];
 
+/** A tab's controller as the real ones behave: it loads once when created, and again when told. */
 function tabController(name: string) {
   return class implements CatalogTabController {
+    settled = false;
     constructor() {
       created[name] = (created[name] ?? 0) + 1;
+      makeObservable(this, { settled: observable });
+    }
+    onInit(): void {
+      this.load();
     }
     refreshGuestFlag(): void {}
     load(): void {
@@ -112,10 +119,10 @@ describe('MainView', () => {
     expect(masks).toEqual(MainTabs.map((t) => `url("${t.iconUrl}")`));
   });
 
-  it('builds every tab with the shell and keeps each alive across switches, showing only the current one', async () => {
+  it('builds the first tab with the shell, each other one when first shown, and keeps each alive, showing only the current one', async () => {
     await start({ guest: false });
-    expect(mounts).toEqual({ store: 1, home: 1, order: 1, mine: 1 });
-    expect(created).toEqual({ store: 1, home: 1, order: 1, mine: 1 });
+    expect(mounts).toEqual({ store: 1 });
+    expect(created).toEqual({ store: 1 });
     expect(panel('自购').getAttribute('aria-hidden')).toBeNull();
     expect(panel('订单').getAttribute('aria-hidden')).toBe('true');
     expect(panel('订单').hasAttribute('inert')).toBe(true);
@@ -129,12 +136,45 @@ describe('MainView', () => {
     expect(screen.getByRole('tab', { name: '订单' }).getAttribute('aria-selected')).toBe('true');
   });
 
-  it('reloads the catalogue tab switched to, and a tap on the shown tab does nothing', async () => {
+  it("fetches the other tabs' code once the store has answered, and builds none of them before it is shown", async () => {
+    vi.useFakeTimers();
+    const preload = vi.fn(async () => {});
+    const warmTabs = tabs.map((t, i) => (i === 0 ? t : { ...t, body: Object.assign(t.body!, { preload }) }));
+    const route: RouteDef = {
+      ...testMain,
+      view: () => <MainShell tabs={warmTabs} />,
+      binding: (b) => {
+        b.lazyPut(MainController, () => new MainController({ store: StoreCtl, home: HomeCtl }, warmTabs));
+        b.lazyPut(StoreCtl, () => new StoreCtl());
+      },
+    };
+    try {
+      await start({ guest: false, route });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS * 3);
+      });
+      expect(preload).not.toHaveBeenCalled();
+      await act(async () => {
+        Registry.find(StoreCtl).settled = true;
+      });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS);
+      });
+      expect(preload).toHaveBeenCalledTimes(3);
+      expect(mounts).toEqual({ store: 1 });
+      expect(loads).toEqual(['store']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('loads a catalogue tab when it is built and reloads it on later switches; a tap on the shown tab does nothing', async () => {
     await start({ guest: false });
     await tapTab('直播间');
     await tapTab('直播间');
     await tapTab('自购');
-    expect(loads).toEqual(['home', 'store']);
+    await tapTab('直播间');
+    expect(loads).toEqual(['store', 'home', 'store', 'home']);
   });
 
   it.each([
@@ -150,6 +190,7 @@ describe('MainView', () => {
     expect(mounts[name]).toBeUndefined();
     expect(created[name]).toBeUndefined();
     // the catalogue tabs are open to guests
+    await tapTab('直播间');
     expect(mounts).toMatchObject({ store: 1, home: 1 });
   });
 
@@ -170,9 +211,13 @@ describe('MainView', () => {
     const empty = async () => [];
     Registry.put(CatalogRepository, { liveRooms: empty, products: empty, categories: empty, recentSearches: empty, home: async () => ({ updatedText: '' }), announcements: empty } as unknown as CatalogRepository);
     Registry.put(UserService, new UserService());
+    // the shell and its tabs load their code on first use
+    await mainRoute.view.preload?.();
     await start({ guest: true, route: mainRoute });
+    await act(async () => {});
     expect(screen.getAllByRole('tab')).toHaveLength(4);
     await tapTab('直播间');
+    await vi.waitFor(() => expect(within(panel('直播间')).queryByRole('progressbar')).toBeNull());
     expect(screen.getByRole('tab', { name: '直播间' }).getAttribute('aria-selected')).toBe('true');
     await tapTab('我的');
     expect(within(panel('我的')).getByText('登录后可查看个人资料与收益')).toBeTruthy();

@@ -1,8 +1,10 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
+import { ScreenLoader } from '@/components/screen_loader';
 import { TopBar } from '@/components/top_bar';
 import { StateViews } from '@/components/state_views';
-import { useController } from '@/core/route_context';
+import { Nav } from '@/core/navigator';
+import { useController, useRouteEntry } from '@/core/route_context';
 import { Session } from '@/core/session';
 import { MainController } from './main_controller';
 import { MainTabs, type MainTab, type TabIconName } from './main_tabs';
@@ -15,12 +17,15 @@ export const MainView = observer(function MainView() {
 });
 
 /**
- * Every tab page is built with the shell and stays mounted, so a tab keeps its
- * scroll position and data while another shows; only the current one is visible.
+ * A tab page is built when first shown and then stays mounted, so a tab keeps
+ * its scroll position and data while another shows; only the current one is visible.
  */
 export const MainShell = observer(function MainShell({ tabs }: { tabs: readonly MainTab[] }) {
   const c = useController(MainController);
   const current = c.currentIndex;
+  // under a screen opened by a shared address, the tabs wait until the shell shows
+  const entry = useRouteEntry();
+  const covered = entry !== null && Nav.top !== entry;
   // read again at every rebuild: the guest pages follow the flag as of the last switch
   const guest = Session.isGuest;
   return (
@@ -39,7 +44,11 @@ export const MainShell = observer(function MainShell({ tabs }: { tabs: readonly 
               aria-hidden={!shown || undefined}
               inert={!shown}
             >
-              {tab.guest && guest ? <GuestPage title={tab.guest.title} what={tab.guest.what} onLogin={() => c.goLogin()} /> : <TabBody tab={tab} />}
+              {covered || !c.isBuilt(i) ? null : tab.guest && guest ? (
+                <GuestPage title={tab.guest.title} what={tab.guest.what} onLogin={() => c.goLogin()} />
+              ) : (
+                <TabBody tab={tab} />
+              )}
             </section>
           );
         })}
@@ -51,7 +60,11 @@ export const MainShell = observer(function MainShell({ tabs }: { tabs: readonly 
 
 function TabBody({ tab }: { tab: MainTab }): ReactElement | null {
   const Body = tab.body;
-  return Body ? <Body /> : null;
+  return Body ? (
+    <ScreenLoader>
+      <Body />
+    </ScreenLoader>
+  ) : null;
 }
 
 function GuestPage({ title, what, onLogin }: { title: string; what: string; onLogin: () => void }): ReactElement {

@@ -14,6 +14,7 @@ import { UserService } from '@/services/user_service';
 import { deferred } from '@/test/deferred';
 import { PayAccountsController, type PayAccountsRepository } from '@/modules/pay_accounts/pay_accounts_controller';
 import { MineController, type MineDeps } from './mine_controller';
+import { useFakePlatform } from '@/platform/fake';
 
 const EARNINGS = new EarningsSummary(58, 12.5, 300);
 const ORDERS = new OrderSummary(new Map([['pending', 3]]), 2);
@@ -37,7 +38,7 @@ function open(deps: Partial<MineDeps> = {}): MineController {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Platform.useFake();
+  useFakePlatform();
   summary = vi.fn(async () => EARNINGS);
   orderSummary = vi.fn(async () => ORDERS);
   me = vi.fn(async () => ME);

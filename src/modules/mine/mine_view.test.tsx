@@ -10,6 +10,7 @@ import { UserService } from '@/services/user_service';
 import { PayAccountsController, type PayAccountsRepository } from '@/modules/pay_accounts/pay_accounts_controller';
 import { MineController } from './mine_controller';
 import { MineView } from './mine_view';
+import { useFakePlatform } from '@/platform/fake';
 
 let users: UserService;
 let c: MineController;
@@ -32,7 +33,7 @@ async function show(me: UserProfile, orders = new OrderSummary(new Map([['pendin
 }
 
 beforeEach(() => {
-  Platform.useFake();
+  useFakePlatform();
   users = new UserService();
 });
 

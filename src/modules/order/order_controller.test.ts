@@ -7,6 +7,7 @@ import { Ui } from '@/core/ui';
 import { OrderItem, OrderSource, OrderStatus, OrderSummary } from '@/models/order';
 import { MemoryKeyValue } from '@/platform/key_value';
 import { Platform } from '@/platform';
+import { useFakePlatform } from '@/platform/fake';
 import { LastKnown } from '@/services/last_known';
 import type { OrderQuery } from '@/repositories/order_repository';
 import { deferred, type Deferred } from '@/test/deferred';
@@ -422,7 +423,7 @@ describe('last-known orders', () => {
   });
 
   it('exports the orders of the current tab and date range as CSV', async () => {
-    const fakePlatform = Platform.useFake();
+    const fakePlatform = useFakePlatform();
     makeKept();
     await answer(0, orders('A1', 'A2'));
     c.chooseDateRange('7days');

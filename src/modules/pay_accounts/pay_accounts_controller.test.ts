@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { ApiException } from '@/core/api_exception';
 import { Ui } from '@/core/ui';
 import { PayAccount, PayAccountType } from '@/models/earnings';
-import { Platform, type FakePlatform } from '@/platform';
-import { fakeLocalFile } from '@/platform/fake';
+import { Platform } from '@/platform';
+import { fakeLocalFile, useFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { NewPayAccount } from '@/repositories/earnings_repository';
 import { deferred } from '@/test/deferred';
 import { PayAccountsController, QR_PICK, type PayAccountsRepository } from './pay_accounts_controller';
@@ -26,7 +26,7 @@ function make(): PayAccountsController {
 }
 
 beforeEach(() => {
-  platform = Platform.useFake();
+  platform = useFakePlatform();
   toasts = vi.spyOn(Ui, 'toast').mockImplementation(() => undefined);
   confirm = vi.spyOn(Ui, 'confirm').mockResolvedValue(true);
   repo = {

@@ -6,6 +6,7 @@ import { PayAccount, PayAccountType } from '@/models/earnings';
 import { Platform } from '@/platform';
 import { PayAccountsController, type PayAccountsRepository } from './pay_accounts_controller';
 import { PayAccountsSection } from './pay_accounts_section';
+import { useFakePlatform } from '@/platform/fake';
 
 const ACCOUNTS = [
   new PayAccount({ id: '1', type: PayAccountType.alipay, name: '林晓岚', account: '13800138000', isDefault: true }),
@@ -28,7 +29,7 @@ function show(accounts: readonly PayAccount[]) {
 }
 
 beforeEach(() => {
-  Platform.useFake();
+  useFakePlatform();
 });
 
 afterEach(() => {

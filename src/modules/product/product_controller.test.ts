@@ -18,6 +18,7 @@ import { MainController } from '@/modules/main/main_controller';
 import { galleryOf, ProductController, productIdOf, shareTextOf, type ProductCatalog, type ProductPromote } from './product_controller';
 import { productRoute } from './product_route';
 import { deferred } from '@/test/deferred';
+import { useFakePlatform } from '@/platform/fake';
 
 vi.mock('@/components/image_viewer', () => ({ showImageViewer: vi.fn() }));
 
@@ -47,7 +48,7 @@ async function start(guest: boolean) {
 }
 
 beforeEach(async () => {
-  Platform.useFake();
+  useFakePlatform();
   await start(false);
   toasts = [];
   errors = [];
@@ -219,6 +220,8 @@ describe('share', () => {
 
 describe('goHome', () => {
   it('selects the store tab of a living shell and replaces the stack with "/main"', async () => {
+    // the screen and its controller load on first use
+    await productRoute.view.preload?.();
     const MainStub = () => null;
     Nav.configure([productRoute, { name: '/main', view: MainStub, binding: (b) => b.lazyPut(MainController, () => new MainController()) }]);
     Nav.offAll('/main');

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showImageViewer } from '@/components/image_viewer';
+import { showImageViewer } from '@/components/show_image_viewer';
 import { LanqiApp } from '@/lanqi_app';
 import { ApiException } from '@/core/api_exception';
 import { Nav } from '@/core/navigator';
@@ -15,8 +15,9 @@ import { CatalogRepository } from '@/repositories/catalog_repository';
 import { PromoteService } from '@/services/promote_service';
 import { ProductController, type ProductCatalog } from './product_controller';
 import { productRoute } from './product_route';
+import { useFakePlatform } from '@/platform/fake';
 
-vi.mock('@/components/image_viewer', () => ({ showImageViewer: vi.fn() }));
+vi.mock('@/components/show_image_viewer', () => ({ showImageViewer: vi.fn() }));
 
 class NoopObserver {
   observe(): void {}
@@ -63,6 +64,8 @@ async function open(opts: { guest?: boolean; product?: Product; fail?: Error } =
   Registry.put(PromoteService, promote as unknown as PromoteService);
   Nav.configure([productRoute, { name: '/login', view: () => <p>login screen</p> }]);
   Nav.offAll('/product', { id: 'p1' });
+  // the screen's code loads on first use
+  await productRoute.view.preload?.();
   render(<LanqiApp />);
   await act(async () => {});
 }
@@ -76,7 +79,7 @@ beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', NoopObserver);
   // the carousel asks for media queries, which jsdom lacks
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} }));
-  Platform.useFake();
+  useFakePlatform();
 });
 
 afterEach(() => {

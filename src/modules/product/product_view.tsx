@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import useEmblaCarousel from 'embla-carousel-react';
 import { ChevronDown, ChevronLeft, ChevronRight, ChevronUp, CircleAlert, Heart, House, Image as ImageIcon, Lock } from 'lucide-react';
-import { showImageViewer } from '@/components/image_viewer';
+import { showImageViewer } from '@/components/show_image_viewer';
 import { imageRequestUrl, NetImage } from '@/components/net_image';
 import { StateViews } from '@/components/state_views';
 import { Nav } from '@/core/navigator';

@@ -1,10 +1,16 @@
+import { lazyModule, lazyView } from '@/core/lazy_view';
 import type { RouteDef } from '@/core/navigator';
-import { SelfReportController } from './self_report_controller';
-import { SelfReportView } from './self_report_view';
+
+// opened from the orders tab only: screen and controller load together on first use
+const controller = lazyModule(() => import('./self_report_controller'));
+const SelfReportView = lazyView(
+  () => Promise.all([import('./self_report_view'), controller.load()]).then(([m]) => m),
+  (m) => m.SelfReportView,
+);
 
 /** No argument; the controller loads the first page of records when the screen first asks for it. */
 export const selfReportRoute: RouteDef = {
   name: '/self-report',
   view: SelfReportView,
-  binding: (b) => b.lazyPut(SelfReportController, () => new SelfReportController()),
+  binding: (b) => b.lazyPutFrom(controller, (m) => m.SelfReportController, (m) => new m.SelfReportController()),
 };

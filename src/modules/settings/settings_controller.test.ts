@@ -7,8 +7,8 @@ import { Session } from '@/core/session';
 import { Storage } from '@/core/storage';
 import { Ui } from '@/core/ui';
 import { DeactivationState, UserProfile } from '@/models/user';
-import { Platform, type FakePlatform } from '@/platform';
-import { fakeLocalFile } from '@/platform/fake';
+import { Platform } from '@/platform';
+import { fakeLocalFile, useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { MemoryKeyValue } from '@/platform/key_value';
 import { UserService } from '@/services/user_service';
 import { deferred } from '@/test/deferred';
@@ -51,7 +51,7 @@ function sheet(): { closed: () => boolean } {
 beforeEach(async () => {
   vi.useFakeTimers();
   await Storage.init(new MemoryKeyValue({ lq_token: 't-1' }));
-  fake = Platform.useFake();
+  fake = useFakePlatform();
   Nav.configure(['/login', '/main', '/settings', '/agreement'].map((name) => ({ name, view: Blank })));
   Nav.offAll('/main');
   void Nav.push('/settings');

@@ -1,9 +1,15 @@
+import { lazyModule, lazyView } from '@/core/lazy_view';
 import type { RouteDef } from '@/core/navigator';
-import { SettingsController } from './settings_controller';
-import { SettingsView } from './settings_view';
+
+// opened from the mine tab only: screen and controller load together on first use
+const controller = lazyModule(() => import('./settings_controller'));
+const SettingsView = lazyView(
+  () => Promise.all([import('./settings_view'), controller.load()]).then(([m]) => m),
+  (m) => m.SettingsView,
+);
 
 export const settingsRoute: RouteDef = {
   name: '/settings',
   view: SettingsView,
-  binding: (b) => b.lazyPut(SettingsController, () => new SettingsController()),
+  binding: (b) => b.lazyPutFrom(controller, (m) => m.SettingsController, (m) => new m.SettingsController()),
 };

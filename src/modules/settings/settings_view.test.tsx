@@ -14,6 +14,7 @@ import { UserService } from '@/services/user_service';
 import { SettingsController, type SettingsAuth } from './settings_controller';
 import { SettingsView } from './settings_view';
 import { LONG_PRESS_MS } from './support_sheet';
+import { useFakePlatform } from '@/platform/fake';
 
 const Blank = () => null;
 const ME = new UserProfile({ id: '1', nickName: '岚栖小林', avatar: '🦊', hasPassword: true, phoneMasked: '138****8000' });
@@ -44,7 +45,7 @@ const sheet = () => screen.getByRole('dialog');
 
 beforeEach(async () => {
   await Storage.init(new MemoryKeyValue({ lq_token: 't-1' }));
-  Platform.useFake();
+  useFakePlatform();
   Nav.configure(['/main', '/settings', '/agreement', '/login'].map((name) => ({ name, view: Blank })));
   Nav.offAll('/main');
 });

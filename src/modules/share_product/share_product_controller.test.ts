@@ -6,11 +6,12 @@ import { Ui } from '@/core/ui';
 import { Product, type ProductFields } from '@/models/product';
 import { SendMaterial, type SendMaterialFields } from '@/models/share';
 import { UserProfile } from '@/models/user';
-import { Platform, type FakePlatform, type GallerySaveResult, type ShareOutcome } from '@/platform';
+import { Platform, type GallerySaveResult, type ShareOutcome } from '@/platform';
 import { WechatShare } from '@/services/wechat_share';
 import type { PosterInput } from './poster';
 import { ShareProductController, shareProductIdOf, TIMELINE_TAB, type ShareProductDeps } from './share_product_controller';
 import { deferred } from '@/test/deferred';
+import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 
 const PICS = ['https://img.example/1.jpg', 'https://img.example/2.jpg', 'https://img.example/3.jpg'] as const;
 const [P1, P2, P3] = PICS;
@@ -62,7 +63,7 @@ async function loaded(setup: Setup = {}, argument: unknown = { id: 'p1' }) {
 }
 
 beforeEach(() => {
-  fake = Platform.useFake();
+  fake = useFakePlatform();
   for (const p of PICS) fake.httpBytes.serve(p, `bytes of ${p}`);
   toasts = [];
   errors = [];

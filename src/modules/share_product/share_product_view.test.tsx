@@ -12,6 +12,7 @@ import { WechatShare } from '@/services/wechat_share';
 import type { PosterInput } from './poster';
 import { ShareProductController } from './share_product_controller';
 import { ShareProductView } from './share_product_view';
+import { useFakePlatform } from '@/platform/fake';
 
 const Blank = () => null;
 const PICS = ['https://img.example/1.jpg', 'https://img.example/2.jpg'];
@@ -39,7 +40,7 @@ async function open(material: Partial<SendMaterialFields> | null = { consumerCop
 }
 
 beforeEach(() => {
-  Platform.useFake();
+  useFakePlatform();
   renderPoster = vi.fn(async (_input: PosterInput) => POSTER);
   Nav.configure(['/main', '/product', '/share-product'].map((name) => ({ name, view: Blank })));
   Nav.offAll('/main');

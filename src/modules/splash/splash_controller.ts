@@ -6,7 +6,6 @@ import { Timers } from '@/core/timers';
 import { AuthRepository } from '@/repositories/auth_repository';
 import { UserService } from '@/services/user_service';
 import { AppUpdateService } from '@/services/app_update_service';
-import { UpdateDialog } from '@/components/update_dialog';
 
 export const SPLASH_MIN_MS = 1600;
 const UPDATE_DIALOG_DELAY_MS = 300;
@@ -28,6 +27,8 @@ export class SplashController extends Controller {
   async _decide(): Promise<void> {
     const minimum = Timers.delay(SPLASH_MIN_MS);
     AuthRepository.to.ping().catch(() => undefined);
+    // the likely next screen's code and first requests run while the splash shows
+    Nav.prefetch(Session.token !== '' || Session.isGuest ? '/main' : '/login');
     const profile = await UserService.to.bootstrap();
     await minimum;
     const target = profile || Session.isGuest ? '/main' : '/login';
@@ -43,6 +44,8 @@ export class SplashController extends Controller {
     const update = await AppUpdateService.shared.check();
     if (!update.hasUpdate) return;
     await Timers.delay(UPDATE_DIALOG_DELAY_MS);
+    // the dialog's code loads only when there is an update to show
+    const { UpdateDialog } = await import('@/components/update_dialog');
     await UpdateDialog.show(update);
   }
 }

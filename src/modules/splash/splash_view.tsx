@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
-import { AppLogo } from '@/components/app_logo';
 import { useController } from '@/core/route_context';
-import splashBg from '@/assets/images/splash_bg.svg';
 import { SplashController } from './splash_controller';
-import styles from './splash.module.css';
 
+// the splash's text reports when it is painted (Element Timing), read by the start-up bench
+const TIMED = { elementtiming: 'splash' } as Record<string, string>;
+
+// The same markup as index.html's, which the page shows before any script runs.
 export function SplashView() {
   const controller = useController(SplashController);
   useEffect(() => {
@@ -13,13 +14,15 @@ export function SplashView() {
     return () => cancelAnimationFrame(frame);
   }, [controller]);
   return (
-    <div className={styles.page} style={{ backgroundImage: `url("${splashBg}")` }}>
-      <div className={styles.column}>
-        <div className={styles.top} />
-        <AppLogo size={80} />
-        <div className={styles.name}>岚栖优选</div>
-        <div className={styles.tagline}>直播间选品 · 推广赚佣金</div>
-        <div className={styles.bottom} />
+    <div className="lq-splash">
+      <div className="lq-splash-column">
+        <div className="lq-splash-top" />
+        <div className="lq-splash-logo" role="img" aria-label="岚栖优选" />
+        <div className="lq-splash-name" {...TIMED}>
+          岚栖优选
+        </div>
+        <div className="lq-splash-tagline">直播间选品 · 推广赚佣金</div>
+        <div className="lq-splash-bottom" />
       </div>
     </div>
   );

@@ -10,7 +10,7 @@ import { Category, Product } from '@/models/product';
 import { UserProfile } from '@/models/user';
 import { MemoryKeyValue } from '@/platform/key_value';
 import { UserService } from '@/services/user_service';
-import { READ_MARKS_PREFIX, SEARCH_DEBOUNCE_MS, StoreController, type StoreCatalog } from './store_controller';
+import { PREFETCH_FRESH_MS, READ_MARKS_PREFIX, SEARCH_DEBOUNCE_MS, StoreController, type StoreCatalog } from './store_controller';
 import { deferred, type Deferred } from '@/test/deferred';
 
 const Blank = () => null;
@@ -454,5 +454,43 @@ describe('last-known first page', () => {
     make();
     await answer(1, noNetwork());
     expect(c.state.status).toBe('error');
+  });
+});
+
+describe('answers asked for while the splash shows', () => {
+  it('are taken once by the next store of the same account; the request is not made again', async () => {
+    StoreController.prefetch(fake.catalog);
+    expect(fake.catalog.products).toHaveBeenCalledTimes(1);
+    expect(fake.catalog.categories).toHaveBeenCalledTimes(1);
+    make();
+    expect(fake.catalog.products).toHaveBeenCalledTimes(1);
+    await answer(0, products(20));
+    expect(ids()).toHaveLength(20);
+    expect(c.categories.map((x) => x.name)).toEqual(['全部', '美妆', '食品']);
+    c.dispose();
+    // a second store asks again
+    make();
+    expect(fake.catalog.products).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, () => Promise<void> | void]>([
+    ['another account signed in since', () => Session.saveToken('other')],
+    ['they grew stale', () => vi.advanceTimersByTimeAsync(PREFETCH_FRESH_MS + 1)],
+  ])('are left when %s', async (_case, between) => {
+    StoreController.prefetch(fake.catalog);
+    await between();
+    make();
+    expect(fake.catalog.products).toHaveBeenCalledTimes(2);
+    expect(fake.catalog.categories).toHaveBeenCalledTimes(2);
+  });
+
+  it('are left for a first load of another category or keyword', async () => {
+    StoreController.prefetch(fake.catalog);
+    make();
+    c.selectCategory('c1');
+    await answer(0, products(3));
+    expect(fake.catalog.products).toHaveBeenLastCalledWith('c1', '', 1);
+    await answer(1, products(2, 50));
+    expect(ids()).toEqual(['p50', 'p51']);
   });
 });

@@ -13,6 +13,9 @@ import { UserService } from '@/services/user_service';
 import { pickToast, ProductPicks } from '@/services/product_picks';
 import { openShareProduct } from '@/services/share_entry';
 import { isOffline, lastKnown } from '@/services/last_known';
+import { prefetchStore, takeEarlyStoreAnswers } from './store_prefetch';
+
+export { PREFETCH_FRESH_MS } from './store_prefetch';
 
 /** The catalogue calls the store tab makes. */
 export type StoreCatalog = Pick<CatalogRepository, 'products' | 'categories' | 'announcements'>;
@@ -64,6 +67,8 @@ export class StoreController extends Controller {
   private categoriesLoaded = false;
   private categoriesLoading = false;
   private noticesLoading = false;
+  // the first page asked for ahead, taken by the first load
+  private earlyProducts: Promise<Product[]> | null = null;
   // bumped on every write, so that views reading `isRead` redraw
   private _marksRevision = 0;
 
@@ -91,6 +96,7 @@ export class StoreController extends Controller {
       _marksKey: computed,
       _readMarks: computed,
       products: computed,
+      settled: computed,
       onSearch: action,
       selectCategory: action,
       refreshGuestFlag: action,
@@ -111,8 +117,22 @@ export class StoreController extends Controller {
     );
   }
 
+  /** Asks for the store's first page and categories ahead (see store_prefetch.ts). */
+  static prefetch(catalog: StoreCatalog = CatalogRepository.to): void {
+    prefetchStore(catalog);
+  }
+
   override onInit(): void {
+    const e = takeEarlyStoreAnswers();
+    this.earlyProducts = e?.products ?? null;
+    // the answer asked for during the splash; load() asks itself when there is none
+    if (e?.categories) void this._loadCategories(e.categories);
     void this.load();
+  }
+
+  /** The first page has been answered or has failed: the shell may build the other tabs now. */
+  get settled(): boolean {
+    return this.state.status !== 'loading';
   }
 
   /** The list on screen, or none while loading, empty or failed. */
@@ -135,7 +155,10 @@ export class StoreController extends Controller {
       this.hasMore = true;
     });
     try {
-      const products = await this.catalog.products(this.category, this.keyword, 1);
+      const ahead = this.earlyProducts;
+      this.earlyProducts = null;
+      const first = ahead && this.category === ALL_CATEGORY_ID && this.keyword === '' ? ahead : null;
+      const products = await (first ?? this.catalog.products(this.category, this.keyword, 1));
       if (this.loadSeq !== s || this.disposed) return;
       // the page a start shows is kept for a start without network
       if (query === DEFAULT_QUERY) lastKnown.keepStore(products);
@@ -215,11 +238,11 @@ export class StoreController extends Controller {
     this.guest = Session.isGuest;
   }
 
-  async _loadCategories(): Promise<void> {
+  async _loadCategories(ahead?: Promise<Category[]>): Promise<void> {
     if (this.categoriesLoading) return;
     this.categoriesLoading = true;
     try {
-      const list = await this.catalog.categories();
+      const list = await (ahead ?? this.catalog.categories());
       if (this.disposed) return;
       this.categoriesLoaded = true;
       runInAction(() => {

@@ -157,7 +157,8 @@ describe('announcement panel', () => {
     fireEvent.click(bell());
     fireEvent.click(within(panel()).getByText('春季推广激励活动开启'));
     fireEvent.click(within(panel()).getByRole('button', { name: '查看图片' }));
-    expect(viewer.calls).toEqual([[['https://cdn.example.com/n1.png'], undefined]]);
+    // the viewer's code is fetched on the first picture opened
+    await vi.waitFor(() => expect(viewer.calls).toEqual([[['https://cdn.example.com/n1.png'], undefined]]));
   });
 
   it('after a failed load says so and offers another try instead of claiming there are none', async () => {

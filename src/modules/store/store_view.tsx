@@ -4,7 +4,7 @@ import { ArrowLeft, Bell, ChevronRight, Megaphone, Search, X } from 'lucide-reac
 import { AppLogo } from '@/components/app_logo';
 import { BackToTop } from '@/components/back_to_top';
 import { OfflineBanner } from '@/components/offline_banner';
-import { showImageViewer } from '@/components/image_viewer';
+import { showImageViewer } from '@/components/show_image_viewer';
 import { ListFooter } from '@/components/list_footer';
 import { LoadMoreOnScroll } from '@/components/load_more_on_scroll';
 import { NetImage, usePictureLoaded } from '@/components/net_image';

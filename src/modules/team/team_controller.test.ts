@@ -3,10 +3,11 @@ import { ApiException } from '@/core/api_exception';
 import { Ui } from '@/core/ui';
 import type { JsonMap } from '@/models/json';
 import { TeamMember } from '@/models/team';
-import { Platform, type FakePlatform } from '@/platform';
+import { Platform } from '@/platform';
 import { deferred, type Deferred } from '@/test/deferred';
 import { buildMemberTree, deepestIndent, visibleRowsOf } from './member_tree';
 import { TeamController, type TeamRepo } from './team_controller';
+import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 
 type Fn<K extends keyof TeamRepo> = ReturnType<typeof vi.fn<TeamRepo[K]>>;
 
@@ -55,7 +56,7 @@ async function loaded(specs: Spec[] = EXAMPLE): Promise<TeamController> {
 }
 
 beforeEach(() => {
-  fake = Platform.useFake();
+  fake = useFakePlatform();
   repo = {
     summary: vi.fn<TeamRepo['summary']>(async () => SUMMARY),
     members: vi.fn<TeamRepo['members']>(async () => json(EXAMPLE)),

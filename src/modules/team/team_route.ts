@@ -1,9 +1,15 @@
+import { lazyModule, lazyView } from '@/core/lazy_view';
 import type { RouteDef } from '@/core/navigator';
-import { TeamController } from './team_controller';
-import { TeamView } from './team_view';
+
+// opened by its address only: screen and controller load together on first use
+const controller = lazyModule(() => import('./team_controller'));
+const TeamView = lazyView(
+  () => Promise.all([import('./team_view'), controller.load()]).then(([m]) => m),
+  (m) => m.TeamView,
+);
 
 export const teamRoute: RouteDef = {
   name: '/team',
   view: TeamView,
-  binding: (b) => b.lazyPut(TeamController, () => new TeamController()),
+  binding: (b) => b.lazyPutFrom(controller, (m) => m.TeamController, (m) => new m.TeamController()),
 };

@@ -8,6 +8,7 @@ import type { JsonMap } from '@/models/json';
 import { Platform } from '@/platform';
 import { TeamController, type TeamRepo } from './team_controller';
 import { TeamView, indentStep } from './team_view';
+import { useFakePlatform } from '@/platform/fake';
 
 const Blank = () => null;
 let c: TeamController;
@@ -47,7 +48,7 @@ async function show(summary: JsonMap = SUMMARY, members: JsonMap[] = MEMBERS, in
 const line = (id: string) => document.querySelector(`[data-member="${id}"]`) as HTMLElement;
 
 beforeEach(() => {
-  Platform.useFake();
+  useFakePlatform();
   // jsdom lays nothing out: every box is a phone screen, so the window of rows has room
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ width: 390, height: 844 }));
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);

@@ -1,9 +1,15 @@
+import { lazyModule, lazyView } from '@/core/lazy_view';
 import type { RouteDef } from '@/core/navigator';
-import { WithdrawRecordsController } from './withdraw_records_controller';
-import { WithdrawRecordsView } from './withdraw_records_view';
+
+// the money screens load when the mine tab opens one: screen and controller load together on first use
+const controller = lazyModule(() => import('./withdraw_records_controller'));
+const WithdrawRecordsView = lazyView(
+  () => Promise.all([import('./withdraw_records_view'), controller.load()]).then(([m]) => m),
+  (m) => m.WithdrawRecordsView,
+);
 
 export const withdrawRecordsRoute: RouteDef = {
   name: '/withdraw-records',
   view: WithdrawRecordsView,
-  binding: (b) => b.lazyPut(WithdrawRecordsController, () => new WithdrawRecordsController()),
+  binding: (b) => b.lazyPutFrom(controller, (m) => m.WithdrawRecordsController, (m) => new m.WithdrawRecordsController()),
 };

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Receipt, Wallet } from 'lucide-react';
-import { showImageViewer } from '@/components/image_viewer';
+import { showImageViewer } from '@/components/show_image_viewer';
 import { PullToRefresh } from '@/components/pull_to_refresh';
 import { StateViews } from '@/components/state_views';
 import { TopBar, TopBarTextAction } from '@/components/top_bar';

@@ -8,7 +8,9 @@ import {
   avatarPicture,
   etagOf,
   noticePicture,
+  pictureWidth,
   productPicture,
+  productPictureShape,
   proofPicture,
   qrPicture,
   roomPicture,
@@ -131,6 +133,16 @@ export function productRow(ctx: AppContext, idText: string): ProductRow {
   return row ?? fail(404, '商品不存在');
 }
 
+const SEED_PRODUCT_PICTURE = /^\/assets\/seed\/product-(\d{1,9})-([1-4])\.jpg$/;
+
+/** Pixel size of a product's main picture when the service knows it, so a card can keep its place before the picture arrives. */
+export function imageSizeJson(image: string): Json {
+  const m = SEED_PRODUCT_PICTURE.exec(image);
+  if (!m) return {};
+  const { width, height } = productPictureShape(Number(m[1]), Number(m[2]));
+  return { imageWidth: width, imageHeight: height };
+}
+
 function productJson(p: ProductRow, promoting: boolean): Json {
   return {
     id: String(p.id),
@@ -138,6 +150,7 @@ function productJson(p: ProductRow, promoting: boolean): Json {
     brand: p.brand,
     categoryId: p.category_id,
     image: p.image,
+    ...imageSizeJson(p.image),
     images: JSON.parse(p.images) as string[],
     price: p.price,
     originalPrice: p.original_price,
@@ -230,48 +243,73 @@ function recentSearches(ctx: AppContext, userId: number): string[] {
   return rows.map((r) => r.keyword);
 }
 
-function sendPicture(reply: FastifyReply, body: string): FastifyReply {
-  return reply
-    .header('Content-Type', 'image/svg+xml; charset=utf-8')
-    .header('Cache-Control', 'public, max-age=86400')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .header('ETag', etagOf(body))
-    .send(body);
+interface Picture {
+  type: string;
+  body: string | Buffer;
 }
 
-function picture(ctx: AppContext, file: string): string | null {
-  let m = /^product-(\d{1,9})-([1-4])\.svg$/.exec(file);
-  if (m) {
-    const row = ctx.db.prepare('SELECT name, brand, category_id FROM products WHERE id = ?').get(Number(m[1])) as
-      | { name: string; brand: string; category_id: string }
-      | undefined;
-    const category = CATEGORIES.find((c) => c.id === row?.category_id);
-    return row && category ? productPicture({ name: row.name, brand: row.brand, category }, Number(m[2])) : null;
+const DRAWN_MEMORY = 240;
+
+function remembered(drawn: Map<string, Picture | null>, key: string, draw: () => Picture | null): Picture | null {
+  const known = drawn.get(key);
+  if (known !== undefined) {
+    drawn.delete(key);
+    drawn.set(key, known);
+    return known;
   }
-  m = /^room-([1-9]\d{0,2})\.svg$/.exec(file);
+  const picture = draw();
+  drawn.set(key, picture);
+  if (drawn.size > DRAWN_MEMORY) drawn.delete(drawn.keys().next().value as string);
+  return picture;
+}
+
+function sendPicture(reply: FastifyReply, picture: Picture, etag: string): FastifyReply {
+  return reply
+    .header('Content-Type', picture.type)
+    .header('Cache-Control', 'public, max-age=86400')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .header('ETag', etag)
+    .send(picture.body);
+}
+
+const JPEG = 'image/jpeg';
+const SVG = 'image/svg+xml; charset=utf-8';
+
+function picture(ctx: AppContext, file: string, width: number): Picture | null {
+  let m = /^product-(\d{1,9})-([1-4])\.jpg$/.exec(file);
+  if (m) {
+    const id = Number(m[1]);
+    const row = ctx.db.prepare('SELECT category_id FROM products WHERE id = ?').get(id) as { category_id: string } | undefined;
+    const category = CATEGORIES.find((c) => c.id === row?.category_id);
+    return category ? { type: JPEG, body: productPicture({ id, category }, Number(m[2]), width) } : null;
+  }
+  m = /^room-([1-9]\d{0,2})\.jpg$/.exec(file);
   if (m) {
     const room = ROOMS[Number(m[1]) - 1];
-    return room ? roomPicture(Number(m[1]), room.title, room.living) : null;
+    return room ? { type: JPEG, body: roomPicture(Number(m[1]), room.living, width) } : null;
   }
-  m = /^notice-([1-9]\d{0,2})\.svg$/.exec(file);
-  if (m) {
-    const n = ANNOUNCEMENTS[Number(m[1]) - 1];
-    return n ? noticePicture(Number(m[1]), n.title) : null;
-  }
+  m = /^notice-([1-9]\d{0,2})\.jpg$/.exec(file);
+  if (m) return ANNOUNCEMENTS[Number(m[1]) - 1] ? { type: JPEG, body: noticePicture(Number(m[1]), width) } : null;
   m = /^avatar-([1-9]\d{0,2})\.svg$/.exec(file);
-  if (m) return avatarPicture(Number(m[1]));
+  if (m) return { type: SVG, body: avatarPicture(Number(m[1])) };
   m = /^proof-([1-9]\d{0,5})\.svg$/.exec(file);
-  if (m) return proofPicture(Number(m[1]));
-  if (file === 'support-qr.svg') return qrPicture();
+  if (m) return { type: SVG, body: proofPicture(Number(m[1])) };
+  if (file === 'support-qr.svg') return { type: SVG, body: qrPicture() };
   return null;
 }
 
 function routes(app: FastifyInstance, ctx: AppContext): void {
+  // drawing a photo takes a while: the sizes asked for lately are kept
+  const drawn = new Map<string, Picture | null>();
   const seedPicture = async (req: Parameters<typeof paramOf>[0], reply: FastifyReply): Promise<FastifyReply> => {
-    const body = picture(ctx, paramOf(req, 'file'));
-    if (body === null) fail(404, '图片不存在');
-    if (req.headers['if-none-match'] === etagOf(body)) return reply.code(304).send();
-    return sendPicture(reply, body);
+    const file = paramOf(req, 'file');
+    const asked = Number(queryOf(req)['w']);
+    const width = pictureWidth(Number.isFinite(asked) ? asked : null);
+    const shown = remembered(drawn, `${file} ${width}`, () => picture(ctx, file, width));
+    if (shown === null) fail(404, '图片不存在');
+    const etag = etagOf(shown.body);
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return sendPicture(reply, shown, etag);
   };
   app.get('/assets/seed/:file', seedPicture);
 
@@ -436,7 +474,7 @@ function seed(ctx: AppContext): void {
       const id = 1001 + ci * 10 + ii;
       ids.push(id);
       const pictures = ii % 3 === 0 ? 4 : ii % 3 === 1 ? 2 : 1;
-      const images = Array.from({ length: pictures }, (_, k) => `/assets/seed/product-${id}-${k + 1}.svg`);
+      const images = Array.from({ length: pictures }, (_, k) => `/assets/seed/product-${id}-${k + 1}.jpg`);
       const original = round2(Math.ceil(base * (1.2 + rand() * 0.6)) - 0.1);
       const coupon = rand() < 0.45 ? pick([3, 5, 10, 20].filter((v) => v < base / 3)) ?? 0 : 0;
       const tags = [pick(c.tags), ...(rand() < 0.5 ? [pick(c.tags)] : [])].filter((t, i, a) => a.indexOf(t) === i);
@@ -466,14 +504,14 @@ function seed(ctx: AppContext): void {
   const insRoomProduct = db.prepare('INSERT INTO live_room_products (room_id, product_id, sort) VALUES (?, ?, ?)');
   ROOMS.forEach((r, i) => {
     // One room without its own cover shows its first product's picture.
-    const cover = i === 2 ? '' : `/assets/seed/room-${i + 1}.svg`;
+    const cover = i === 2 ? '' : `/assets/seed/room-${i + 1}.jpg`;
     insRoom.run(i + 1, r.title, cover, r.living ? 'living' : 'offline', r.shop, r.author, i);
     r.products.forEach((index, k) => insRoomProduct.run(i + 1, ids[index], k));
   });
   const insNotice = db.prepare('INSERT INTO announcements (id, title, content, image, published_at) VALUES (?, ?, ?, ?, ?)');
   ANNOUNCEMENTS.forEach((a, i) => {
     const published = now - a.daysAgo * 86_400_000 - (i + 1) * 3_700_000;
-    insNotice.run(i + 1, a.title, a.content, a.withImage ? `/assets/seed/notice-${i + 1}.svg` : '', published);
+    insNotice.run(i + 1, a.title, a.content, a.withImage ? `/assets/seed/notice-${i + 1}.jpg` : '', published);
   });
   db.prepare("INSERT INTO catalog_meta (key, value) VALUES ('refreshed_at', ?)").run(now - 17 * 60_000);
 }

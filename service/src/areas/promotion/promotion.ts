@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from '../../core.js';
 import type { AppContext, Area } from '../../core.js';
 import { paramOf } from '../../input.js';
@@ -49,7 +49,22 @@ function money(n: number): string {
   return n.toFixed(2);
 }
 
+/** Path of the client's light share landing page; the share id rides in its query. */
+export const LANDING_PAGE = '/landing.html';
+
+/** The share link a buyer opens from a chat: the client's landing page for this share. */
+export function landingLink(origin: string, shareId: string): string {
+  return `${origin.replace(/\/+$/, '')}${LANDING_PAGE}?token=${shareId}`;
+}
+
+/** Where the landing page is served: the setting, else the origin this request came to. */
+function landingOrigin(ctx: AppContext, req: FastifyRequest): string {
+  if (ctx.settings.landingBase !== '') return ctx.settings.landingBase;
+  return `${req.protocol}://${req.host}`;
+}
+
 interface Promo {
+  /** The share link: the landing page, which opens Douyin or offers the command. */
   link: string;
   command: string;
   /** The address the share landing opens. */
@@ -58,15 +73,16 @@ interface Promo {
   landingCommand: string;
 }
 
-function promoOf(ctx: AppContext, p: ProductRow, m: MaterialRow): Promo {
-  const link = `${ctx.settings.promoLinkBase.replace(/\/+$/, '')}/${m.code}/`;
+function promoOf(ctx: AppContext, p: ProductRow, m: MaterialRow, landing: string): Promo {
+  const douyin = `${ctx.settings.promoLinkBase.replace(/\/+$/, '')}/${m.code}/`;
+  const link = landingLink(landing, m.share_id);
   const text = `${(1 + (p.id % 9)).toFixed(0)}.${String(p.id % 97).padStart(2, '0')} 复制打开抖音，看看【${p.name}】 #${m.code}# :/ `;
   switch (p.promo_kind) {
     case 'command':
-      return { link, command: text, target: link, landingCommand: text };
+      return { link, command: text, target: douyin, landingCommand: text };
     case 'link':
       // The command is itself a link the phone can open directly.
-      return { link, command: link, target: link, landingCommand: '' };
+      return { link, command: douyin, target: douyin, landingCommand: '' };
     case 'command_only':
       return { link: '', command: text, target: '', landingCommand: text };
     case 'none':
@@ -82,7 +98,7 @@ function consumerCopy(p: ProductRow, promo: Promo): string {
   );
   if (p.original_price > p.price) lines.push(`日常价 ¥${money(p.original_price)}`);
   if (promo.command !== '' && promo.command !== promo.link) lines.push(`复制这段口令打开抖音即可下单：${promo.command.trim()}`);
-  else if (promo.link !== '') lines.push(`点击链接直达抖音下单：${promo.link}`);
+  else if (promo.link !== '') lines.push(`点击链接去抖音下单：${promo.link}`);
   return lines.join('\n');
 }
 
@@ -102,7 +118,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const user = ctx.requireUser(req);
     const p = productRow(ctx, paramOf(req, 'id'));
     const m = materialFor(ctx, user.id, p.id);
-    const promo = promoOf(ctx, p, m);
+    const promo = promoOf(ctx, p, m, landingOrigin(ctx, req));
     return {
       productId: String(p.id),
       link: promo.link,
@@ -124,7 +140,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       .get(id) as MaterialRow | undefined;
     if (!m) fail(404, '分享链接不存在或已失效');
     const p = productRow(ctx, String(m.product_id));
-    const promo = promoOf(ctx, p, m);
+    const promo = promoOf(ctx, p, m, landingOrigin(ctx, req));
     return {
       productName: p.name,
       productImage: p.image,

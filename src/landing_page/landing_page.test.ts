@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '@/core/api_exception';
+import { ShareLanding } from '@/models/share';
+import { FakeClipboard, FakeUrlLauncher } from '@/platform/fake';
+import { LandingPage, tokenFromAddress } from './landing_page';
+
+const TOKEN = '0123456789abcdef0123456789abcdef';
+const TARGET = 'https://v.douyin.example/abc/';
+
+let root: HTMLElement;
+let clipboard: FakeClipboard;
+let urlLauncher: FakeUrlLauncher;
+
+beforeEach(() => {
+  root = document.createElement('div');
+  document.body.append(root);
+  clipboard = new FakeClipboard();
+  urlLauncher = new FakeUrlLauncher();
+});
+
+afterEach(() => root.remove());
+
+function page(fetchLanding: (token: string) => Promise<ShareLanding>, token = TOKEN): LandingPage {
+  return new LandingPage(root, token, { clipboard, urlLauncher, fetchLanding, toastMs: 50 });
+}
+
+const text = () => root.textContent ?? '';
+const buttonNamed = (name: string) => [...root.querySelectorAll('button')].find((b) => b.textContent === name);
+
+describe('the light landing page', () => {
+  it.each([[''], ['ABCDEF0123456789ABCDEF0123456789'], [TOKEN.slice(1)]])('shows the invalid-link panel for %j without asking the service, also on retry', async (token) => {
+    const fetchLanding = vi.fn(async () => new ShareLanding({}));
+    const p = page(fetchLanding, token);
+    await p.load();
+    expect(text()).toContain('链接已失效，请返回重新进入');
+    buttonNamed('重新加载')!.click();
+    await vi.waitFor(() => expect(text()).toContain('链接已失效'));
+    expect(fetchLanding).not.toHaveBeenCalled();
+  });
+
+  it("shows the service's message with a retry that asks again", async () => {
+    const fetchLanding = vi.fn<(t: string) => Promise<ShareLanding>>().mockRejectedValueOnce(new ApiException('分享链接不存在或已失效'));
+    fetchLanding.mockResolvedValueOnce(new ShareLanding({ productName: '冰丝防晒衣', command: '口令' }));
+    await page(fetchLanding).load();
+    expect(text()).toContain('分享链接不存在或已失效');
+    buttonNamed('重新加载')!.click();
+    await vi.waitFor(() => expect(root.querySelector('h2')?.textContent).toBe('冰丝防晒衣'));
+    expect(fetchLanding).toHaveBeenCalledWith(TOKEN);
+  });
+
+  it('copies the command, turns the filled button green with its second label, and says so when the clipboard refuses', async () => {
+    const p = page(async () => new ShareLanding({ productName: 'x', command: '复制打开抖音 #AB#' }));
+    await p.load();
+    expect(buttonNamed('打开抖音')).toBeUndefined();
+    await p.copyCommand();
+    expect(clipboard.text).toBe('复制打开抖音 #AB#');
+    expect(buttonNamed('已复制，去打开抖音')?.dataset.copied).toBe('true');
+    expect(text()).toContain('口令已复制，去打开抖音');
+    clipboard.writeAnswer.always(false);
+    await p.copyCommand();
+    expect(text()).toContain('复制失败，请长按上方口令手动复制');
+  });
+
+  it('opens the target, and points at the command when nothing opened', async () => {
+    const p = page(async () => new ShareLanding({ productName: 'x', target: TARGET, command: 'c' }));
+    await p.load();
+    await p.openDouyin();
+    expect(urlLauncher.opened).toEqual([TARGET]);
+    urlLauncher.openAnswer.always(false);
+    await p.openDouyin();
+    expect(text()).toContain('没能打开抖音，请复制下方口令');
+    expect(buttonNamed('打开抖音')?.disabled).toBe(false);
+  });
+
+  it('reads the token from the address the service mints', () => {
+    expect(tokenFromAddress(`?token=${TOKEN}`)).toBe(TOKEN);
+    expect(tokenFromAddress('?t=1')).toBe('');
+  });
+});

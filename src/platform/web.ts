@@ -1,0 +1,46 @@
+import { WebBackButton } from './back_button';
+import { WebKeyValue } from './key_value';
+import { WebStatusBar } from './status_bar';
+import { WebTextScale } from './text_scale';
+import type { PlatformFacilities } from './index';
+
+/**
+ * A facility whose code loads on its first call. Every method of the
+ * facilities made so answers a promise, so a caller cannot tell.
+ */
+function onFirstUse<T extends object>(make: () => Promise<T>): T {
+  let made: Promise<T> | null = null;
+  return new Proxy({} as T, {
+    get: (_target, name) => {
+      // not a promise itself: `await facility` must not call into it
+      if (name === 'then') return undefined;
+      return (...args: unknown[]) =>
+        (made ??= make()).then((f) => (f as Record<PropertyKey, (...a: unknown[]) => unknown>)[name]!.apply(f, args));
+    },
+  });
+}
+
+const later = () => import('./web_later');
+
+/**
+ * A browser's facilities: honest web equivalents, "not available" where there
+ * are none. The ones the start-up needs are here; the others (clipboard,
+ * sharing, pictures, launching, WeChat) load with their first use.
+ */
+export function createWebPlatform(): PlatformFacilities {
+  return {
+    clipboard: onFirstUse(async () => new (await later()).WebClipboard()),
+    share: onFirstUse(async () => new (await later()).WebShareSheet()),
+    imagePicker: onFirstUse(async () => new (await later()).WebImagePicker()),
+    gallery: onFirstUse(async () => new (await later()).WebGallery()),
+    urlLauncher: onFirstUse(async () => new (await later()).WebUrlLauncher()),
+    appInfo: onFirstUse(async () => new (await later()).WebAppInfo()),
+    textScale: new WebTextScale(),
+    statusBar: new WebStatusBar(),
+    backButton: new WebBackButton(),
+    wechat: onFirstUse(async () => new (await later()).WebWechatSdk()),
+    appLaunch: onFirstUse(async () => new (await later()).WebAppLaunch()),
+    httpBytes: onFirstUse(async () => new (await later()).WebHttpBytes()),
+    keyValue: new WebKeyValue(),
+  };
+}
