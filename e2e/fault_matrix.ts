@@ -1,4 +1,4 @@
-import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContextOptions, type Page, type Request } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_PHONE, clearFaults, injectFault, type Fault } from './support';
 
 /**
@@ -35,6 +35,8 @@ export interface MatrixScreen {
   paths: readonly string[];
   /** Gets to the screen (and does its main action, where it has one); `arm` puts the faults in place. */
   open(page: Page, arm: () => Promise<void>, token: string): Promise<void>;
+  /** For a page of its own beside the app (the share landing): the element that holds it; the app has no splash there. */
+  root?: string;
 }
 
 const hashOf = (route: string, argument?: unknown): string =>
@@ -122,7 +124,7 @@ export const MATRIX_SCREENS: readonly MatrixScreen[] = [
   { name: 'live rooms tab', paths: ['/api/home*'], open: mainTab('直播间') },
   { name: 'product', paths: [`/api/products/${PRODUCT_ID}*`], open: atAddress(hashOf('/product', PRODUCT_ID)) },
   { name: 'share product', paths: [`/api/products/${PRODUCT_ID}*`, '/api/send/*'], open: atAddress(hashOf('/share-product', { id: PRODUCT_ID })) },
-  { name: 'landing', paths: ['/api/share/*'], open: atAddress(hashOf('/landing', 'matrix-share'), 'nobody') },
+  { name: 'landing', paths: ['/api/share/*'], root: '#landing', open: atAddress('landing.html?token=matrix-share', 'nobody') },
   { name: 'agreement', paths: ['/api/*'], open: atAddress(hashOf('/agreement', 'user'), 'guest') },
   // its profile request is the launch's too: the others fail it alone
   { name: 'mine tab', paths: ['/api/earnings*', '/api/orders/summary'], open: mainTab('我的') },
@@ -149,7 +151,7 @@ export function failed(o: Outcome): boolean {
   return o.pageErrors.length > 0 || o.stuckSpinner || o.blank || o.trouble !== undefined;
 }
 
-/** Waits until no API request has been running for a while (a hung one ends with the client's own time-out). */
+/** Waits until no API request or screen code has been loading for a while (a hung request ends with the client's own time-out). */
 async function settle(page: Page, running: Set<unknown>, deadline: number): Promise<void> {
   let quietSince = Date.now();
   while (Date.now() < deadline) {
@@ -160,8 +162,8 @@ async function settle(page: Page, running: Set<unknown>, deadline: number): Prom
 }
 
 /** Spinners and busy marks still on screen, and whether the screen (or the tab on it) shows anything at all. */
-async function look(page: Page): Promise<{ spinner: boolean; blank: boolean }> {
-  return page.evaluate(() => {
+async function look(page: Page, root?: string): Promise<{ spinner: boolean; blank: boolean }> {
+  return page.evaluate((root) => {
     const visible = (el: Element) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
     const busy = '[role=progressbar], [data-state=loading], [aria-busy=true], [data-footer=loading], [data-refreshing], [class*="spinner"]';
     const spinner =
@@ -169,10 +171,10 @@ async function look(page: Page): Promise<{ spinner: boolean; blank: boolean }> {
       [...document.querySelectorAll('button')].some((b) => visible(b) && /中…$/.test(b.innerText.trim()));
     const top = [...document.querySelectorAll('[data-route]')].filter((e) => e.getAttribute('data-covered') !== 'true').pop();
     const tab = top ? [...top.querySelectorAll('[role=tabpanel]')].find(visible) : undefined;
-    const screen = tab ?? top;
+    const screen = root ? document.querySelector(root) : (tab ?? top);
     const blank = !(screen instanceof HTMLElement) || screen.innerText.trim() === '';
     return { spinner, blank };
-  });
+  }, root);
 }
 
 async function runCase(
@@ -191,7 +193,10 @@ async function runCase(
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
   const running = new Set<unknown>();
-  page.on('request', (r) => void (r.url().includes('/api/') && running.add(r)));
+  // the service's answers, and the code of a screen that loads on first use: a screen still
+  // fetching its chunk shows its spinner for good reason
+  const waitedFor = (r: Request) => r.url().includes('/api/') || r.resourceType() === 'script' || r.resourceType() === 'stylesheet';
+  page.on('request', (r) => void (waitedFor(r) && running.add(r)));
   page.on('requestfinished', (r) => void running.delete(r));
   page.on('requestfailed', (r) => void running.delete(r));
   try {
@@ -202,12 +207,13 @@ async function runCase(
     const deadline = Date.now() + (c.fault.hang ? 30_000 : 10_000);
     // the launch decision first (it waits for the user's restore, which a hang holds up), then until
     // the screen's requests have ended; a hang lasts until the client gives up (20 s)
+    const shown = screen.root ?? '[data-route]:not([data-route="/splash"])';
     const launched = await page
-      .waitForFunction(() => document.querySelector('[data-route]:not([data-route="/splash"])') !== null, null, { timeout: deadline - Date.now() })
+      .waitForFunction((sel) => document.querySelector(sel) !== null, shown, { timeout: deadline - Date.now() })
       .then(() => true, () => false);
     if (!launched) throw new Error('the splash screen never gave way');
     await settle(page, running, deadline);
-    const { spinner, blank } = await look(page);
+    const { spinner, blank } = await look(page, screen.root);
     return { screen: screen.name, fault: c.name, pageErrors, stuckSpinner: spinner, blank };
   } catch (e) {
     const trouble = (e instanceof Error ? e.message : String(e)).split('\n')[0] ?? '';

@@ -202,7 +202,7 @@ export interface ExchangeOptions {
  * SLOW_UPLOAD_RATE.
  */
 export async function exchange(request: ApiRequest, options: ExchangeOptions): Promise<RawResponse> {
-const token = options.token;
+  const token = options.token;
   const headers: Record<string, string> = { ...request.headers };
   if (token !== '') headers['Authorization'] = `Bearer ${token}`;
   let body: string | FormData | undefined;
