@@ -98,6 +98,18 @@ function fromLogin(act: (page: Page) => Promise<void>): MatrixScreen['open'] {
 
 const PRODUCT_ID = '1001';
 
+/** The picks screen with one product shortlisted from the store tab, so that it has something to ask the service about. */
+function withShortlist(hash: string): MatrixScreen['open'] {
+  return async (page, arm, token) => {
+    await withToken(page, token);
+    await page.goto('/');
+    await page.getByTestId('product-card').first().getByRole('button', { name: '加入选品库' }).tap({ timeout: 15_000 });
+    await expect(page.getByText('已加入选品库')).toBeVisible();
+    await arm();
+    await page.evaluate((h) => (location.hash = h), hash);
+  };
+}
+
 export const MATRIX_SCREENS: readonly MatrixScreen[] = [
   { name: 'splash', paths: ['/api/*'], open: atAddress('') },
   {
@@ -135,6 +147,7 @@ export const MATRIX_SCREENS: readonly MatrixScreen[] = [
   { name: 'self-report', paths: ['/api/self-report*'], open: atAddress(hashOf('/self-report')) },
   { name: 'team', paths: ['/api/team*'], open: atAddress(hashOf('/team')) },
   { name: 'settings', paths: ['/api/*'], open: afterLaunch(hashOf('/settings')) },
+  { name: 'picks', paths: ['/api/products/*'], open: withShortlist(hashOf('/picks')) },
 ];
 
 export interface Outcome {
