@@ -4,8 +4,8 @@
 // baseline doing the same job with the platform's own Object.groupBy and sort.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/700.css';
+// the app's own fonts: the device's Chinese font, as on a phone
+import '@/core/fonts.css';
 import '@/core/theme.css';
 import { Registry } from '@/core/registry';
 import { EarningsBreakdown, EarningsCategory } from '@/models/breakdown';

@@ -3,8 +3,8 @@
 // `?mode=tab` renders the real orders tab (controller, repository and Api
 // against the bench server) as the main shell shows it.
 import { createRoot } from 'react-dom/client';
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/700.css';
+// the app's own fonts: the device's Chinese font, as on a phone
+import '@/core/fonts.css';
 import '@/core/theme.css';
 import { Api, decodeJsonText } from '@/core/api_client';
 import { Registry } from '@/core/registry';

@@ -6,8 +6,8 @@
 import { useCallback, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/700.css';
+// the app's own fonts: the device's Chinese font, as on a phone
+import '@/core/fonts.css';
 import '@/core/theme.css';
 import { Registry } from '@/core/registry';
 import type { JsonMap } from '@/models/json';

@@ -52,14 +52,20 @@ export function buildMemberTree(members: readonly TeamMember[]): MemberTree {
  */
 export function walkMemberTree(tree: MemberTree, isOpen: (id: string) => boolean): TreeRow[] {
   const rows: TreeRow[] = [];
+  walkInto(rows, tree, tree.roots, 0, isOpen);
+  return rows;
+}
+
+/** Appends to `rows` the walk of `start`, drawn at `indent`, with what lies below each member as `walkMemberTree` draws it. */
+function walkInto(rows: TreeRow[], tree: MemberTree, start: readonly TeamMember[], indent0: number, isOpen: (id: string) => boolean): void {
   // with unique ids every member has one place in the tree and is reached once at most
   const drawn = tree.repeatedIds ? new Set<TeamMember>() : null;
   // an explicit stack: a long chain of invitations must not overflow the call stack
   const stack: TeamMember[] = [];
   const indents: number[] = [];
-  for (let i = tree.roots.length - 1; i >= 0; i--) {
-    stack.push(tree.roots[i]!);
-    indents.push(0);
+  for (let i = start.length - 1; i >= 0; i--) {
+    stack.push(start[i]!);
+    indents.push(indent0);
   }
   while (stack.length > 0) {
     const member = stack.pop()!;
@@ -77,7 +83,25 @@ export function walkMemberTree(tree: MemberTree, isOpen: (id: string) => boolean
       indents.push(indent + 1);
     }
   }
-  return rows;
+}
+
+/**
+ * The rows after the member drawn at `index` is folded or unfolded, without
+ * walking the whole tree again: a branch's rows follow its member's row, so
+ * folding cuts them out and unfolding walks that branch alone. `isOpen`
+ * already answers for the member's new state. Only for a tree without
+ * repeated ids, where a branch cannot meet members drawn elsewhere.
+ */
+export function toggledRows(tree: MemberTree, rows: readonly TreeRow[], index: number, isOpen: (id: string) => boolean): TreeRow[] {
+  const row = rows[index]!;
+  const open = isOpen(row.member.id);
+  let end = index + 1;
+  if (row.open) while (end < rows.length && rows[end]!.indent > row.indent) end++;
+  const out = rows.slice(0, index);
+  out.push({ ...row, open });
+  if (open) walkInto(out, tree, tree.children.get(row.member.id) ?? NONE, row.indent + 1, isOpen);
+  for (let i = end; i < rows.length; i++) out.push(rows[i]!);
+  return out;
 }
 
 /** The deepest indent of the whole tree, every branch unfolded: the indent step is chosen for it. */

@@ -124,6 +124,35 @@ describe('visible rows', () => {
     c.toggleNode('B');
     expect(rowsOf(c)).toEqual(['A-', '  B-', '    C', 'D']);
   });
+
+  it.each([
+    ['unique ids', false],
+    ['a broken answer with a repeated id', true],
+  ])('after any sequence of folds the rows are those of a whole walk (%s)', async (_, repeated) => {
+    // four roots, three children each, four depths; the ids of the deepest level are drawn from a smaller pool
+    const specs: Spec[] = [];
+    let level = ['r0', 'r1', 'r2', 'r3'].map((id) => (specs.push([id, 'me']), id));
+    for (let d = 2; d <= 4; d++) {
+      const next: string[] = [];
+      level.forEach((parent, i) =>
+        [0, 1, 2].forEach((k) => {
+          const id = repeated && d === 4 ? `x${(i * 3 + k) % 5}` : `${parent}.${k}`;
+          specs.push([id, parent, d]);
+          next.push(id);
+        }),
+      );
+      level = next;
+    }
+    const c = await loaded(specs);
+    const ids = specs.map(([id]) => id);
+    let seed = 7;
+    for (let step = 0; step < 200; step++) {
+      seed = (seed * 48271) % 2147483647;
+      c.toggleNode(ids[seed % ids.length]!);
+      const whole = visibleRowsOf(c.data!.members, (id) => c.expanded.has(id));
+      expect(c.visibleRows()).toEqual(whole);
+    }
+  });
 });
 
 describe('load', () => {

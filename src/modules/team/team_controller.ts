@@ -6,7 +6,7 @@ import { J, type JsonMap } from '@/models/json';
 import { TeamLevel, TeamMember } from '@/models/team';
 import { Platform } from '@/platform';
 import { TeamRepository } from '@/repositories/team_repository';
-import { buildMemberTree, deepestIndent, walkMemberTree, type MemberTree, type TreeRow } from './member_tree';
+import { buildMemberTree, deepestIndent, toggledRows, walkMemberTree, type MemberTree, type TreeRow } from './member_tree';
 
 export type TeamRepo = Pick<TeamRepository, 'summary' | 'members' | 'invite' | 'setRate'>;
 
@@ -34,12 +34,15 @@ export function clampRate(rate: number): number {
 /** "/team": the summary, the invite code, the member tree and the rate of each direct member. */
 export class TeamController extends Controller {
   state: ScreenState<TeamData> = ScreenState.loading();
-  /** Ids whose branch is unfolded; every load adds all of them again. */
-  readonly expanded = observable.set<string>();
+  /** Ids whose branch is unfolded; every load unfolds all of them again. The rows follow it. */
+  readonly expanded = new Set<string>();
   /** The member whose rate panel is open. */
   editing: TeamMember | null = null;
   rate = 50;
   saving = false;
+  // grouped once per load; the rows are walked whole at a load and then changed one branch at a time
+  _tree: MemberTree = buildMemberTree([]);
+  _rows: TreeRow[] = [];
 
   private readonly repo: TeamRepo;
   // a reload that overlaps an earlier one (pull, retry, the reload after a save) must not be overwritten by it
@@ -53,8 +56,8 @@ export class TeamController extends Controller {
       editing: observable.ref,
       rate: observable,
       saving: observable,
-      _tree: computed,
-      _rows: computed,
+      _tree: observable.ref,
+      _rows: observable.ref,
       maxIndent: computed,
       toggleNode: action,
       openEdit: action,
@@ -69,16 +72,6 @@ export class TeamController extends Controller {
 
   get data(): TeamData | null {
     return this.state.value ?? null;
-  }
-
-  get _tree(): MemberTree {
-    return buildMemberTree(this.data?.members ?? []);
-  }
-
-  // the grouping is kept apart from the walk: folding a branch only walks again
-  get _rows(): TreeRow[] {
-    const expanded = this.expanded;
-    return walkMemberTree(this._tree, (id) => expanded.has(id));
   }
 
   /** The deepest indent of the tree with every branch unfolded; it changes with a load, not with folding. */
@@ -114,8 +107,11 @@ export class TeamController extends Controller {
         inviteCode: J.str(invite['inviteCode']),
       };
       runInAction(() => {
+        this.expanded.clear();
         for (const m of data.members) this.expanded.add(m.id);
         this.state = ScreenState.ready(data);
+        this._tree = buildMemberTree(data.members);
+        this._rows = walkMemberTree(this._tree, (id) => this.expanded.has(id));
       });
     } catch (e) {
       if (seq !== this._loadSeq || this.disposed) return;
@@ -130,6 +126,11 @@ export class TeamController extends Controller {
   toggleNode(id: string): void {
     if (this.expanded.has(id)) this.expanded.delete(id);
     else this.expanded.add(id);
+    const isOpen = (m: string) => this.expanded.has(m);
+    // a member under a folded branch is not drawn: its own rows come back with that branch
+    const index = this._rows.findIndex((r) => r.member.id === id);
+    if (index < 0) return;
+    this._rows = this._tree.repeatedIds ? walkMemberTree(this._tree, isOpen) : toggledRows(this._tree, this._rows, index, isOpen);
   }
 
   /** Opens the rate panel of a direct member, at the stored rate brought into 0…90. */

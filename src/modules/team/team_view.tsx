@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, ChevronRight, Pencil, TrendingUp, Users, X } from 'lucide-react';
 import { NetImage } from '@/components/net_image';
+import { useFixedRows } from '@/components/fixed_rows';
 import { BackToTop } from '@/components/back_to_top';
 import { PullToRefresh } from '@/components/pull_to_refresh';
 import { StateViews } from '@/components/state_views';
@@ -180,37 +180,19 @@ const MemberCard = observer(function MemberCard({ c, scroller }: { c: TeamContro
     return () => watcher?.disconnect();
   }, [scroller]);
   const step = indentStep(width, c.maxIndent);
-  const getItemKey = useCallback((i: number) => rows[i]?.member.id ?? i, [rows]);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => MEMBER_ROW_HEIGHT,
-    getItemKey,
-    overscan: 6,
-    scrollMargin: offset,
-    initialRect: { width: 390, height: 844 },
-  });
+  const { start, end, slots } = useFixedRows(scroller, { count: rows.length, rowHeight: MEMBER_ROW_HEIGHT, offset, overscan: 4 });
   const toggle = useCallback((id: string) => c.toggleNode(id), [c]);
   const edit = useCallback((m: TeamMember) => c.openEdit(m), [c]);
-  const items = virtualizer.getVirtualItems();
   const lastIndex = rows.length - 1;
+  const lines: ReactElement[] = [];
+  for (let i = start; i < end; i++) {
+    const row = rows[i]!;
+    // a line keeps its DOM slot and is filled with the member that scrolls or folds into it
+    lines.push(<MemberLine key={i % slots} row={row} last={i === lastIndex} top={i * MEMBER_ROW_HEIGHT} step={step} onToggle={toggle} onEdit={edit} />);
+  }
   return (
-    <section ref={cardRef} className={styles.members} aria-label="团队成员" style={{ height: virtualizer.getTotalSize() }}>
-      {items.map((item) => {
-        const row = rows[item.index];
-        if (!row) return null;
-        return (
-          <MemberLine
-            key={item.key}
-            row={row}
-            last={item.index === lastIndex}
-            top={item.start - offset}
-            step={step}
-            onToggle={toggle}
-            onEdit={edit}
-          />
-        );
-      })}
+    <section ref={cardRef} className={styles.members} aria-label="团队成员" style={{ height: rows.length * MEMBER_ROW_HEIGHT }}>
+      {lines}
     </section>
   );
 });
