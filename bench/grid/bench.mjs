@@ -5,7 +5,7 @@
 // they ask for. Before each pass the page is collected (a full GC), so neither
 // page meets the collection V8 runs some 30 s into every page's life.
 //
-// Knobs: BENCH_ROUNDS (default 3), BENCH_PRODUCTS (default 20), BENCH_DUMP=file (raw frames of every round;
+// Knobs: BENCH_ROUNDS (default 3), BENCH_PRODUCTS (default 30), BENCH_DUMP=file (raw frames of every round;
 // with BENCH_WHERE=1 also the scroll offset at each frame),
 // BENCH_TRACE=file (a Chromium trace of each grid scroll), BENCH_PROFILE=file
 // (a CPU profile of each grid scroll, from an unminified build),
@@ -24,7 +24,7 @@ export const name = 'store grid scroll';
 const here = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('../out/grid', import.meta.url));
 
-const PRODUCTS = Math.max(12, Number(process.env.BENCH_PRODUCTS ?? 20) || 20);
+const PRODUCTS = Math.max(12, Number(process.env.BENCH_PRODUCTS ?? 30) || 30);
 const VIEWPORT = { width: 390, height: 844 };
 const DPR = 3;
 const CPU_SLOWDOWN = 4;

@@ -2,7 +2,8 @@
 //  1. decoding an answer of 10,000 orders and building the OrderItems, against
 //     a bare JSON.parse of the same text, alternated in one page (target 1.5x);
 //  2. DOM nodes of the list for 100, 10,000 and 100,000 orders, at the top and
-//     half way down (target: within 10% of each other);
+//     half way down (target: within 10% of each other; counted in the first
+//     round only, as no machine's load changes them);
 //  3. taps on the status tabs with 10,000 orders at 4x CPU slowdown: tap to the
 //     frame after the new list is on screen, and the longest main-thread task
 //     meanwhile (targets 200 ms each), beside a bare fetch and JSON.parse of
@@ -271,8 +272,9 @@ export async function run() {
     for (let r = 0; r < ROUNDS; r++) {
       setCount(DECODE_ORDERS);
       const decode = await measureDecode(browser, server.origin);
+      // node counts are counts, not times: a busy machine cannot move them, so one round gives them
       const windows = [];
-      for (const n of WINDOW_SIZES) windows.push(await measureWindow(browser, server.origin, setCount, n));
+      if (r === 0) for (const n of WINDOW_SIZES) windows.push(await measureWindow(browser, server.origin, setCount, n));
       const taps = await measureTaps(browser, server.origin, setCount);
       rounds.push({ decode, windows, taps });
     }
@@ -301,11 +303,11 @@ function report(rounds) {
   const decodeOk = decodeRatio <= DECODE_TARGET;
   lines.push(`decode target at most ${DECODE_TARGET}x a bare JSON.parse (median round ${decodeRatio.toFixed(2)}x): ${decodeOk ? 'met' : 'MISSED'}`);
 
-  // the list window: every round, every size
+  // the list window, every size, in the first round
   // the same place of lists of every length must hold as many nodes: at the top, and half way down
   const spreadOf = (counts) => Math.max(...counts) / Math.min(...counts) - 1;
   let windowOk = true;
-  rounds.forEach(({ windows }, i) => {
+  rounds.slice(0, 1).forEach(({ windows }, i) => {
     const top = spreadOf(windows.map((w) => w.top));
     const middle = spreadOf(windows.map((w) => w.middle));
     if (top > WINDOW_SPREAD || middle > WINDOW_SPREAD) windowOk = false;

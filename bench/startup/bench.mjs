@@ -42,6 +42,7 @@ const KB = 1024;
 const PHONE_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 const LATIN_FONTS = '/usr/share/fonts/truetype/dejavu';
 const SPLASH_MIN_MS = 1600;
+const PAINT_ROUNDS = 7;
 
 const kb = (n) => `${(n / KB).toFixed(1)} KB`;
 const verdict = (ok) => (ok ? 'met' : 'MISSED');
@@ -342,7 +343,7 @@ export async function run() {
     const paints = [];
     const reactPaints = [];
     // a paint is quick to measure and easily moved by a busy machine: more rounds
-    for (let r = 0; r < ROUNDS; r++) {
+    for (let r = 0; r < Math.max(ROUNDS, PAINT_ROUNDS); r++) {
       paints.push(await splashPaint(phone, service.origin, false));
       reactPaints.push(await splashPaint(phone, service.origin, true));
     }

@@ -83,6 +83,7 @@ export async function run() {
   const server = await serveStatic(outDir);
   const browser = await chromium.launch(launchOptions());
   const rounds = [];
+  let nodesSmall = 0;
   try {
     for (let r = 0; r < ROUNDS; r++) {
       const big = await open(browser, server.origin, 'team', MEMBERS);
@@ -92,9 +93,12 @@ export async function run() {
       const rowsAfter = await big.page.evaluate(() => document.querySelectorAll('[data-testid=member-row]').length);
       await big.context.close();
 
-      const small = await open(browser, server.origin, 'team', SMALL);
-      const nodesSmall = await domNodes(small.page);
-      await small.context.close();
+      // a count no load can change: the small team is drawn once
+      if (r === 0) {
+        const small = await open(browser, server.origin, 'team', SMALL);
+        nodesSmall = await domNodes(small.page);
+        await small.context.close();
+      }
 
       const list = await open(browser, server.origin, 'list', MEMBERS);
       const base = await toggles(list.page);

@@ -15,10 +15,9 @@ import {
 import { flushSync } from 'react-dom';
 import styles from './product_grid.module.css';
 
-/** Outer margin on the left, top and right of the tiles. */
-export const GRID_MARGIN = 9;
-/** Space between the two columns and between tiles of a column. */
-export const GRID_GAP = 8;
+// kept apart so that code loaded before the grid (the store's early requests) can size its pictures
+import { GRID_GAP, GRID_MARGIN, gridColumnWidth } from './grid_metrics';
+export { GRID_GAP, GRID_MARGIN, gridColumnWidth };
 /** Extra space above the tile at index 1, so that the two columns start at different heights. */
 export const SECOND_TILE_INSET = 28;
 /** Blank space under the footer. */
@@ -41,10 +40,6 @@ export interface MasonryLayout {
   height: number;
 }
 
-/** Width of one column for a tiles box of `boxWidth`. */
-export function gridColumnWidth(boxWidth: number): number {
-  return Math.max(0, (boxWidth - 2 * GRID_MARGIN - GRID_GAP) / 2);
-}
 
 /**
  * Places tiles of the given heights in two columns: each goes under the column

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiException } from '@/core/api_exception';
+import { AppConfig } from '@/core/config';
 import { Nav } from '@/core/navigator';
 import { Registry } from '@/core/registry';
 import { Session } from '@/core/session';
@@ -482,6 +483,29 @@ describe('answers asked for while the splash shows', () => {
     make();
     expect(fake.catalog.products).toHaveBeenCalledTimes(2);
     expect(fake.catalog.categories).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetch the pictures of the first four products at the width the grid asks for', async () => {
+    const srcs: string[] = [];
+    // a phone 390 wide at 3 device pixels per CSS pixel: columns of 182, pictures asked at 546
+    vi.stubGlobal('window', { innerWidth: 390, devicePixelRatio: 3 });
+    vi.stubGlobal(
+      'Image',
+      class {
+        decoding = '';
+        set src(v: string) {
+          srcs.push(v);
+        }
+      },
+    );
+    const own = (n: number) => `${AppConfig.baseUrl}/uploads/products/p${n}.jpg`;
+    const list = [0, 1, 2, 3, 4].map((n) => new Product({ id: `p${n}`, image: n === 1 ? '' : own(n) }));
+    StoreController.prefetch(fake.catalog);
+    await answer(0, list);
+    const w = 546;
+    // the one without a picture is skipped, the fifth is left to the grid
+    expect(srcs).toEqual([0, 2, 3].map((n) => `${own(n)}?w=${w}`));
+    vi.unstubAllGlobals();
   });
 
   it('are left for a first load of another category or keyword', async () => {

@@ -1,7 +1,12 @@
+import { gridColumnWidth } from '@/components/grid_metrics';
+import { imageRequestUrl } from '@/components/image_address';
 import { Session } from '@/core/session';
 import { Timers } from '@/core/timers';
 import { ALL_CATEGORY_ID, type Category, type Product } from '@/models/product';
 import { CatalogRepository } from '@/repositories/catalog_repository';
+
+/** The first page's pictures fetched ahead: those of the grid's first rows. */
+const WARM_PICTURES = 4;
 
 /** How long answers asked for ahead of the store stay good for it. */
 export const PREFETCH_FRESH_MS = 30_000;
@@ -26,7 +31,7 @@ export function prefetchStore(catalog: Pick<CatalogRepository, 'products' | 'cat
   const products = catalog.products(ALL_CATEGORY_ID, '', 1);
   const categories = catalog.categories();
   // a failure here is the store's to show, or nobody's when no store takes it
-  products.catch(() => undefined);
+  products.then(warmPictures, () => undefined);
   categories.catch(() => undefined);
   early = { token: Session.token, at: Timers.now(), products, categories };
 }
@@ -37,4 +42,19 @@ export function takeEarlyStoreAnswers(): EarlyAnswers | null {
   early = null;
   if (!e || e.token !== Session.token || Timers.now() - e.at > PREFETCH_FRESH_MS) return null;
   return e;
+}
+
+/**
+ * Fetches the pictures of the grid's first rows at the width the cards ask
+ * for, while the splash still shows: the cards then find them in the cache.
+ */
+function warmPictures(products: readonly Product[]): void {
+  if (typeof window === 'undefined' || typeof Image === 'undefined') return;
+  const width = Math.round(gridColumnWidth(window.innerWidth));
+  for (const p of products.slice(0, WARM_PICTURES)) {
+    if (p.image === '') continue;
+    const img = new Image();
+    img.decoding = 'async';
+    img.src = imageRequestUrl(p.image, width);
+  }
 }
