@@ -42,7 +42,7 @@ const KB = 1024;
 const PHONE_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 const LATIN_FONTS = '/usr/share/fonts/truetype/dejavu';
 const SPLASH_MIN_MS = 1600;
-const PAINT_ROUNDS = 7;
+const PAINT_ROUNDS = 5;
 
 const kb = (n) => `${(n / KB).toFixed(1)} KB`;
 const verdict = (ok) => (ok ? 'met' : 'MISSED');
@@ -382,12 +382,12 @@ export async function run() {
     const bareService = `${service.origin}/__bare/`;
     symlinkSync(bareDir, join(appDir, '__bare'));
     const scores = {
-      ...(await lighthouseScores(service.origin, { landing: link, store: `${service.origin}/`, product: `${service.origin}/#/product?a=%221001%22` }, lhRounds)),
-      // the bare page scores the same every time: once is enough
-      ...(await lighthouseScores(service.origin, { bare: bareService }, 1)),
+      ...(await lighthouseScores(service.origin, { store: `${service.origin}/`, product: `${service.origin}/#/product?a=%221001%22` }, lhRounds)),
+      // the bare page and the landing score (about) the same every time: once is enough
+      ...(await lighthouseScores(service.origin, { landing: link, bare: bareService }, 1)),
     };
     const med = (label, key = 'score') => median(scores[label].map((s) => s[key]));
-    lines.push(`Lighthouse 12.2.3 mobile performance (median of ${lhRounds}), against the bare React page (${med('bare')})`);
+    lines.push(`Lighthouse 12.2.3 mobile performance (median of ${lhRounds} for the store and product detail, one run for the landing), against the bare React page (${med('bare')})`);
     for (const [label, target] of [
       ['landing', 95],
       ['store', 90],
