@@ -259,5 +259,6 @@ describe('demo pictures', () => {
     expect([qr.statusCode, qr.headers['content-type']]).toEqual([200, 'image/png']);
     expect((await t.app.inject({ url: '/assets/seed/product-9999-1.jpg' })).statusCode).toBe(404);
     expect((await t.app.inject({ url: '/assets/seed/..%2f..%2fpackage.json' })).statusCode).toBe(404);
-  });
+    // every photo is drawn and encoded on first request: about 7 s alone, several times that beside the other test files
+  }, 90_000);
 });
