@@ -39,6 +39,11 @@ export function slotCount(viewport: number, o: Pick<FixedRowsOptions, 'rowHeight
   return Math.ceil(viewport / o.rowHeight) + 2 * o.overscan + 2;
 }
 
+/** The row whose box holds `scrollTop` (negative above the list). */
+function rowAt(scrollTop: number, o: Pick<FixedRowsOptions, 'rowHeight' | 'offset'>): number {
+  return o.rowHeight > 0 ? Math.floor((scrollTop - o.offset) / o.rowHeight) : 0;
+}
+
 /**
  * The window of rows of a fixed-row list inside `scroller`, following its
  * scroll and its height. The scroll is kept as the row at the top, so a
@@ -48,11 +53,10 @@ export function slotCount(viewport: number, o: Pick<FixedRowsOptions, 'rowHeight
 export function useFixedRows(scroller: HTMLElement, o: FixedRowsOptions): RowRange & { slots: number } {
   const [viewport, setViewport] = useState(() => scroller.clientHeight || FALLBACK_VIEWPORT);
   const { rowHeight, offset } = o;
-  const rowAt = (scrollTop: number) => (rowHeight > 0 ? Math.floor((scrollTop - offset) / rowHeight) : 0);
-  const [topRow, setTopRow] = useState(() => rowAt(scroller.scrollTop));
+  const [topRow, setTopRow] = useState(() => rowAt(scroller.scrollTop, o));
 
   useLayoutEffect(() => {
-    const update = () => setTopRow(rowHeight > 0 ? Math.floor((scroller.scrollTop - offset) / rowHeight) : 0);
+    const update = () => setTopRow(rowAt(scroller.scrollTop, { rowHeight, offset }));
     update();
     scroller.addEventListener('scroll', update, { passive: true });
     return () => scroller.removeEventListener('scroll', update);
