@@ -8,6 +8,7 @@ import { cspFor } from './scripts/csp.ts';
 import { fontFallback } from './scripts/font_fallback.ts';
 import { precompress } from './scripts/precompress.ts';
 import { preloadAppCode } from './scripts/preload_app.ts';
+import { startChunks } from './scripts/start_chunks.ts';
 import { checkBaseUrl } from './src/core/config.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -27,6 +28,7 @@ export default defineConfig(({ mode }) => {
     VITE_APP_VERSION: env.VITE_APP_VERSION?.trim() || app.version,
     VITE_APP_BUILD: env.VITE_APP_BUILD?.trim() || String(app.build),
   };
+  const chunks = startChunks(resolve(root, 'src/main.tsx'));
   return {
     define: Object.fromEntries(Object.entries(appVersion).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
     plugins: [
@@ -34,6 +36,7 @@ export default defineConfig(({ mode }) => {
       fontFallback(),
       precompress(),
       preloadAppCode(),
+      chunks.plugin,
       {
         name: 'lanqi-csp',
         transformIndexHtml(html: string) {
@@ -60,6 +63,9 @@ export default defineConfig(({ mode }) => {
       rollupOptions: {
         // the share landing is a page of its own, sharing no start-up code with the app
         input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), landing: fileURLToPath(new URL('./landing.html', import.meta.url)) },
+        output: {
+          codeSplitting: { groups: chunks.groups },
+        },
       },
     },
     server: {

@@ -4,9 +4,18 @@
 import '@/core/fonts.css';
 import '@/core/theme.css';
 import '@/modules/splash/splash.css';
+import { Timers } from '@/core/timers';
 
-const start = (): void => void import('./main');
+// Run as one, the app's code is the longest task of a start and holds up any
+// tap meanwhile; the libraries first, a task each, make three shorter ones.
+const start = async (): Promise<void> => {
+  await import('react-dom/client');
+  await Timers.delay(0);
+  await import('mobx-react-lite');
+  await Timers.delay(0);
+  await import('./main');
+};
 
-if (document.visibilityState === 'hidden') start();
+if (document.visibilityState === 'hidden') void start();
 // two frames: the first callback runs before the frame is drawn, the second after it
-else requestAnimationFrame(() => requestAnimationFrame(start));
+else requestAnimationFrame(() => requestAnimationFrame(() => void start()));

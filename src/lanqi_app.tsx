@@ -1,4 +1,5 @@
-import { observer } from 'mobx-react-lite';
+import { startTransition, useEffect, useState } from 'react';
+import { reaction } from 'mobx';
 import { Nav, type RouteEntry } from '@/core/navigator';
 import { RouteContext } from '@/core/route_context';
 import { UiHost } from '@/core/ui';
@@ -6,8 +7,8 @@ import { DismissKeyboard } from '@/components/dismiss_keyboard';
 import { ScreenLoader } from '@/components/screen_loader';
 
 /** The application root: every route of the stack, the top one visible, and the one Ui host. */
-export const LanqiApp = observer(function LanqiApp() {
-  const stack = Nav.stack;
+export function LanqiApp() {
+  const stack = useRouteStack();
   return (
     <DismissKeyboard>
       {stack.map((entry, i) => (
@@ -16,7 +17,30 @@ export const LanqiApp = observer(function LanqiApp() {
       <UiHost />
     </DismissKeyboard>
   );
-});
+}
+
+/**
+ * The route stack as React state, so that a change made through
+ * `Nav.drawInBackground` can be drawn as a transition: React then builds the
+ * new screens in slices between frames while the old ones stay on screen. (An
+ * observer would draw every change at once, in one task.)
+ */
+function useRouteStack(): readonly RouteEntry[] {
+  const [stack, setStack] = useState(() => Nav.stack);
+  useEffect(
+    () =>
+      reaction(
+        () => Nav.stack,
+        (next) => {
+          if (Nav.drawingInBackground) startTransition(() => setStack(next));
+          else setStack(next);
+        },
+        { fireImmediately: true },
+      ),
+    [],
+  );
+  return stack;
+}
 
 function RouteFrame({ entry, covered }: { entry: RouteEntry; covered: boolean }) {
   const View = entry.view;

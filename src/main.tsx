@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { viewportWidth } from '@/core/viewport';
 import { ensureChineseFont } from '@/core/fonts';
 import { Platform } from '@/platform';
 import { Storage } from '@/core/storage';
@@ -14,6 +15,8 @@ import { hashToRoute } from '@/core/navigator';
 import { landingPageAddress, landingTokenOf } from '@/modules/landing/landing_rules';
 
 async function main(): Promise<void> {
+  // the splash is laid out and nothing has changed since: the window's size costs nothing to read now
+  viewportWidth(0);
   // links shared before the landing had a page of its own: that page shows them faster
   const shared = hashToRoute(location.hash);
   if (shared?.name === '/landing') {

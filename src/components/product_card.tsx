@@ -1,3 +1,4 @@
+import { viewportWidth } from '@/core/viewport';
 import { memo, useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import type { Product } from '@/models/product';
 import { NetImage, usePictureLoaded } from './net_image';
@@ -63,7 +64,7 @@ export function pictureAspect(naturalWidth: number, naturalHeight: number): numb
 }
 
 function fallbackTileWidth(): number {
-  return typeof window === 'undefined' ? 180 : Math.max(1, Math.round((window.innerWidth - 26) / 2));
+  return Math.max(1, Math.round((viewportWidth(386) - 26) / 2));
 }
 
 /**

@@ -17,6 +17,7 @@ import styles from './product_grid.module.css';
 
 // kept apart so that code loaded before the grid (the store's early requests) can size its pictures
 import { GRID_GAP, GRID_MARGIN, gridColumnWidth } from './grid_metrics';
+import { viewportHeight, viewportWidth } from '@/core/viewport';
 export { GRID_GAP, GRID_MARGIN, gridColumnWidth };
 /** Extra space above the tile at index 1, so that the two columns start at different heights. */
 export const SECOND_TILE_INSET = 28;
@@ -251,10 +252,6 @@ function marginFor(height: number, overscan: number | undefined): number {
   return overscan ?? height * 1.5;
 }
 
-function viewportHeight(): number {
-  return typeof window === 'undefined' ? 800 : window.innerHeight || 800;
-}
-
 /**
  * Two-column masonry of tiles with offset columns, a footer and 20 of space at
  * the end. Tiles are placed from their measured heights (an estimate until a
@@ -271,7 +268,7 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
   // (the store's first frame after the splash was the start-up's longest).
   const [started, setStarted] = useState(false);
   const [view, setView] = useState<View>(() => {
-    const height = viewportHeight();
+    const height = viewportHeight(800);
     const margin = marginFor(height, overscan);
     return { top: 0, height, up: false, margin, above: margin / 3, below: margin };
   });
@@ -280,7 +277,7 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
   }, []);
   const [heights, setHeights] = useState<Heights>({ width: 0, byKey: new Map() });
 
-  const width = boxWidth > 0 ? boxWidth : typeof window === 'undefined' ? 360 : window.innerWidth || 360;
+  const width = boxWidth > 0 ? boxWidth : viewportWidth(360);
   const columnWidth = gridColumnWidth(width);
   const known = heights.width === columnWidth ? heights.byKey : null;
 
@@ -314,7 +311,7 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
     if (!box || !el) return;
     const doc = typeof document !== 'undefined' && el === document.scrollingElement;
     const viewTop = doc ? 0 : el.getBoundingClientRect().top;
-    const height = (doc ? window.innerHeight : el.clientHeight) || viewportHeight();
+    const height = (doc ? window.innerHeight : el.clientHeight) || viewportHeight(800);
     const top = viewTop - box.getBoundingClientRect().top;
     const stepTop = Math.floor(top / VIEW_STEP) * VIEW_STEP;
     setView((v) => {
@@ -326,8 +323,13 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
   useLayoutEffect(() => {
     const box = boxRef.current;
     if (!box) return undefined;
-    setBoxWidth(box.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return undefined;
+    if (typeof ResizeObserver === 'undefined') {
+      setBoxWidth(box.getBoundingClientRect().width);
+      return undefined;
+    }
+    // The observer's first report comes with the next frame's layout. Measuring
+    // here instead would lay out the whole new screen in the middle of React's
+    // commit; until then the window's width stands in (the grid spans it).
     const ro = new ResizeObserver(() => setBoxWidth(box.getBoundingClientRect().width));
     ro.observe(box);
     return () => ro.disconnect();

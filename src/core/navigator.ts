@@ -89,6 +89,8 @@ class NavigatorImpl {
   private pending = new Map<number, Pending>();
   private nextId = 1;
   private hashWriter: ((entry: RouteEntry | undefined) => void) | null = null;
+  /** True while `drawInBackground` runs: the app draws the changes made meanwhile as a transition. */
+  drawingInBackground = false;
 
   constructor() {
     makeObservable(this, { stack: observable.shallow, push: action, pop: action, offAll: action, popUntilFirst: action });
@@ -146,6 +148,20 @@ class NavigatorImpl {
     this.leave(entry, result);
     this.changed();
     return true;
+  }
+
+  /**
+   * Makes the stack changes of `change`, to be drawn without holding up the
+   * page: the screens on show stay until the new ones are built. For a big
+   * screen that follows one the user is not using, such as the splash.
+   */
+  drawInBackground(change: () => void): void {
+    this.drawingInBackground = true;
+    try {
+      change();
+    } finally {
+      this.drawingInBackground = false;
+    }
   }
 
   /** Replaces the whole stack with one route. */

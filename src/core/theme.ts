@@ -11,18 +11,8 @@ export const AppTheme = {
   textDark: '#1F2937',
   textGrey: '#6B7280',
   danger: '#EF4444',
-  /** The app font first, then what Chinese phones ship. */
-  fontFamily: [
-    'NotoSansSC',
-    'PingFang SC',
-    'HarmonyOS Sans SC',
-    'MiSans',
-    'Source Han Sans SC',
-    'Noto Sans CJK SC',
-    'Heiti SC',
-    // our copy, for devices without a Chinese font (core/fonts.ts)
-    'NotoSansSC Web',
-  ],
+  /** The device's Chinese font under the app's name (its faces list the names phones ship it under), then our copy (core/fonts.ts). */
+  fontFamily: ['NotoSansSC', 'NotoSansSC Web', 'sans-serif'],
 } as const;
 
 export const APP_TITLE = '岚栖优选';

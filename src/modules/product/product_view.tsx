@@ -1,3 +1,4 @@
+import { viewportWidth } from '@/core/viewport';
 import { useEffect, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import useEmblaCarousel from 'embla-carousel-react';
@@ -23,7 +24,7 @@ const PURCHASE_NOTES: readonly string[] = [
 
 /** Logical width pictures are drawn at: the phone's, capped for wide browser windows. */
 function screenWidth(): number {
-  return typeof window === 'undefined' ? 390 : Math.min(window.innerWidth || 390, 600);
+  return Math.min(viewportWidth(390), 600);
 }
 
 /** "/product": gallery, summary, shop, share preview, notes and detail pictures over the buy bar. */

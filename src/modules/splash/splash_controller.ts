@@ -32,11 +32,14 @@ export class SplashController extends Controller {
     const profile = await UserService.to.bootstrap();
     await minimum;
     const target = profile || Session.isGuest ? '/main' : '/login';
-    Nav.offAll(target);
     // a signed-out visitor may only land on the screens that need no account
     const link = DeepLinks.take();
     const allowed = OPEN_ROUTES.has(link?.name ?? '') || (target === '/main' && (profile !== null || !ACCOUNT_ROUTES.has(link?.name ?? '')));
-    if (link && allowed) void Nav.push(link.name, link.argument);
+    // the first screen is the biggest of a start: built while the splash stays
+    Nav.drawInBackground(() => {
+      Nav.offAll(target);
+      if (link && allowed) void Nav.push(link.name, link.argument);
+    });
     void this._checkUpdate();
   }
 

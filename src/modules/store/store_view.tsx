@@ -109,7 +109,11 @@ const ProductList = observer(function ProductList({ c }: { c: StoreController })
   const scrollElement = useCallback(() => scrollRef.current, []);
   const query = c.shownQuery;
   // another category or keyword starts at the top; a plain reload keeps the place
+  // (and a new list is at the top already: setting it would lay the page out mid-commit)
+  const scrolledFor = useRef(query);
   useLayoutEffect(() => {
+    if (scrolledFor.current === query) return;
+    scrolledFor.current = query;
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
   }, [query]);
   const itemKey = useCallback((i: number) => items[i]?.id ?? i, [items]);

@@ -1,0 +1,40 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LanqiApp } from '@/lanqi_app';
+import { Nav } from '@/core/navigator';
+
+const First = () => <p>first screen</p>;
+const Next = () => <p>next screen</p>;
+
+afterEach(() => {
+  Nav.reset();
+});
+
+describe('the route stack on screen', () => {
+  it('follows a push and a pop, and a change drawn in the background', async () => {
+    Nav.configure([
+      { name: '/first', view: First },
+      { name: '/next', view: Next },
+    ]);
+    Nav.offAll('/first');
+    render(<LanqiApp />);
+    expect(screen.getByText('first screen')).toBeTruthy();
+
+    await act(async () => void Nav.push('/next'));
+    expect(screen.getByText('next screen')).toBeTruthy();
+    await act(async () => void Nav.pop());
+    expect(screen.queryByText('next screen')).toBeNull();
+
+    await act(async () => Nav.drawInBackground(() => Nav.offAll('/next')));
+    expect(screen.getByText('next screen')).toBeTruthy();
+    expect(screen.queryByText('first screen')).toBeNull();
+    expect(Nav.drawingInBackground).toBe(false);
+  });
+
+  it('draws in the foreground again after a change that throws', () => {
+    Nav.configure([{ name: '/first', view: First }]);
+    expect(() => Nav.drawInBackground(() => Nav.offAll('/missing'))).toThrow(/unknown route/);
+    expect(Nav.drawingInBackground).toBe(false);
+  });
+});
