@@ -166,15 +166,31 @@ function qrText(pixels: Pixels): string | undefined {
 }
 
 /** How many distinct colours the top square (the picture) holds, sampled on a grid. */
-function pictureColours(pixels: Pixels): number {
-  const seen = new Set<string>();
+/** How many samples of the picture area have each colour. */
+function colourCounts(pixels: Pixels): Map<string, number> {
+  const seen = new Map<string, number>();
   for (let y = 20; y < 730; y += 30) {
     for (let x = 20; x < 730; x += 30) {
       const at = (y * pixels.width + x) * 4;
-      seen.add(Array.from(pixels.data.subarray(at, at + 3)).join(','));
+      const colour = Array.from(pixels.data.subarray(at, at + 3)).join(',');
+      seen.set(colour, (seen.get(colour) ?? 0) + 1);
     }
   }
-  return seen.size;
+  return seen;
+}
+
+function pictureColours(pixels: Pixels): number {
+  return colourCounts(pixels).size;
+}
+
+/** The fewest colours that make up 97 % of the picture area: a sample on the edge of a letter is not a picture. */
+function mainColours(pixels: Pixels): number {
+  const counts = [...colourCounts(pixels).values()].sort((a, b) => b - a);
+  const total = counts.reduce((a, b) => a + b, 0);
+  let covered = 0;
+  let n = 0;
+  while (covered < total * 0.97) covered += counts[n++]!;
+  return n;
 }
 
 function isPng(bytes: Buffer): boolean {
@@ -333,7 +349,7 @@ test('a poster whose picture fails to load is drawn without it', async ({ page }
   await expect(preview).toBeVisible({ timeout: 10_000 });
   const pixels = await previewPixels(preview);
   expect(qrText(pixels)).toBe(material.link);
-  expect(pictureColours(pixels)).toBeLessThanOrEqual(3);
+  expect(mainColours(pixels)).toBeLessThanOrEqual(3);
   await expect(toast(page)).toHaveCount(0);
   await settled(page);
   await shot(page, 'share_poster_no_picture');
