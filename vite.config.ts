@@ -28,7 +28,11 @@ export default defineConfig(({ mode }) => {
     VITE_APP_VERSION: env.VITE_APP_VERSION?.trim() || app.version,
     VITE_APP_BUILD: env.VITE_APP_BUILD?.trim() || String(app.build),
   };
-  const chunks = startChunks(resolve(root, 'src/main.tsx'));
+  const chunks = startChunks([
+    { name: 'main', roots: [resolve(root, 'src/main.tsx')] },
+    // the first screen: the shell and the store tab, fetched while the splash shows
+    { name: 'store', roots: ['src/modules/main/main_shell.ts', 'src/modules/store/store_view.tsx', 'src/modules/store/store_controller.ts'].map((f) => resolve(root, f)) },
+  ]);
   return {
     define: Object.fromEntries(Object.entries(appVersion).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
     plugins: [

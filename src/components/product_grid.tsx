@@ -266,15 +266,20 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
   // The screen around the grid shows first; its tiles follow in a transition,
   // which React renders in slices between frames instead of one long task
   // (the store's first frame after the splash was the start-up's longest).
-  const [started, setStarted] = useState(false);
+  // Then the tiles on screen, and the ones ahead of it in another transition
+  // after those are drawn, so that the first tiles do not wait for them.
+  const [stage, setStage] = useState<'none' | 'screen' | 'all'>('none');
   const [view, setView] = useState<View>(() => {
     const height = viewportHeight(800);
     const margin = marginFor(height, overscan);
     return { top: 0, height, up: false, margin, above: margin / 3, below: margin };
   });
   useEffect(() => {
-    startTransition(() => setStarted(true));
+    startTransition(() => setStage('screen'));
   }, []);
+  useEffect(() => {
+    if (stage === 'screen') startTransition(() => setStage('all'));
+  }, [stage]);
   const [heights, setHeights] = useState<Heights>({ width: 0, byKey: new Map() });
 
   const width = boxWidth > 0 ? boxWidth : viewportWidth(360);
@@ -301,7 +306,12 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
   // Tiles are mounted a viewport and a half ahead, far enough that they are
   // built and measured before they come into view, and a third of that behind:
   // every tile mounted costs the page work in each frame that changes anything.
-  const shown = started ? tilesInRange(layout.tiles, view.top - view.above, view.top + VIEW_STEP + view.height + view.below) : [];
+  const shown =
+    stage === 'all'
+      ? tilesInRange(layout.tiles, view.top - view.above, view.top + VIEW_STEP + view.height + view.below)
+      : stage === 'screen'
+        ? tilesInRange(layout.tiles, view.top, view.top + view.height)
+        : [];
 
   const scroller = useCallback((): HTMLElement | null => (scrollElement ? scrollElement() : null) ?? rootRef.current, [scrollElement]);
 
