@@ -174,10 +174,10 @@ async function loadStore(browser, origin, { stockFonts = false } = {}) {
   return { gridShown, mainShown, all, wall: Date.now() - started };
 }
 
-function firstLoadFigures(run) {
+function firstLoadFigures(run, shellFile) {
   const before = (r) => r.ms <= run.gridShown;
   // the shell's code is the first that the splash fetches ahead: what came before it is the start-up
-  const mainAt = run.all.find((r) => /\/main_shell-/.test(r.path))?.ms ?? Infinity;
+  const mainAt = run.all.find((r) => r.path === `/${shellFile}`)?.ms ?? Infinity;
   const initialJs = run.all.filter((r) => r.path.endsWith('.js') && r.ms < mainAt && r.path.startsWith('/assets/'));
   const css = run.all.filter((r) => r.path.endsWith('.css') && before(r));
   const size = (list) => list.reduce((n, r) => n + gz(join(appDir, r.path)), 0);
@@ -263,7 +263,10 @@ export async function run() {
 
   // the app as a phone build ships it (no pre-compressed copies: packaged size) and as the service sends it
   const started = Date.now();
-  await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  const built = await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  // the file that holds the shell (alone, or with the store tab: scripts/start_chunks.ts)
+  const shellFile = [built].flat().flatMap((o) => o.output).find((c) => c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith('/src/modules/main/main_shell.ts')))?.fileName;
+  if (!shellFile) throw new Error('no file holds the main shell');
   await build({ root: fileURLToPath(new URL('bare', import.meta.url)), base: './', logLevel: 'warn', build: { outDir: bareDir, emptyOutDir: true, target: 'es2022' } });
   const bareJs = filesUnder(bareDir).filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0);
 
@@ -289,7 +292,7 @@ export async function run() {
     // --- first load
     const runs = [];
     for (let r = 0; r < ROUNDS; r++) runs.push(await loadStore(phone, service.origin));
-    const first = firstLoadFigures(runs[0]);
+    const first = firstLoadFigures(runs[0], shellFile);
     const initialSet = new Set(first.initialPaths);
     const biggestLazy = lazyChunks
       .map((f) => ({ f: relative(appDir, f), n: gz(f) }))

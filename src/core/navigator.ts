@@ -112,6 +112,11 @@ class NavigatorImpl {
     def.prefetch?.();
   }
 
+  /** Fetches a route's screen code only, for a route that may be entered (its requests may need an account). */
+  preloadView(name: string): void {
+    void this.routes.get(name)?.view.preload?.();
+  }
+
   /** Called with the new top entry after every change; the app mirrors it into the URL hash. */
   onTopChanged(writer: ((entry: RouteEntry | undefined) => void) | null): void {
     this.hashWriter = writer;

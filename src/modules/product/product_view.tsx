@@ -76,6 +76,14 @@ const ProductBody = observer(function ProductBody({ c, product }: { c: ProductCo
 const Gallery = observer(function Gallery({ c }: { c: ProductController }) {
   const images = c.gallery;
   const [viewport, api] = useEmblaCarousel({ loop: false });
+  // The carousel lays the page out to measure its slides when it starts: given
+  // its viewport after the first frame, that is not part of the long task that
+  // draws the screen. Until then the first picture shows as it will.
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setStarted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   useEffect(() => {
     if (!api) return undefined;
     const onSelect = () => c.setGalleryIndex(api.selectedScrollSnap());
@@ -87,7 +95,7 @@ const Gallery = observer(function Gallery({ c }: { c: ProductController }) {
   const width = screenWidth();
   return (
     <div className={styles.gallery}>
-      <div className={styles.galleryViewport} ref={viewport}>
+      <div className={styles.galleryViewport} ref={started ? viewport : undefined}>
         <div className={styles.galleryTrack}>
           {images.map((src, i) => (
             <button

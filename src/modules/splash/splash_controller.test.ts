@@ -14,6 +14,9 @@ import { DeepLinks } from '@/core/deep_link';
 import { SplashController } from './splash_controller';
 
 const view = () => null;
+/** The product screen's code, fetched on first use. */
+const productCode = vi.fn(async () => undefined);
+const productView = Object.assign(() => null, { preload: productCode });
 const me = vi.fn<() => Promise<UserProfile>>();
 const ping = vi.fn(async () => true);
 
@@ -24,13 +27,14 @@ beforeEach(async () => {
     { name: '/splash', view, binding: (b) => b.put(SplashController, () => new SplashController()) },
     { name: '/login', view },
     { name: '/main', view },
-    { name: '/product', view },
+    { name: '/product', view: productView },
     { name: '/landing', view },
     { name: '/team', view },
     { name: '/settings', view },
   ]);
   me.mockReset();
   ping.mockClear();
+  productCode.mockClear();
   Registry.put(AuthRepository, { ping, me } as unknown as AuthRepository);
   Registry.put(UserService, new UserService({ me }));
   vi.spyOn(AppUpdateService.shared, 'check').mockResolvedValue(AppUpdate.none);
@@ -98,10 +102,11 @@ describe('launch decision', () => {
     expect(Session.token).toBe('t1');
   });
 
-  it('opens the screen a reloaded address named, over the decided one', async () => {
+  it('opens the screen a reloaded address named, over the decided one, its code fetched while the splash shows', async () => {
     await Session.markGuest();
     DeepLinks.capture('#/product?a=%7B%22id%22%3A5%7D', (n) => n === '/product');
     await decide();
+    expect(productCode).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(1600);
     expect(Nav.stack.map((e) => e.name)).toEqual(['/main', '/product']);
     expect(Nav.top?.argument).toEqual({ id: 5 });

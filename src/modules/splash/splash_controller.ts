@@ -29,6 +29,9 @@ export class SplashController extends Controller {
     AuthRepository.to.ping().catch(() => undefined);
     // the likely next screen's code and first requests run while the splash shows
     Nav.prefetch(Session.token !== '' || Session.isGuest ? '/main' : '/login');
+    // and the screen a shared address names, which opens over it
+    const linked = DeepLinks.peek();
+    if (linked) Nav.preloadView(linked.name);
     const profile = await UserService.to.bootstrap();
     await minimum;
     const target = profile || Session.isGuest ? '/main' : '/login';
