@@ -344,11 +344,19 @@ test('a signed-in user reports a product with a reason and a detail', async ({ p
   await expect(page.getByText(`${detail.length}/500`)).toBeVisible();
   await settledShot(page, 'report_sheet');
 
+  // the service's answer, read on its way to the page: once the sheet closes the
+  // page's history moves, and the browser may no longer hand out the body
+  let answer: Promise<{ message?: string }> | null = null;
+  await page.route(`**${reportPath}`, async (route) => {
+    const response = await route.fetch();
+    answer = response.json() as Promise<{ message?: string }>;
+    await route.fulfill({ response });
+  });
   const sent = page.waitForRequest((r) => r.url().endsWith(reportPath));
-  const answered = page.waitForResponse((r) => r.url().endsWith(reportPath));
   await submit.tap();
   expect((await sent).postDataJSON()).toEqual({ reason: 'fake', detail: detail.trim() });
-  const message = String(((await (await answered).json()) as { message?: string }).message ?? '');
+  await expect.poll(() => answer !== null).toBe(true);
+  const message = String((await answer!).message ?? '');
   await expect(sheet).toHaveCount(0);
   await expect(page.getByText(message !== '' ? message : '举报已提交', { exact: true })).toBeVisible();
 });
