@@ -43,6 +43,10 @@ function useRouteStack(): readonly RouteEntry[] {
 }
 
 function RouteFrame({ entry, covered }: { entry: RouteEntry; covered: boolean }) {
+  // A screen drawn in the background may be built after its entry has left the
+  // stack (a sign-out during the first screen's build): its controllers are
+  // gone, and React is about to draw the newer stack instead.
+  if (!Nav.stack.includes(entry)) return null;
   const View = entry.view;
   return (
     <RouteContext.Provider value={entry}>
