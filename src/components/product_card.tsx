@@ -1,6 +1,6 @@
-import { viewportWidth } from '@/core/viewport';
 import { memo, useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
 import type { Product } from '@/models/product';
+import { viewportWidth } from '@/core/viewport';
 import { NetImage, usePictureLoaded } from './net_image';
 import { ShareButton } from './share_button';
 import { useGridTileWidth } from './product_grid';

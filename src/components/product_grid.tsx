@@ -13,11 +13,11 @@ import {
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { viewportHeight, viewportWidth } from '@/core/viewport';
 import styles from './product_grid.module.css';
 
 // kept apart so that code loaded before the grid (the store's early requests) can size its pictures
 import { GRID_GAP, GRID_MARGIN, gridColumnWidth } from './grid_metrics';
-import { viewportHeight, viewportWidth } from '@/core/viewport';
 export { GRID_GAP, GRID_MARGIN, gridColumnWidth };
 /** Extra space above the tile at index 1, so that the two columns start at different heights. */
 export const SECOND_TILE_INSET = 28;

@@ -1,4 +1,3 @@
-import { viewportWidth } from '@/core/viewport';
 import { useEffect, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import useEmblaCarousel from 'embla-carousel-react';
@@ -11,6 +10,7 @@ import { useController } from '@/core/route_context';
 import { Ui } from '@/core/ui';
 import type { Product } from '@/models/product';
 import { ReportReason } from '@/models/report_reason';
+import { viewportWidth } from '@/core/viewport';
 import { ProductController, REPORT_DETAIL_MAX } from './product_controller';
 import douyinMark from './douyin_mark.svg';
 import shopMark from './shop_mark.svg';

@@ -2,6 +2,7 @@ import { gridColumnWidth } from '@/components/grid_metrics';
 import { imageRequestUrl } from '@/components/image_address';
 import { Session } from '@/core/session';
 import { Timers } from '@/core/timers';
+import { viewportWidth } from '@/core/viewport';
 import { ALL_CATEGORY_ID, type Category, type Product } from '@/models/product';
 import { CatalogRepository } from '@/repositories/catalog_repository';
 
@@ -50,7 +51,7 @@ export function takeEarlyStoreAnswers(): EarlyAnswers | null {
  */
 function warmPictures(products: readonly Product[]): void {
   if (typeof window === 'undefined' || typeof Image === 'undefined') return;
-  const width = Math.round(gridColumnWidth(window.innerWidth));
+  const width = Math.round(gridColumnWidth(viewportWidth(390)));
   for (const p of products.slice(0, WARM_PICTURES)) {
     if (p.image === '') continue;
     const img = new Image();
