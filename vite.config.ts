@@ -8,6 +8,7 @@ import { cspFor } from './scripts/csp.ts';
 import { fontFallback } from './scripts/font_fallback.ts';
 import { precompress } from './scripts/precompress.ts';
 import { preloadAppCode } from './scripts/preload_app.ts';
+import { splashPage } from './scripts/splash_page.ts';
 import { startChunks } from './scripts/start_chunks.ts';
 import { checkBaseUrl } from './src/core/config.ts';
 
@@ -40,6 +41,7 @@ export default defineConfig(({ mode }) => {
       fontFallback(),
       precompress(),
       preloadAppCode(),
+      splashPage(resolve(root, 'src/assets/images/logo.svg')),
       chunks.plugin,
       {
         name: 'lanqi-csp',

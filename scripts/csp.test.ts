@@ -15,6 +15,8 @@ describe('content security policy', () => {
     expect(d.get('connect-src')).toEqual(["'self'", 'https://api.lanqi.example']);
     expect(d.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'https:', 'data:', 'blob:']));
     expect(d.get('object-src')).toEqual(["'none'"]);
+    // index.html carries the splash's rules inline
+    expect(d.get('style-src')).toContain("'unsafe-inline'");
   });
 
   it('lets only the development server open its reload socket', () => {

@@ -143,9 +143,11 @@ async function loadStore(browser, origin, { stockFonts = false } = {}) {
   const { context, page, requests } = await newPage(browser);
   if (stockFonts) {
     const css = stockFontCss(origin);
-    await page.route('**/assets/index-*.css', async (route) => {
+    // beside the start-up rules, which index.html carries inline
+    await page.route(`${origin}/`, async (route) => {
       const res = await route.fetch();
-      await route.fulfill({ response: res, body: `${await res.text()}\n${css}`, headers: { ...res.headers(), 'content-encoding': 'identity' } });
+      const html = (await res.text()).replace('</head>', `<style>${css}</style></head>`);
+      await route.fulfill({ response: res, body: html, headers: { ...res.headers(), 'content-encoding': 'identity' } });
     });
     await page.route('**/__stock_fonts/*', (route) =>
       route.fulfill({ body: readFileSync(join(root, 'node_modules/@fontsource/noto-sans-sc/files', new URL(route.request().url()).pathname.split('/').pop())), contentType: 'font/woff2' }),
@@ -181,7 +183,10 @@ function firstLoadFigures(run, shellFile) {
   const initialJs = run.all.filter((r) => r.path.endsWith('.js') && r.ms < mainAt && r.path.startsWith('/assets/'));
   const css = run.all.filter((r) => r.path.endsWith('.css') && before(r));
   const size = (list) => list.reduce((n, r) => n + gz(join(appDir, r.path)), 0);
-  return { initialJs: size(initialJs), initialFiles: initialJs.length, initialPaths: initialJs.map((r) => r.path), css: size(css), cssFiles: css.length };
+  // the start-up rules travel inside index.html
+  const inline = [...readFileSync(join(appDir, 'index.html'), 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+  const inlineCss = inline ? gzipSync(inline, { level: 9 }).length : 0;
+  return { initialJs: size(initialJs), initialFiles: initialJs.length, initialPaths: initialJs.map((r) => r.path), css: size(css) + inlineCss, cssFiles: css.length, inlineCss };
 }
 
 const fontBytes = (run) => run.all.filter((r) => /\.woff2?$/.test(r.path) && r.ms <= run.gridShown + 1000).reduce((n, r) => n + r.bytes, 0);
@@ -302,7 +307,7 @@ export async function run() {
     lines.push(`  initial JavaScript ${kb(first.initialJs)} gzip in ${first.initialFiles} file(s), ${ratio(first.initialJs, bareJs)} a bare React+MobX page (${kb(bareJs)}); target <= 120 KB: ${check(first.initialJs <= 120 * KB)}`);
     lines.push(`  largest lazy chunk ${biggestLazy ? `${kb(biggestLazy.n)} (${biggestLazy.f})` : 'none'}, ${ratio(biggestLazy?.n ?? 0, bareJs)} the bare page; target <= 60 KB: ${check((biggestLazy?.n ?? 0) <= 60 * KB)}`);
     const stockCssGz = gzipSync(stockFontCss(service.origin)).length;
-    lines.push(`  CSS before the grid shows ${kb(first.css)} gzip in ${first.cssFiles} file(s), ${ratio(first.css, stockCssGz)} the font package's stylesheets alone (${kb(stockCssGz)}); target <= 20 KB: ${check(first.css <= 20 * KB)}`);
+    lines.push(`  CSS before the grid shows ${kb(first.css)} gzip in ${first.cssFiles} file(s) and index.html (${kb(first.inlineCss)}), ${ratio(first.css, stockCssGz)} the font package's stylesheets alone (${kb(stockCssGz)}); target <= 20 KB: ${check(first.css <= 20 * KB)}`);
 
     // --- fonts
     const baseRun = await loadStore(phone, service.origin, { stockFonts: true });

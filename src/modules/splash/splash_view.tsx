@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import logoSvg from '@/assets/images/logo.svg?raw';
 import { useController } from '@/core/route_context';
 import { SplashController } from './splash_controller';
 
@@ -17,7 +18,8 @@ export function SplashView() {
     <div className="lq-splash">
       <div className="lq-splash-column">
         <div className="lq-splash-top" />
-        <div className="lq-splash-logo" role="img" aria-label="岚栖优选" />
+        {/* our own file, drawn inline as index.html draws it */}
+        <div className="lq-splash-logo" role="img" aria-label="岚栖优选" dangerouslySetInnerHTML={{ __html: logoSvg }} />
         <div className="lq-splash-name" {...TIMED}>
           岚栖优选
         </div>
