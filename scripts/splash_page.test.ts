@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inlineStylesheets, logoMarkup } from './splash_page';
+import { inlineStylesheets, logoMarkup, scriptsLast } from './splash_page';
 
 describe('splash page', () => {
   const sheets: Record<string, string> = { '/assets/a.css': '.a{color:red}', '/assets/evil.css': '.b{content:"</style><script>"}' };
@@ -13,6 +13,34 @@ describe('splash page', () => {
     ['a preload, not a stylesheet', '<link rel="modulepreload" crossorigin href="/assets/a.css">', '<link rel="modulepreload" crossorigin href="/assets/a.css">'],
   ])('inlines %s only when it is safe to', (_, html, expected) => {
     expect(inlineStylesheets(`<head>${html}</head>`, sheet)).toBe(`<head>${expected}</head>`);
+  });
+
+  it('puts the scripts and their preloads after the splash, in their order', () => {
+    const html = [
+      '<head>',
+      '    <title>t</title>',
+      '    <script type="module" crossorigin src="/assets/index.js"></script>',
+      '    <link rel="modulepreload" crossorigin href="/assets/a.js">',
+      '    <style>.a{}</style>',
+      '    <link rel="modulepreload" crossorigin href="/assets/b.js">',
+      '  </head>',
+      '  <body>',
+      '    <div id="root"></div>',
+      '  </body>',
+    ].join('\n');
+    expect(scriptsLast(html).split('\n')).toEqual([
+      '<head>',
+      '    <title>t</title>',
+      '    <style>.a{}</style>',
+      '  </head>',
+      '  <body>',
+      '    <div id="root"></div>',
+      '    <script type="module" crossorigin src="/assets/index.js"></script>',
+      '    <link rel="modulepreload" crossorigin href="/assets/a.js">',
+      '    <link rel="modulepreload" crossorigin href="/assets/b.js">',
+      '  </body>',
+    ]);
+    expect(scriptsLast('<p>no body</p>')).toBe('<p>no body</p>');
   });
 
   it('draws the mark without the spaces between its elements', () => {

@@ -30,6 +30,22 @@ export function inlineStylesheets(html: string, sheet: (href: string) => string 
   });
 }
 
+/**
+ * Moves the page's scripts and their preloads to the end of the body. The
+ * preload scanner asks for them as early wherever they are, but the parser
+ * spends a while on each: after the splash markup, the first frame no longer
+ * waits for that.
+ */
+export function scriptsLast(html: string): string {
+  const tags: string[] = [];
+  const rest = html.replace(/\n?[ \t]*(<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>)/g, (_, tag: string) => {
+    tags.push(tag);
+    return '';
+  });
+  if (tags.length === 0 || !rest.includes('</body>')) return html;
+  return rest.replace(/([ \t]*)<\/body>/, (_, indent: string) => `${tags.map((t) => `${indent}  ${t}\n`).join('')}${indent}</body>`);
+}
+
 /** The build's text of a file it emits, by its address (/assets/x.css). */
 function emitted(bundle: OutputBundle, href: string): string | undefined {
   const file = bundle[href.replace(/^\//, '')];
@@ -37,7 +53,7 @@ function emitted(bundle: OutputBundle, href: string): string | undefined {
   return typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
 }
 
-/** index.html's splash: the mark drawn inline, and in the build the start-up stylesheets inlined. */
+/** index.html's splash: the mark drawn inline; in the build the start-up stylesheets inlined and the scripts after the splash. */
 export function splashPage(logoFile: string): Plugin {
   return {
     name: 'lanqi-splash-page',
@@ -47,7 +63,7 @@ export function splashPage(logoFile: string): Plugin {
         if (!html.includes(LOGO_MARK)) return html;
         const page = html.replace(LOGO_MARK, logoMarkup(readFileSync(logoFile, 'utf8')));
         const bundle = ctx.bundle;
-        return bundle ? inlineStylesheets(page, (href) => emitted(bundle, href)) : page;
+        return bundle ? scriptsLast(inlineStylesheets(page, (href) => emitted(bundle, href))) : page;
       },
     },
   };
