@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { inlineStylesheets, logoMarkup, scriptsLast } from './splash_page';
+import { inlineSvg } from '../src/core/inline_svg';
+import { inlineStylesheets, scriptsLast } from './splash_page';
 
 describe('splash page', () => {
   const sheets: Record<string, string> = { '/assets/a.css': '.a{color:red}', '/assets/evil.css': '.b{content:"</style><script>"}' };
@@ -44,6 +45,6 @@ describe('splash page', () => {
   });
 
   it('draws the mark without the spaces between its elements', () => {
-    expect(logoMarkup('<?xml version="1.0"?>\n<svg viewBox="0 0 1 1">\n  <rect width="1" height="1"/>\n</svg>\n')).toBe('<svg viewBox="0 0 1 1"><rect width="1" height="1"/></svg>');
+    expect(inlineSvg('<?xml version="1.0"?>\n<svg viewBox="0 0 1 1">\n  <rect width="1" height="1"/>\n</svg>\n')).toBe('<svg viewBox="0 0 1 1"><rect width="1" height="1"/></svg>');
   });
 });

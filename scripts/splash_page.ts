@@ -1,18 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import { inlineSvg } from '../src/core/inline_svg.ts';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
 /** Where index.html's splash takes the app's mark, drawn inline: a picture would be a document of its own. */
 export const LOGO_MARK = '<!-- logo.svg -->';
-
-/** The mark's SVG, for inlining into markup. */
-export function logoMarkup(svg: string): string {
-  return svg
-    .replace(/<\?xml[^>]*>/, '')
-    .replace(/>\s+</g, '><')
-    .trim();
-}
 
 /**
  * Puts each stylesheet that `html` links into a <style> of its own, so that
@@ -61,7 +54,7 @@ export function splashPage(logoFile: string): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!html.includes(LOGO_MARK)) return html;
-        const page = html.replace(LOGO_MARK, logoMarkup(readFileSync(logoFile, 'utf8')));
+        const page = html.replace(LOGO_MARK, inlineSvg(readFileSync(logoFile, 'utf8')));
         const bundle = ctx.bundle;
         return bundle ? scriptsLast(inlineStylesheets(page, (href) => emitted(bundle, href))) : page;
       },

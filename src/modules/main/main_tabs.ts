@@ -1,10 +1,11 @@
 import type { ComponentType } from 'react';
 import { lazyView } from '@/core/lazy_view';
 import type { Token } from '@/core/registry';
-import libraryIcon from '@/assets/tabbar/library.svg';
-import liveIcon from '@/assets/tabbar/live.svg';
-import orderIcon from '@/assets/tabbar/order.svg';
-import mineIcon from '@/assets/tabbar/mine.svg';
+import { inlineSvg } from '@/core/inline_svg';
+import libraryIcon from '@/assets/tabbar/library.svg?raw';
+import liveIcon from '@/assets/tabbar/live.svg?raw';
+import orderIcon from '@/assets/tabbar/order.svg?raw';
+import mineIcon from '@/assets/tabbar/mine.svg?raw';
 import { homeController, mineController, orderController, storeController } from './tab_modules';
 
 /** What the shell asks of the two catalogue tabs' controllers on every tab switch. */
@@ -28,8 +29,12 @@ export type TabIconName = 'library' | 'live' | 'order' | 'mine';
 export interface MainTab {
   label: string;
   icon: TabIconName;
-  /** Address of the single-colour icon; the bar tints it through a CSS mask. */
-  iconUrl: string;
+  /**
+   * The icon's SVG markup, drawn in the current text colour. Inline, not a
+   * picture: each SVG picture is a document of its own, built on the main
+   * thread while the shell's first frame is drawn.
+   */
+  iconSvg: string;
   /** Set for guest-aware tabs: a guest gets this page and the screen is never built. */
   guest: GuestGate | null;
   /**
@@ -62,10 +67,10 @@ const MineView = lazyView(
  * here and registering its controller in the route's binding (main_route.ts).
  */
 export const MainTabs: readonly MainTab[] = [
-  { label: '自购', icon: 'library', iconUrl: libraryIcon, guest: null, body: StoreView },
-  { label: '直播间', icon: 'live', iconUrl: liveIcon, guest: null, body: HomeView },
-  { label: '订单', icon: 'order', iconUrl: orderIcon, guest: { title: '订单', what: '你的推广订单' }, body: OrderView },
-  { label: '我的', icon: 'mine', iconUrl: mineIcon, guest: { title: '我的', what: '个人资料与收益' }, body: MineView },
+  { label: '自购', icon: 'library', iconSvg: inlineSvg(libraryIcon), guest: null, body: StoreView },
+  { label: '直播间', icon: 'live', iconSvg: inlineSvg(liveIcon), guest: null, body: HomeView },
+  { label: '订单', icon: 'order', iconSvg: inlineSvg(orderIcon), guest: { title: '订单', what: '你的推广订单' }, body: OrderView },
+  { label: '我的', icon: 'mine', iconSvg: inlineSvg(mineIcon), guest: { title: '我的', what: '个人资料与收益' }, body: MineView },
 ];
 
 export const STORE_TAB = 0;

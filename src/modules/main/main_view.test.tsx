@@ -114,9 +114,9 @@ describe('MainView', () => {
     expect(items.map((t) => t.textContent)).toEqual(['自购', '直播间', '订单', '我的']);
     expect(items.map((t) => t.querySelector('[data-icon]')?.getAttribute('data-icon'))).toEqual(['library', 'live', 'order', 'mine']);
     expect(items.map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false']);
-    // the tint comes from CSS: each picture is only a mask
-    const masks = items.map((t) => t.querySelector<HTMLElement>('[data-icon]')!.style.maskImage);
-    expect(masks).toEqual(MainTabs.map((t) => `url("${t.iconUrl}")`));
+    // drawn inline in the text colour, which follows the selection
+    const strokes = items.map((t) => t.querySelector('[data-icon] svg')?.getAttribute('stroke'));
+    expect(strokes).toEqual(MainTabs.map(() => 'currentColor'));
   });
 
   it('builds the first tab with the shell, each other one when first shown, and keeps each alive, showing only the current one', async () => {

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ScreenLoader } from '@/components/screen_loader';
 import { TopBar } from '@/components/top_bar';
@@ -93,8 +93,6 @@ function BottomNav({
       <div className={styles.bar} role="tablist">
         {tabs.map((tab, i) => {
           const selected = i === current;
-          const mask = `url("${tab.iconUrl}")`;
-          const icon: CSSProperties = { maskImage: mask, WebkitMaskImage: mask };
           return (
             <button
               key={tab.icon}
@@ -109,7 +107,7 @@ function BottomNav({
               onClick={() => onSelect(i)}
             >
               <span className={styles.indicator}>
-                <span className={styles.icon} style={icon} data-icon={tab.icon} aria-hidden="true" />
+                <span className={styles.icon} data-icon={tab.icon} aria-hidden="true" dangerouslySetInnerHTML={{ __html: tab.iconSvg }} />
                 {(badges[tab.icon] ?? 0) > 0 && (
                   <span className={styles.badge} data-testid={`tab-badge-${tab.icon}`} aria-hidden="true">
                     {badgeText(badges[tab.icon] ?? 0)}

@@ -12,8 +12,9 @@ import type { Product } from '@/models/product';
 import { ReportReason } from '@/models/report_reason';
 import { viewportWidth } from '@/core/viewport';
 import { ProductController, REPORT_DETAIL_MAX } from './product_controller';
-import douyinMark from './douyin_mark.svg';
-import shopMark from './shop_mark.svg';
+// PNGs drawn from the SVGs beside them (npm run raster:marks): an SVG picture is a document of its own
+import douyinMark from './douyin_mark.png';
+import shopMark from './shop_mark.png';
 import styles from './product.module.css';
 
 const PURCHASE_NOTES: readonly string[] = [

@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
 import logoSvg from '@/assets/images/logo.svg?raw';
+import { inlineSvg } from '@/core/inline_svg';
 import { useController } from '@/core/route_context';
 import { SplashController } from './splash_controller';
 
 // the splash's text reports when it is painted (Element Timing), read by the start-up bench
 const TIMED = { elementtiming: 'splash' } as Record<string, string>;
+const LOGO = inlineSvg(logoSvg);
 
 // The same markup as index.html's, which the page shows before any script runs.
 export function SplashView() {
@@ -19,7 +21,7 @@ export function SplashView() {
       <div className="lq-splash-column">
         <div className="lq-splash-top" />
         {/* our own file, drawn inline as index.html draws it */}
-        <div className="lq-splash-logo" role="img" aria-label="岚栖优选" dangerouslySetInnerHTML={{ __html: logoSvg }} />
+        <div className="lq-splash-logo" role="img" aria-label="岚栖优选" dangerouslySetInnerHTML={{ __html: LOGO }} />
         <div className="lq-splash-name" {...TIMED}>
           岚栖优选
         </div>
