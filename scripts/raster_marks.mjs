@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 const src = join(dirname(fileURLToPath(import.meta.url)), '../src');
 /** Each mark and the size it is drawn at, in pixels: three times the largest size a screen shows it at. */
 const MARKS = [
-  { name: 'assets/images/douyin_mark', size: 72 },
+  { name: 'assets/images/douyin_mark', size: 48 },
   { name: 'assets/images/image_placeholder', size: 84 },
   { name: 'modules/product/douyin_mark', size: 54 },
   { name: 'modules/product/shop_mark', size: 102 },
