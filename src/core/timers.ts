@@ -23,6 +23,19 @@ export const Timers = {
   clearInterval(handle: TimerHandle): void {
     globalThis.clearInterval(handle);
   },
+  /**
+   * Runs `fn` once the page has a moment with nothing to do, and at the latest
+   * after `timeoutMs`; answers a function that cancels it. Without idle
+   * callbacks (tests, older engines), after a plain timeout of 0.
+   */
+  whenIdle(fn: () => void, timeoutMs: number): () => void {
+    if (typeof globalThis.requestIdleCallback === 'function') {
+      const handle = globalThis.requestIdleCallback(fn, { timeout: timeoutMs });
+      return () => globalThis.cancelIdleCallback(handle);
+    }
+    const handle = Timers.setTimeout(fn, 0);
+    return () => Timers.clearTimeout(handle);
+  },
   /** A promise that resolves after `ms`. */
   delay(ms: number): Promise<void> {
     return new Promise((resolve) => Timers.setTimeout(resolve, ms));

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, ChevronRight, ChevronUp, Download, FilePlus2, ReceiptText, Search, X } from 'lucide-react';
@@ -10,6 +10,7 @@ import { SearchField } from '@/components/search_field';
 import { StateViews } from '@/components/state_views';
 import { Back } from '@/core/back';
 import { useController } from '@/core/route_context';
+import { Timers } from '@/core/timers';
 import type { OrderItem, OrderStatus } from '@/models/order';
 import { offlineText } from '@/services/last_known';
 import { DATE_PRESETS, ORDER_TABS, OrderController } from './order_controller';
@@ -167,6 +168,10 @@ const Body = observer(function Body({ c }: { c: OrderController }) {
   }
 });
 
+/** Cards built below the screen, ready before they are scrolled to; at the latest this long after a new list is shown. */
+const OVERSCAN = 3;
+const AHEAD_WAIT_MS = 300;
+
 /** A window of cards over the whole list: only those near the viewport are built, however many orders there are. */
 const OrderList = observer(function OrderList({ c }: { c: OrderController }) {
   const items = c.items;
@@ -175,11 +180,19 @@ const OrderList = observer(function OrderList({ c }: { c: OrderController }) {
   // Rows are keyed by position: a new list reuses the cards on screen (and
   // their measured heights until they are measured again) instead of building
   // new ones, and nothing reads the orders off screen.
+  // A new list draws the cards on screen first; those just below them are
+  // built once the page has a moment to spare, so the frame that shows the
+  // list (and the one after it) waits for no card that cannot be seen.
+  const [aheadOf, setAheadOf] = useState<string | null>(null);
+  useEffect(() => {
+    if (aheadOf === query) return undefined;
+    return Timers.whenIdle(() => startTransition(() => setAheadOf(query)), AHEAD_WAIT_MS);
+  }, [aheadOf, query]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: estimateCard,
-    overscan: 3,
+    overscan: aheadOf === query ? OVERSCAN : 0,
     gap: CARD_GAP,
     paddingStart: CARD_GAP,
     paddingEnd: 24,
