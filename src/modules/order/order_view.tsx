@@ -168,8 +168,9 @@ const Body = observer(function Body({ c }: { c: OrderController }) {
   }
 });
 
-/** Cards built below the screen, ready before they are scrolled to; at the latest this long after a new list is shown. */
+/** Cards built below the screen, ready before they are scrolled to. */
 const OVERSCAN = 3;
+/** How long a new list may go without them when the page is never idle. */
 const AHEAD_WAIT_MS = 300;
 
 /** A window of cards over the whole list: only those near the viewport are built, however many orders there are. */
@@ -177,9 +178,6 @@ const OrderList = observer(function OrderList({ c }: { c: OrderController }) {
   const items = c.items;
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const query = c.shownQuery;
-  // Rows are keyed by position: a new list reuses the cards on screen (and
-  // their measured heights until they are measured again) instead of building
-  // new ones, and nothing reads the orders off screen.
   // A new list draws the cards on screen first; those just below them are
   // built once the page has a moment to spare, so the frame that shows the
   // list (and the one after it) waits for no card that cannot be seen.
@@ -188,6 +186,9 @@ const OrderList = observer(function OrderList({ c }: { c: OrderController }) {
     if (aheadOf === query) return undefined;
     return Timers.whenIdle(() => startTransition(() => setAheadOf(query)), AHEAD_WAIT_MS);
   }, [aheadOf, query]);
+  // Rows are keyed by position: a new list reuses the cards on screen (and
+  // their measured heights until they are measured again) instead of building
+  // new ones, and nothing reads the orders off screen.
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
