@@ -165,8 +165,7 @@ function qrText(pixels: Pixels): string | undefined {
   return jsQR(pixels.data, pixels.width, pixels.height)?.data;
 }
 
-/** How many distinct colours the top square (the picture) holds, sampled on a grid. */
-/** How many samples of the picture area have each colour. */
+/** How many samples of the top square (the picture), taken on a grid, have each colour. */
 function colourCounts(pixels: Pixels): Map<string, number> {
   const seen = new Map<string, number>();
   for (let y = 20; y < 730; y += 30) {
@@ -179,6 +178,7 @@ function colourCounts(pixels: Pixels): Map<string, number> {
   return seen;
 }
 
+/** How many distinct colours the picture area holds. */
 function pictureColours(pixels: Pixels): number {
   return colourCounts(pixels).size;
 }

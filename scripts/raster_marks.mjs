@@ -3,10 +3,11 @@
 // from their SVG sources into PNG files beside them, with the system Chromium. A screen uses the
 // PNG: an SVG picture is a document of its own, built on the main thread the first time a screen
 // shows it, while a PNG is decoded off it.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { launchOptions } from '../bench/lib.mjs';
 
 const src = join(dirname(fileURLToPath(import.meta.url)), '../src');
 /** Each mark and the size it is drawn at, in pixels: three times the largest size a screen shows it at. */
@@ -17,10 +18,8 @@ const MARKS = [
   { name: 'modules/product/shop_mark', size: 102 },
 ];
 
-const executablePath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && existsSync(p));
-if (!executablePath) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-const root = typeof process.getuid === 'function' && process.getuid() === 0;
-const browser = await chromium.launch({ executablePath, headless: true, args: root ? ['--no-sandbox'] : [] });
+// the system Chromium, found as the benchmarks find it
+const browser = await chromium.launch(launchOptions());
 try {
   for (const { name, size } of MARKS) {
     const page = await browser.newPage({ viewport: { width: size, height: size } });
