@@ -93,6 +93,13 @@ export function shownName(value: string, label: string): string {
   return value;
 }
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** Characters as a person counts them: an emoji is one, even when drawn from several code points. */
+export function charCount(text: string): number {
+  return Array.from(graphemes.segment(text)).length;
+}
+
 export const PHONE_PATTERN = /^1\d{10}$/;
 export const CODE_PATTERN = /^\d{6}$/;
 
