@@ -87,7 +87,7 @@ function operation(method: string, url: string, c: RouteContract): JsonSchema {
         },
       }
     : c.body
-      ? { required: false, content: { 'application/json': { schema: c.body } } }
+      ? { required: Array.isArray(c.body['required']), content: { 'application/json': { schema: c.body } } }
       : undefined;
   return {
     operationId: operationId(method, url),
@@ -150,7 +150,8 @@ export function openApiDocument(routes: readonly DeclaredRoute[], version: strin
         'answered with a Chinese "message" ready to show. Money is in yuan as JSON numbers, times are local',
         '"YYYY-MM-DD HH:mm:ss" text. Members marked "x-extension" are additions to the API the client was first written',
         'against; an extension with "x-feature" is offered by the client only when /api/app-config lists that name under "features".',
-        'Answers may carry members beyond those listed: a client ignores what it does not know.',
+        'Answers may carry members beyond those listed: a client ignores what it does not know. Pictures named in answers',
+        'are served as files under /uploads/ (users’ uploads) and /assets/seed/ (demo pictures).',
       ].join(' '),
     },
     tags,
