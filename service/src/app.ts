@@ -6,12 +6,15 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { CONTRACTS } from './areas/contracts.js';
 import { AREAS } from './areas/index.js';
 import { DevSmsSender, LoggingSmsSender, makeUserLookup } from './auth.js';
+import { CONTRACT_OPTIONS, installContracts, refusalOf } from './contract.js';
 import { HttpError, HttpErrorWithBody, TooManyRequests } from './core.js';
 import type { AppContext, DeactivationCheck, LimitedAction, ServiceSettings } from './core.js';
 import { dropAll, openDb } from './db.js';
 import { registerDev } from './dev.js';
+import { registerOpenApi } from './openapi.js';
 import { RateLimiter, waitText, type Rule } from './rate_limit.js';
 import { capConnections, serverOptions } from './server_limits.js';
 import { UploadStore } from './uploads.js';
@@ -123,7 +126,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   settings.uploadsDir = resolve(settings.uploadsDir);
   mkdirSync(settings.uploadsDir, { recursive: true });
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, ...serverOptions(settings) });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, ...CONTRACT_OPTIONS, ...serverOptions(settings) });
   capConnections(app.server, () => settings.maxConnections);
   const log = options.log ?? ((line: string) => app.log.info(line));
   const db = openDb(options.dbPath ?? ':memory:');
@@ -134,6 +137,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   const devSms = settings.dev ? new DevSmsSender(log, now) : null;
   const checks: DeactivationCheck[] = [];
   const users = makeUserLookup({ db, now });
+  // before any route is registered: each route gets its schema as it is
+  const declared = installContracts(app, CONTRACTS, users.requireUser);
   const uploads = new UploadStore({ db, settings, now });
   const limiter = new RateLimiter(now);
 
@@ -194,7 +199,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     if (err instanceof HttpError) return reply.status(err.status).send({ message: err.message });
     const known = err.code ? BAD_REQUEST[err.code] : undefined;
     if (known) return reply.status(known[0]).send({ message: known[1] });
-    if (err.validation) return reply.status(400).send({ message: '请求参数不正确' });
+    if (err.validation) return reply.status(400).send({ message: refusalOf(err) });
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.status(status).send({ message: '请求无效' });
     req.log.error({ err }, 'unhandled error');
@@ -258,6 +263,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   if (staticDir) await registerWebDelivery(app, staticDir);
 
   for (const area of AREAS) await area.register(app, ctx);
+  registerOpenApi(app, declared);
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';

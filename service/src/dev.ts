@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DevSmsSender } from './auth.js';
 import { fail } from './core.js';
 import type { AppContext, ServiceSettings } from './core.js';
-import { bodyOf, PHONE_PATTERN, queryOf, queryText } from './input.js';
+import { bodyOf, PHONE_PATTERN, queryText } from './input.js';
 
 /**
  * Development-only routes: the last SMS code per number, fault injection for
@@ -240,7 +240,7 @@ export function registerDev(app: FastifyInstance, ctx: AppContext, deps: DevDeps
   });
 
   app.get('/dev/sms', async (req) => {
-    const phone = queryText(queryOf(req), 'phone');
+    const phone = queryText(req, 'phone');
     if (!PHONE_PATTERN.test(phone)) fail(400, '请输入正确的手机号');
     const last = deps.sms.last.get(phone);
     if (!last) fail(404, '没有发给该号码的验证码');

@@ -1,20 +1,19 @@
 import type { FastifyRequest } from 'fastify';
 import { fail } from './core.js';
 
-/** Checks on request bodies and queries, each failing with a 400 and a Chinese message. */
+/** The one set of checks on request bodies, queries and paths, each failing with a Chinese message. */
 
 export type Json = Record<string, unknown>;
 
+/**
+ * The JSON body as an object. No body (or an empty one, or `null`) counts as an empty object:
+ * the client sends commands without one, and each member's own check names what is missing.
+ */
 export function bodyOf(req: FastifyRequest): Json {
   const b = req.body;
   if (b === undefined || b === null) return {};
   if (typeof b !== 'object' || Array.isArray(b)) fail(400, '请求内容格式不正确');
   return b as Json;
-}
-
-export function queryOf(req: FastifyRequest): Json {
-  const q = req.query;
-  return q && typeof q === 'object' ? (q as Json) : {};
 }
 
 export function paramOf(req: FastifyRequest, key: string): string {
@@ -48,22 +47,35 @@ export function optText(obj: Json, key: string, wrong: string, max?: number, too
   return s;
 }
 
-/** A positive integer from a query value (text); absent gives the fallback. */
-export function queryInt(q: Json, key: string, fallback: number, min: number, max: number, wrong: string): number {
-  const v = q[key];
-  if (v === undefined || v === null || v === '') return fallback;
-  const s = String(v).trim();
+/** An optional note: absent or null gives empty text; anything but text is refused, a long one is 422. */
+export function optionalNote(value: unknown, maxLength: number): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') fail(400, '备注格式不正确');
+  const note = value.trim();
+  if ([...note].length > maxLength) fail(422, `备注不能超过 ${maxLength} 个字`);
+  return note;
+}
+
+/**
+ * One query value, trimmed; '' when absent. A repeated key is refused rather than read one
+ * way here and another way by a proxy or a log in front of the service.
+ */
+export function queryText(req: FastifyRequest, key: string): string {
+  const query = (req.query ?? {}) as Json;
+  const value = query[key];
+  if (value === undefined) return '';
+  if (typeof value !== 'string') fail(400, `参数 ${key} 不正确`);
+  return value.trim();
+}
+
+/** A whole number query value within bounds; absent or blank gives the fallback. */
+export function queryInt(req: FastifyRequest, key: string, fallback: number, min: number, max: number, wrong: string): number {
+  const s = queryText(req, key);
+  if (s === '') return fallback;
   if (!/^\d{1,9}$/.test(s)) fail(400, wrong);
   const n = Number(s);
   if (n < min || n > max) fail(400, wrong);
   return n;
-}
-
-export function queryText(q: Json, key: string): string {
-  const v = q[key];
-  if (typeof v === 'string') return v.trim();
-  if (Array.isArray(v) && typeof v[0] === 'string') return v[0].trim();
-  return '';
 }
 
 // Control characters, bidirectional marks, embeddings, overrides and isolates, zero-width
@@ -79,6 +91,13 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 export function shownName(value: string, label: string): string {
   if (LONE_SURROGATE.test(value) || HIDDEN_CHARACTERS.test(value.replace(EMOJI_JOINER, ''))) fail(400, `${label}不能包含控制字符或不可见字符`);
   return value;
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** Characters as a person counts them: an emoji is one, even when drawn from several code points. */
+export function charCount(text: string): number {
+  return Array.from(graphemes.segment(text)).length;
 }
 
 export const PHONE_PATTERN = /^1\d{10}$/;

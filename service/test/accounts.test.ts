@@ -554,3 +554,45 @@ describe('sign-out', () => {
     expect(r.json()).toEqual({ message: '已退出登录' });
   });
 });
+
+describe('password lengths, counted in characters as a person counts them', () => {
+  const smile = '😀'; // one code point, two UTF-16 units
+  const family = '👨\u200D👩\u200D👧'; // five code points drawn as one emoji
+  const flag = '🇨🇳'; // two code points drawn as one flag
+
+  it.each([
+    ['5 emoji (10 UTF-16 units)', smile.repeat(5), 400, '新密码至少 6 位'],
+    ['5 families of 5 code points each', family.repeat(5), 400, '新密码至少 6 位'],
+    ['5 flags', flag.repeat(5), 400, '新密码至少 6 位'],
+    ['6 emoji', smile.repeat(6), 200, '密码已更新'],
+    ['6 families', family.repeat(6), 200, '密码已更新'],
+    ['72 emoji', smile.repeat(72), 200, '密码已更新'],
+    ['73 emoji', smile.repeat(73), 400, '新密码最多 72 位'],
+    ['72 letters', 'a'.repeat(72), 200, '密码已更新'],
+    ['73 letters', 'a'.repeat(73), 400, '新密码最多 72 位'],
+    ['6 blanks', '      ', 200, '密码已更新'],
+    ['5 letters and an emoji', `abcde${smile}`, 200, '密码已更新'],
+  ])('a new password of %s answers %i', async (_, newPassword, status, message) => {
+    const id = withPassword('13855556666', 'secret66');
+    const r = await call('PATCH', '/api/auth/password', { currentPassword: 'secret66', newPassword }, authHeader(t.ctx, id));
+    expect([r.statusCode, r.json()]).toEqual([status, { message }]);
+    if (status !== 200) return;
+    expect((await call('POST', '/api/auth/password-login', { phone: '13855556666', password: newPassword })).statusCode).toBe(200);
+  });
+
+  it('counts the same way at registration and at a reset by code', async () => {
+    const phone = '13855557777';
+    const code = await loginCode(phone);
+    const { registerToken } = (await call('POST', '/api/auth/phone-login', { phone, code })).json() as { registerToken: string };
+    t.ctx.settings.inviteOptional = true;
+    const short = await call('POST', '/api/auth/complete-registration', { registerToken, inviteCode: '', password: family.repeat(5) });
+    expect(short.json()).toEqual({ message: '登录密码至少 6 位' });
+    const done = await call('POST', '/api/auth/complete-registration', { registerToken, inviteCode: '', password: family.repeat(6) });
+    expect(done.statusCode).toBe(200);
+    const auth = { authorization: `Bearer ${(done.json() as { token: string }).token}` };
+    await call('POST', '/api/auth/phone/code', { phone, purpose: 'reset' }, auth);
+    const resetCode = await codeSentTo(phone);
+    const reset = await call('POST', '/api/auth/password/reset', { phone, code: resetCode, newPassword: smile.repeat(5) }, auth);
+    expect(reset.json()).toEqual({ message: '新密码至少 6 位' });
+  });
+});

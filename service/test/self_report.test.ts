@@ -60,7 +60,7 @@ describe('POST /api/self-report/submit', () => {
     [{ tradeIds: Array.from({ length: 21 }, (_, i) => `49890000000001${String(i).padStart(5, '0')}`) }, 400, '一次最多提交 20 个订单号'],
     [{ tradeIds: ['4989000000000000101'], remark: 'x'.repeat(101) }, 422, '备注不能超过 100 个字'],
     [{ tradeIds: ['4989000000000000101'], remark: 5 }, 400, '备注格式不正确'],
-    [[], 400, '请求格式不正确'],
+    [[], 400, '请求内容格式不正确'],
   ])('refuses %j with %i and stores nothing', async (payload, status, message) => {
     const before = reportCount();
     const res = await submit(a, payload);

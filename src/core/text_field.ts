@@ -1,5 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
 
+const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/**
+ * Characters as a person counts them: an emoji is one, even when drawn from several code points
+ * (a skin tone, a family joined by zero-width joiners, a flag). Password lengths are counted so.
+ */
+export function charCount(text: string): number {
+  return graphemes ? Array.from(graphemes.segment(text)).length : [...text].length;
+}
+
 /** Observable state of one text input, owned and disposed by a controller. */
 export class TextField {
   text: string;

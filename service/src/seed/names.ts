@@ -2,18 +2,6 @@ import { createHash } from 'node:crypto';
 
 /** Demo catalogue: fixed names so every fresh database looks the same. */
 
-/** A small deterministic generator (mulberry32) for prices, sales and the like. */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** "LQ2026" for demos plus four more of the demo account, the same on every seed. */

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { CategorySeed } from './names.js';
-import { prng } from './names.js';
+import { prng } from './random.js';
 import { hslRgb, Raster, WHITE, type Rgb } from './raster.js';
 
 /**
@@ -151,7 +151,7 @@ export function proofPicture(n: number): string {
 export function qrPicture(): string {
   const size = 29;
   const cell = 10;
-  const rand = prng(20260101);
+  const rand = prng(20260101).next;
   const finder = (x: number, y: number): boolean => x < 7 && y < 7;
   const inFinder = (x: number, y: number): boolean =>
     finder(x, y) || finder(size - 1 - x, y) || finder(x, size - 1 - y);

@@ -103,6 +103,8 @@ describe('checks, one toast each, in order', () => {
     ['code of blanks when required', false, '   ', 'secret1', 'secret1', '请输入邀请码'],
     ['code missing comes before a short password', false, '', '123', '456', '请输入邀请码'],
     ['5-character password', true, '', '12345', '12345', '登录密码至少 6 位'],
+    ['5 emoji (10 UTF-16 units)', true, '', '😀'.repeat(5), '😀'.repeat(5), '登录密码至少 6 位'],
+    ['5 emoji families', true, '', '👨\u200D👩\u200D👧'.repeat(5), '👨\u200D👩\u200D👧'.repeat(5), '登录密码至少 6 位'],
     ['password padded to 6 by blanks still counts as typed', false, 'ABC', ' 1234', ' 1234', '登录密码至少 6 位'],
     ['repeat differs by a trailing blank', false, 'ABC', 'secret1', 'secret1 ', '两次输入的密码不一致'],
     ['repeat differs', true, '', 'secret1', 'secret2', '两次输入的密码不一致'],
@@ -119,6 +121,13 @@ describe('checks, one toast each, in order', () => {
     fill(c, '  ', 'secret1');
     await c.submit();
     expect(complete).toHaveBeenCalledWith('r1', '', 'secret1');
+  });
+
+  it('six emoji are six characters and are sent as typed', async () => {
+    const c = open({ registerToken: 'r1', inviteOptional: true });
+    fill(c, '', '👨\u200D👩\u200D👧'.repeat(6));
+    await c.submit();
+    expect(complete).toHaveBeenCalledWith('r1', '', '👨\u200D👩\u200D👧'.repeat(6));
   });
 
   it('the code is trimmed; a password of six blanks is sent as typed', async () => {

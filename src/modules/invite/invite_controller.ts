@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
+import { charCount } from '@/core/text_field';
 import { Ui, errorText } from '@/core/ui';
 import { AuthRepository } from '@/repositories/auth_repository';
 import { UserService } from '@/services/user_service';
@@ -57,7 +58,7 @@ export class InviteController extends Controller {
     }
     // a password is taken exactly as typed: blanks are characters of it
     const password = this.newPasswordField.text;
-    if (password.length < MIN_PASSWORD) {
+    if (charCount(password) < MIN_PASSWORD) {
       Ui.toast('登录密码至少 6 位');
       return;
     }

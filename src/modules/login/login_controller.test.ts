@@ -89,6 +89,8 @@ describe('validation, one toast at a time in order', () => {
     ['6 characters, not all digits', { phone: PHONE, code: '12345a' }, '请输入6位验证码'],
     ['7-digit code', { phone: PHONE, code: '1234567' }, '请输入6位验证码'],
     ['5-character password after trimming', { phone: PHONE, password: '  abcde  ', passwordMode: true }, '请输入登录密码'],
+    ['5 emoji as the password (10 UTF-16 units)', { phone: PHONE, password: '😀'.repeat(5), passwordMode: true }, '请输入登录密码'],
+    ['5 emoji families as the password', { phone: PHONE, password: '👨\u200D👩\u200D👧'.repeat(5), passwordMode: true }, '请输入登录密码'],
     ['password mode ignores the code', { phone: PHONE, code: '123456', password: '', passwordMode: true }, '请输入登录密码'],
     ['box unticked in password mode', { phone: PHONE, agreed: false, password: 'abcdef', passwordMode: true }, '请先同意用户协议与隐私政策'],
   ])('submit: %s', async (_case, { phone, ...opts }, message) => {
@@ -109,6 +111,11 @@ describe('validation, one toast at a time in order', () => {
     c.passwordField.set('  secret1  ');
     await c.submit();
     expect(auth.loginWithPassword).toHaveBeenCalledWith(PHONE, 'secret1');
+
+    // six emoji are six characters
+    c.passwordField.set('😀'.repeat(6));
+    await c.submit();
+    expect(auth.loginWithPassword).toHaveBeenLastCalledWith(PHONE, '😀'.repeat(6));
     expect(shown()).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
 import { Session } from '@/core/session';
+import { charCount } from '@/core/text_field';
 import { Ui } from '@/core/ui';
 import type { LoginResult } from '@/models/user';
 import { Platform } from '@/platform';
@@ -156,7 +157,7 @@ export class LoginController extends Controller {
     const passwordMode = this.passwordMode;
     const phone = this.phoneField.trimmed;
     const secret = passwordMode ? this.passwordField.trimmed : this.codeField.trimmed;
-    if (passwordMode && secret.length < MIN_PASSWORD) {
+    if (passwordMode && charCount(secret) < MIN_PASSWORD) {
       Ui.toast('请输入登录密码');
       return;
     }

@@ -16,6 +16,8 @@ import { LOGOUT_AFTER_DEACTIVATION_MS, SettingsController, type SettingsAuth, ty
 
 const Blank = () => null;
 const PHONE = '13800138000';
+const SMILE = '😀';
+const FAMILY = '👨\u200D👩\u200D👧';
 const ME = new UserProfile({ id: '1', nickName: '岚栖小林', hasPassword: true, phoneMasked: '138****8000' });
 
 type Mocked<T> = { [K in keyof T]: T[K] extends (...a: infer A) => infer R ? MockInstance<(...a: A) => R> & ((...a: A) => R) : T[K] };
@@ -110,6 +112,10 @@ describe('checks before any request, in order, one toast each', () => {
     ['a confirmation that differs', (c) => c.savePassword('', '1234567', 'oldpass', '123456', ''), '两次输入的新密码不一致'],
     ['a confirmation that differs by a trailing blank', (c) => c.savePassword('', '123456 ', 'oldpass', '123456', ''), '两次输入的新密码不一致'],
     ['a current password of 5', (c) => c.savePassword('', '123456', '12345', '123456', ''), '请输入原密码'],
+    // characters as a person counts them: 5 emoji are 10 UTF-16 units, 5 families 25 code points
+    ['a new password of 5 emoji', (c) => c.savePassword('', SMILE.repeat(5), 'oldpass', SMILE.repeat(5), ''), '新密码至少 6 位'],
+    ['a new password of 5 emoji families', (c) => c.savePassword('', FAMILY.repeat(5), 'oldpass', FAMILY.repeat(5), ''), '新密码至少 6 位'],
+    ['a current password of 5 emoji', (c) => c.savePassword('', '123456', SMILE.repeat(5), '123456', ''), '请输入原密码'],
     ['an empty invite code', (c) => c.bindInviter('  '), '请输入邀请码'],
     ['a deactivation code of 5 digits', (c) => c.deactivate('12345'), '请输入6位验证码'],
   ])('%s', async (_case, act, toast) => {
@@ -125,6 +131,11 @@ describe('checks before any request, in order, one toast each', () => {
     expect(shown()).toEqual(['请输入6位验证码']);
     expect(noRequests()).toBe(true);
     expect(c.saving).toBe(false);
+  });
+
+  it('six emoji pass both length checks and are sent as typed', async () => {
+    await c.savePassword('', FAMILY.repeat(6), SMILE.repeat(6), FAMILY.repeat(6), '');
+    expect(auth.changePassword).toHaveBeenCalledWith(SMILE.repeat(6), FAMILY.repeat(6));
   });
 
   it('a new password of six blanks passes the length check and is sent as typed', async () => {

@@ -2,6 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { AppConfig } from '@/core/config';
 import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
+import { charCount } from '@/core/text_field';
 import { Timers } from '@/core/timers';
 import { Ui } from '@/core/ui';
 import type { UserProfile } from '@/models/user';
@@ -49,11 +50,6 @@ export const DEFAULT_RESEND_SECONDS = 60;
 export const LOGOUT_AFTER_DEACTIVATION_MS = 1200;
 export const STATE_CHECK_FAILED = '状态检查失败，请稍后重试';
 const QR_FILE_NAME = 'support_qr';
-
-/** Characters as a person counts them; an emoji is one. */
-function charCount(text: string): number {
-  return [...text].length;
-}
 
 /** "/settings": the account's profile, security, inviter, documents, support, deactivation and logout. */
 export class SettingsController extends Controller {

@@ -11,7 +11,10 @@ import { Platform } from '@/platform';
 import { MemoryKeyValue } from '@/platform/key_value';
 import { AppConfigService } from '@/services/app_config_service';
 import { UserService } from '@/services/user_service';
-import { SettingsController, type SettingsAuth } from './settings_controller';
+import { AuthRepository, type AuthApi } from '@/repositories/auth_repository';
+import { TeamRepository, type TeamApi } from '@/repositories/team_repository';
+import { fakeLocalFile, type FakePlatform } from '@/platform/fake';
+import { LOGOUT_AFTER_DEACTIVATION_MS, SettingsController, type SettingsAuth } from './settings_controller';
 import { SettingsView } from './settings_view';
 import { LONG_PRESS_MS } from './support_sheet';
 import { useFakePlatform } from '@/platform/fake';
@@ -237,5 +240,159 @@ describe('support sheet', () => {
       vi.advanceTimersByTime(LONG_PRESS_MS);
     });
     expect(save).toHaveBeenCalledWith('https://cdn.example/qr.png');
+  });
+});
+
+/** What the service is sent: the real repositories over a recording client. */
+interface Sent {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+describe('each sheet submitted through its view sends what was typed, where it belongs', () => {
+  let sent: Sent[];
+  let fake: FakePlatform;
+  const answers: Record<string, unknown> = {
+    'GET /api/auth/me': { id: '1', nickName: '岚栖小林', hasPassword: true, phoneMasked: '138****8000' },
+    'PATCH /api/auth/profile': { id: '1', nickName: '岚栖新名' },
+    'PATCH /api/auth/phone': { id: '1', nickName: '岚栖小林', phoneMasked: '139****0000' },
+    'UPLOAD /api/auth/avatar': { id: '1', avatar: '/uploads/avatars/new.png' },
+    'POST /api/auth/phone/code': { resendAfterSeconds: 60 },
+    'POST /api/auth/deactivation/code': { resendAfterSeconds: 60 },
+    'GET /api/auth/deactivation': { blockers: [] },
+    'POST /api/team/bind-inviter': { inviterName: '华东分部' },
+  };
+
+  function showWithService(profile: UserProfile = ME): void {
+    sent = [];
+    const record =
+      (method: string) =>
+      async (path: string, body?: unknown): Promise<never> => {
+        sent.push({ method, path, body: body ?? null });
+        return (answers[`${method} ${path}`] ?? {}) as never;
+      };
+    const http = { get: record('GET'), post: record('POST'), patch: record('PATCH'), upload: record('UPLOAD') };
+    users = new UserService();
+    users.set(profile);
+    config = new AppConfigService({ get: vi.fn(async () => ({})) } as never);
+    c = Registry.put(
+      SettingsController,
+      new SettingsController({
+        auth: new AuthRepository(http as unknown as AuthApi),
+        team: new TeamRepository(http as unknown as TeamApi),
+        users,
+        config,
+        wechat: { imageBytes: vi.fn(async () => null) },
+      }),
+    );
+    render(
+      <>
+        <SettingsView />
+        <UiHost />
+      </>,
+    );
+  }
+
+  const type = (hint: string, value: string) => act(() => fireEvent.change(within(sheet()).getByPlaceholderText(hint), { target: { value } }));
+  const press = async (name: string) => {
+    await act(async () => {
+      fireEvent.click(within(sheet()).getByRole('button', { name }));
+    });
+  };
+  const writes = () => sent.filter((r) => r.method !== 'GET');
+
+  beforeEach(() => {
+    fake = useFakePlatform();
+  });
+
+  it('the nickname sheet sends the new nickname, trimmed', async () => {
+    showWithService();
+    tap(row('昵称'));
+    type('请输入昵称', '  岚栖新名 ');
+    await press('保存');
+    expect(writes()).toEqual([{ method: 'PATCH', path: '/api/auth/profile', body: { nickName: '岚栖新名' } }]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(within(row('昵称')).getByText('岚栖新名')).toBeTruthy();
+  });
+
+  it('the phone sheet asks the new number for a code, then binds it with that code', async () => {
+    showWithService();
+    tap(row('绑定手机号'));
+    type('请输入新手机号', '13900139000');
+    await press('获取验证码');
+    type('请输入6位验证码', '246810');
+    await press('确认绑定');
+    expect(writes()).toEqual([
+      { method: 'POST', path: '/api/auth/phone/code', body: { phone: '13900139000', purpose: 'bind' } },
+      { method: 'PATCH', path: '/api/auth/phone', body: { phone: '13900139000', code: '246810' } },
+    ]);
+    expect(within(row('绑定手机号')).getByText('139****0000')).toBeTruthy();
+  });
+
+  it('the password sheet in its current-password mode sends each field as itself', async () => {
+    showWithService();
+    tap(row('登录密码'));
+    type('请输入原密码', 'oldpass1');
+    type('请输入新密码（至少6位）', ' newpass22');
+    type('请再次输入新密码', ' newpass22');
+    await press('确认修改');
+    expect(writes()).toEqual([{ method: 'PATCH', path: '/api/auth/password', body: { currentPassword: 'oldpass1', newPassword: ' newpass22' } }]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('the password sheet by phone asks the bound number for a reset code, then sends number, code and password', async () => {
+    showWithService(new UserProfile({ ...ME, hasPassword: false }));
+    tap(row('登录密码'));
+    type('请输入当前绑定手机号', ' 13800138000 ');
+    await press('获取验证码');
+    type('请输入6位验证码', '135790');
+    type('请输入新密码（至少6位）', 'fresh888');
+    type('请再次输入新密码', 'fresh888');
+    await press('确认修改');
+    expect(writes()).toEqual([
+      { method: 'POST', path: '/api/auth/phone/code', body: { phone: '13800138000', purpose: 'reset' } },
+      { method: 'POST', path: '/api/auth/password/reset', body: { phone: '13800138000', code: '135790', newPassword: 'fresh888' } },
+    ]);
+    expect(within(row('登录密码')).getByText('已设置，可用原密码或手机验证修改')).toBeTruthy();
+  });
+
+  it('the inviter sheet sends the code, trimmed', async () => {
+    showWithService();
+    tap(row('绑定邀请人'));
+    type('请输入邀请码', ' HD2026 ');
+    await press('确认绑定');
+    expect(writes()).toEqual([{ method: 'POST', path: '/api/team/bind-inviter', body: { code: 'HD2026' } }]);
+    expect(screen.queryByText('绑定邀请人')).toBeNull();
+  });
+
+  it('the avatar sheet uploads the picture picked from the gallery', async () => {
+    showWithService();
+    const picked = fakeLocalFile('/photos/me.jpg');
+    fake.imagePicker.answer.always(picked);
+    tap(row('头像'));
+    await press('从相册选择');
+    expect(fake.imagePicker.calls.map((o) => o.source)).toEqual(['gallery']);
+    expect(writes()).toEqual([{ method: 'UPLOAD', path: '/api/auth/avatar', body: picked }]);
+  });
+
+  it('the deactivation sheet asks for the code, then deactivates with it once confirmed', async () => {
+    vi.useFakeTimers();
+    showWithService();
+    vi.spyOn(Ui, 'confirm').mockResolvedValue(true);
+    await act(async () => {
+      fireEvent.click(row('账号注销'));
+    });
+    await press('获取验证码');
+    type('请输入6位验证码', '864209');
+    await press('确认注销');
+    expect(writes()).toEqual([
+      { method: 'POST', path: '/api/auth/deactivation/code', body: null },
+      { method: 'POST', path: '/api/auth/deactivation', body: { code: '864209' } },
+    ]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(LOGOUT_AFTER_DEACTIVATION_MS);
+    });
+    expect(Nav.top?.name).toBe('/login');
   });
 });

@@ -269,7 +269,9 @@ describe('rate panel', () => {
     [45, 45],
     [44.6, 45],
     [44.4, 44],
+    [0, 0],
     [-1, 0],
+    [90, 90],
     [91, 90],
     [Number.NaN, 0],
   ])('the slider value %d gives the rate %i', (value, rate) => {

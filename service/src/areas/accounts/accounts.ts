@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword, issueToken, randomToken, sessionHashOf, sha256, verifyPassword } from '../../auth.js';
 import { fail, TooManyRequests } from '../../core.js';
 import type { AppContext, Area } from '../../core.js';
-import { bodyOf, CODE_PATTERN, PHONE_PATTERN, shownName, text } from '../../input.js';
+import { bodyOf, charCount, CODE_PATTERN, PHONE_PATTERN, shownName, text } from '../../input.js';
 import type { Json } from '../../input.js';
 import { demoInviteCodes } from '../../seed/names.js';
 import { avatarPicture } from '../../seed/pictures.js';
@@ -138,11 +138,11 @@ function codeOf(body: Json): string {
   return code;
 }
 
-/** Passwords are used exactly as typed: blanks count. */
+/** Passwords are used exactly as typed: blanks count, and so does each emoji, once. */
 function passwordOf(body: Json, key: string, label: string): string {
   const v = body[key];
-  if (typeof v !== 'string' || [...v].length < PASSWORD_MIN) fail(400, `${label}至少 ${PASSWORD_MIN} 位`);
-  if ([...v].length > PASSWORD_MAX) fail(400, `${label}最多 ${PASSWORD_MAX} 位`);
+  if (typeof v !== 'string' || charCount(v) < PASSWORD_MIN) fail(400, `${label}至少 ${PASSWORD_MIN} 位`);
+  if (charCount(v) > PASSWORD_MAX) fail(400, `${label}最多 ${PASSWORD_MAX} 位`);
   return v;
 }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { fail } from '../../core.js';
 import type { AppContext, Area } from '../../core.js';
-import { queryInt, queryOf, queryText } from '../../input.js';
+import { queryInt, queryText } from '../../input.js';
 
 const PLATFORMS = new Set(['android', 'ios']);
 
@@ -29,10 +29,9 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
   }));
 
   app.get('/api/app-config/version', async (req) => {
-    const q = queryOf(req);
-    const platform = queryText(q, 'platform').toLowerCase() || 'android';
+    const platform = queryText(req, 'platform').toLowerCase() || 'android';
     if (!PLATFORMS.has(platform)) fail(400, '不支持的平台');
-    const build = queryInt(q, 'build', 0, 0, 999_999_999, '版本号不正确');
+    const build = queryInt(req, 'build', 0, 0, 999_999_999, '版本号不正确');
     const s = ctx.settings;
     // Only Android builds are published here.
     const hasUpdate = platform === 'android' && s.downloadUrl !== '' && build < s.latestBuild;

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { fail } from '../../core.js';
 import type { AppContext, Area } from '../../core.js';
-import { bodyOf, likePattern, optText, paramOf, queryInt, queryOf, queryText, text } from '../../input.js';
+import { bodyOf, likePattern, optText, paramOf, queryInt, queryText, text } from '../../input.js';
 import type { Json } from '../../input.js';
-import { ANNOUNCEMENTS, CATEGORIES, prng, ROOMS } from '../../seed/names.js';
+import { ANNOUNCEMENTS, CATEGORIES, ROOMS } from '../../seed/names.js';
+import { prng } from '../../seed/random.js';
 import {
   avatarPicture,
   etagOf,
@@ -181,11 +182,10 @@ function productsJson(ctx: AppContext, rows: ProductRow[], userId: number | null
   return rows.map((r) => productJson(r, promoted.has(r.id)));
 }
 
-function pageOf(req: Parameters<typeof queryOf>[0]): { page: number; size: number } {
-  const q = queryOf(req);
+function pageOf(req: Parameters<typeof queryText>[0]): { page: number; size: number } {
   return {
-    page: queryInt(q, 'page', 1, 1, 100_000, '页码不正确'),
-    size: queryInt(q, 'pageSize', PAGE_SIZE, 1, MAX_PAGE_SIZE, '每页数量不正确'),
+    page: queryInt(req, 'page', 1, 1, 100_000, '页码不正确'),
+    size: queryInt(req, 'pageSize', PAGE_SIZE, 1, MAX_PAGE_SIZE, '每页数量不正确'),
   };
 }
 
@@ -303,7 +303,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
   const drawn = new Map<string, Picture | null>();
   const seedPicture = async (req: Parameters<typeof paramOf>[0], reply: FastifyReply): Promise<FastifyReply> => {
     const file = paramOf(req, 'file');
-    const asked = Number(queryOf(req)['w']);
+    const asked = Number(queryText(req, 'w') || NaN);
     const width = pictureWidth(Number.isFinite(asked) ? asked : null);
     const shown = remembered(drawn, `${file} ${width}`, () => picture(ctx, file, width));
     if (shown === null) fail(404, '图片不存在');
@@ -318,10 +318,9 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.get('/api/products', async (req) => {
-    const q = queryOf(req);
     const { page, size } = pageOf(req);
-    const category = queryText(q, 'category');
-    const keyword = queryText(q, 'q');
+    const category = queryText(req, 'category');
+    const keyword = queryText(req, 'q');
     if ([...keyword].length > SEARCH_MAX) fail(400, `搜索词最多 ${SEARCH_MAX} 个字`);
     const where: string[] = [];
     const args: (string | number)[] = [];
@@ -398,7 +397,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/api/home/live-rooms', async (req) => {
     const { page, size } = pageOf(req);
-    const keyword = queryText(queryOf(req), 'q');
+    const keyword = queryText(req, 'q');
     if ([...keyword].length > SEARCH_MAX) fail(400, `搜索词最多 ${SEARCH_MAX} 个字`);
     const rooms = roomsJson(ctx, keyword, ctx.optionalUser(req)?.id ?? null);
     return rooms.slice((page - 1) * size, page * size);
@@ -439,7 +438,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/api/announcements', async (req) => {
-    const limit = queryInt(queryOf(req), 'limit', 20, 1, 50, '数量参数不正确');
+    const limit = queryInt(req, 'limit', 20, 1, 50, '数量参数不正确');
     const rows = ctx.db
       .prepare('SELECT * FROM announcements ORDER BY published_at DESC, id DESC LIMIT ?')
       .all(limit) as { id: number; title: string; content: string; image: string; published_at: number }[];
@@ -458,7 +457,7 @@ const PROMO_CYCLE: PromoKind[] = ['command', 'command', 'link', 'command', 'comm
 
 function seed(ctx: AppContext): void {
   const now = ctx.now();
-  const rand = prng(2026);
+  const rand = prng(2026).next;
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
   const db = ctx.db;
   const insCat = db.prepare('INSERT INTO categories (id, name, sort) VALUES (?, ?, ?)');

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../core.js';
 import { fail } from '../../core.js';
-import { bodyObject } from '../shared.js';
+import { bodyOf } from '../../input.js';
 import { PAY_TYPES, listAccounts, type AccountRow, type PayType } from './store.js';
 
 export const MAX_ACCOUNTS = 20;
@@ -79,7 +79,7 @@ export function registerAccounts(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/earnings/accounts', async (req) => {
     const user = ctx.requireUser(req);
-    const input = readNewAccount(bodyObject(req));
+    const input = readNewAccount(bodyOf(req));
     const db = ctx.db;
     const add = db.transaction(() => {
       const count = db.prepare('SELECT COUNT(*) FROM pay_accounts WHERE user_id = ?').pluck().get(user.id) as number;

@@ -3,7 +3,7 @@ import { createHash, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../core.js';
 import { fail } from '../../core.js';
-import { bodyObject } from '../shared.js';
+import { bodyOf } from '../../input.js';
 import {
   accountSnapshot,
   balances,
@@ -138,7 +138,7 @@ function idempotencyKey(req: FastifyRequest): string | null {
 export function registerWithdraw(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/earnings/withdraw', async (req, reply: FastifyReply) => {
     const user = ctx.requireUser(req);
-    const request = readRequest(bodyObject(req));
+    const request = readRequest(bodyOf(req));
     const key = idempotencyKey(req);
     if (key === null) return createWithdrawal(ctx, user.id, request);
 

@@ -1,6 +1,7 @@
 import type { Area } from '../../core.js';
 import { fail } from '../../core.js';
-import { likePattern, parseLocalDate, queryText, startOfDay, yuan } from '../shared.js';
+import { likePattern, queryText } from '../../input.js';
+import { parseLocalDate, startOfDay, yuan } from '../shared.js';
 import { seedOrders } from './seed.js';
 import { FORFEITED, ORDER_GROUPS, inList, orderJson, ordersSchema, type OrderRow } from './store.js';
 

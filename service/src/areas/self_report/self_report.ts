@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, Area } from '../../core.js';
 import { fail } from '../../core.js';
-import { bodyObject, formatTime, optionalNote, queryInt, yuan } from '../shared.js';
+import { bodyOf, optionalNote, queryInt } from '../../input.js';
+import { formatTime, yuan } from '../shared.js';
 import { seedSelfReports } from './seed.js';
 
 export const REPORT_STATUSES = ['reported', 'tracking', 'settled', 'refunded', 'invalid'] as const;
@@ -109,8 +110,8 @@ function readTradeIds(value: unknown): string[] {
 function registerSelfReport(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/self-report/records', async (req) => {
     const user = ctx.requireUser(req);
-    const page = queryInt(req, 'page', 1, 100000, '页码不正确');
-    const pageSize = queryInt(req, 'pageSize', 20, 50, '每页条数不正确');
+    const page = queryInt(req, 'page', 1, 1, 100000, '页码不正确');
+    const pageSize = queryInt(req, 'pageSize', 20, 1, 50, '每页条数不正确');
     const rows = ctx.db
       .prepare('SELECT * FROM self_reports WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
       .all(user.id, pageSize + 1, (page - 1) * pageSize) as ReportRow[];
@@ -124,7 +125,7 @@ function registerSelfReport(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/self-report/submit', async (req) => {
     const user = ctx.requireUser(req);
-    const body = bodyObject(req);
+    const body = bodyOf(req);
     const tradeIds = readTradeIds(body.tradeIds);
     const remark = optionalNote(body.remark, REMARK_MAX);
     const items = submitReports(ctx.db, user.id, tradeIds, remark, ctx.now());
@@ -134,7 +135,7 @@ function registerSelfReport(app: FastifyInstance, ctx: AppContext): void {
 
   app.patch<{ Params: { tradeId: string } }>('/api/self-report/records/:tradeId/remark', async (req) => {
     const user = ctx.requireUser(req);
-    const body = bodyObject(req);
+    const body = bodyOf(req);
     if (body.remark === undefined) fail(400, '缺少备注');
     const remark = optionalNote(body.remark, REMARK_MAX);
     const tradeId = req.params.tradeId.trim();

@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { AppContext, Area } from '../../core.js';
 import { fail } from '../../core.js';
-import { bodyObject, yuan } from '../shared.js';
+import { bodyOf } from '../../input.js';
+import { yuan } from '../shared.js';
 import { salesByUser } from '../orders/store.js';
 import { LEVELS } from './levels.js';
 import { seedTeam } from './seed.js';
@@ -176,7 +177,7 @@ export const teamArea: Area = {
 
     app.patch<{ Params: { id: string } }>('/api/team/members/:id/rate', async (req) => {
       const user = ctx.requireUser(req);
-      const rate = bodyObject(req).rate;
+      const rate = bodyOf(req).rate;
       if (typeof rate !== 'number' || !Number.isInteger(rate)) fail(400, '佣金比例需为整数');
       if (rate < 0 || rate > MAX_RATE) fail(422, `佣金比例需在 0 到 ${MAX_RATE} 之间`);
       const id = req.params.id;
@@ -204,7 +205,7 @@ export const teamArea: Area = {
       const user = ctx.requireUser(req);
       // every try counts, so invite codes cannot be guessed at speed
       ctx.limit('inviteGuess', req, user.id);
-      return bindInviter(ctx, user.id, bodyObject(req).code);
+      return bindInviter(ctx, user.id, bodyOf(req).code);
     });
   },
 };
