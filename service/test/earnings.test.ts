@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authHeader, createUser, devCall, makeApp, type TestApp } from './helpers.js';
 import { insertOrder, type OrderStatus } from '../src/areas/orders/store.js';
 import { ACCOUNT_MESSAGES } from '../src/areas/earnings/accounts.js';
+import { formatTime } from '../src/areas/shared.js';
 
 const uploadsDir = mkdtempSync(join(tmpdir(), 'earnings-test-'));
 let t: TestApp;
@@ -275,9 +276,12 @@ describe('withdrawals', () => {
       channel: '支付宝',
       accountSnap: '支付宝 · 张三 · 138****1111',
       remark: '',
-      time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      time: formatTime(t.ctx.now()),
+      reviewTime: '',
       paidTime: '',
       payoutProofUrl: '',
+      // promised within a day
+      expectedArrival: formatTime(t.ctx.now() + 86_400_000),
     });
     expect((await get('/api/earnings/summary', u)).json()).toMatchObject({ withdrawable: 0 });
     expect((await get('/api/earnings/withdrawals', u)).json()).toEqual([w]);

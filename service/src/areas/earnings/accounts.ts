@@ -60,6 +60,17 @@ function payableAccount(type: 'alipay' | 'bank', corporate: boolean, account: st
   return number;
 }
 
+/** Why nothing can be paid to a stored account (it may predate the rules), or null when it can be paid. */
+export function unpayable(row: AccountRow): string | null {
+  if (row.type === 'wechat') return row.qr_image ? null : '微信账号缺少收款码，无法打款，请删除后重新添加';
+  try {
+    payableAccount(row.type, row.is_corporate === 1, row.account);
+  } catch {
+    return '收款账号信息有误，无法打款，请核对后重新申请';
+  }
+  return row.type === 'bank' && [...row.bank_name.trim()].length < 2 ? '开户银行信息有误，无法打款，请核对后重新申请' : null;
+}
+
 /** Checks in the order of the client's form, with its messages. */
 export function readNewAccount(body: Record<string, unknown>): NewAccount {
   const type = body.type;
