@@ -300,6 +300,8 @@ export const lifeArea: Area = {
   schema,
   seed: seedLife,
   register(app, ctx) {
+    // an unseeded database begins its life now
+    ctx.db.prepare('INSERT OR IGNORE INTO life_clock (id, done_until, born_at) VALUES (1, ?, ?)').run(ctx.now(), ctx.now());
     // every answer shows the life as of the service clock's now
     app.addHook('onRequest', async (req) => {
       if (!ctx.settings.demoLife || !/^\/(api|uploads|dev\/life)(\/|$)/.test(req.url)) return;
