@@ -1,5 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildApp } from '../src/app.js';
+import { issueToken } from '../src/auth.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { authHeader, createUser, devCall, makeApp, type TestApp } from './helpers.js';
 import { insertOrder, PENDING, type OrderStatus } from '../src/areas/orders/store.js';
@@ -149,6 +152,54 @@ describe('the clock', () => {
     await get(t, '/api/orders', 1);
     await get(t, '/api/earnings/withdrawals', 1);
     expect(snapshot(t)).toEqual(before);
+  });
+});
+
+describe('one database file', () => {
+  it('shared by two services: each hour happens once, whichever service catches up', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanqi-life-'));
+    const clock = { now: Date.UTC(2026, 0, 15, 4) };
+    const settings = { uploadsDir: join(dir, 'uploads') };
+    const dbPath = join(dir, 'app.sqlite');
+    const one = await buildApp({ dbPath, settings, now: () => clock.now });
+    const two = await buildApp({ dbPath, settings, now: () => clock.now });
+    const alone = await app({ seed: true });
+    try {
+      for (let h = 0; h < 5 * 24; h++) {
+        clock.now += HOUR;
+        alone.clock.now = clock.now;
+        // the two take turns, and now and then both look at once
+        await Promise.all((h % 3 === 0 ? [one, two] : [h % 2 ? one : two]).map((s) => s.app.inject({ url: '/api/health' })));
+        await alone.app.inject({ url: '/api/health' });
+      }
+      const count = (db: TestApp['ctx']['db']) => db.prepare('SELECT status, COUNT(*) AS n, SUM(commission_fen) AS fen FROM orders GROUP BY status ORDER BY status').all();
+      catchUp(one.ctx);
+      catchUp(alone.ctx);
+      expect(count(two.ctx.db)).toEqual(count(alone.ctx.db));
+    } finally {
+      await one.app.close();
+      await two.app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('laid down before the life stands still and still answers', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanqi-life-'));
+    const dbPath = join(dir, 'app.sqlite');
+    const settings = { uploadsDir: join(dir, 'uploads') };
+    try {
+      const first = await buildApp({ dbPath, settings });
+      first.ctx.db.exec('DROP TABLE order_plans; DROP TABLE order_pool; DROP TABLE life_clock; ALTER TABLE orders DROP COLUMN expected_settle_at; PRAGMA user_version = 7');
+      await first.app.close();
+      const old = await buildApp({ dbPath, settings });
+      expect(old.schemaChanged).toBe(true);
+      const res = await old.app.inject({ url: '/api/orders', headers: { authorization: `Bearer ${issueToken(old.ctx, 1)}` } });
+      expect(res.statusCode).toBe(200);
+      expect((res.json() as unknown[]).length).toBeGreaterThan(100);
+      await old.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -304,11 +355,19 @@ describe('a withdrawal', () => {
 });
 
 describe('the development view', () => {
-  it('tells whether the life is on and lists the unowned trade numbers', async () => {
+  it('tells whether the life is on and lists the unowned trade numbers; two seeded reports match soon after the start', async () => {
     const t = await app({ seed: true });
     const body = (await t.app.inject({ url: '/dev/life' })).json() as { on: boolean; pool: unknown[] };
     expect(body.on).toBe(true);
     expect(body.pool.length).toBeGreaterThan(20);
+    const newest = t.ctx.db
+      .prepare("SELECT trade_id FROM self_reports WHERE user_id = 1 AND status = 'reported' ORDER BY created_at DESC, id DESC LIMIT 2")
+      .pluck()
+      .all() as string[];
+    t.clock.now += 2 * HOUR;
+    const { items } = await get<{ items: { tradeId: string; status: string; itemTitle: string }[] }>(t, '/api/self-report/records?pageSize=50', 1);
+    for (const tradeId of newest) expect(items.find((r) => r.tradeId === tradeId)).toMatchObject({ status: 'tracking', itemTitle: expect.any(String) });
+    expect(items.filter((r) => r.status === 'reported').length).toBeGreaterThan(0);
     await devCall(t.app, 'POST', '/dev/settings', { demoLife: false });
     expect(((await t.app.inject({ url: '/dev/life' })).json() as { on: boolean }).on).toBe(false);
   });

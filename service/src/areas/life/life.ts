@@ -292,6 +292,15 @@ function seedLife(ctx: AppContext): void {
     if (taken.get(tradeNo, tradeNo)) continue;
     insert.run(tradeNo, product.id, product.name, product.image, amountFen, Math.round((amountFen * (product.rate ?? rand.int(10, 25))) / 100), now - rand.int(1, 20 * 24) * HOUR);
   }
+  // the promoter's two newest reports are among them: the demo shows a match soon after it starts
+  const newest = db
+    .prepare("SELECT * FROM self_reports WHERE status = 'reported' AND user_id = 1 ORDER BY created_at DESC, id DESC LIMIT 2")
+    .all() as ReportRow[];
+  for (const r of newest) {
+    const product = rand.pick(products);
+    const amountFen = product.priceFen ?? rand.int(1990, 29900);
+    insert.run(r.trade_id, product.id, product.name, product.image, amountFen, Math.round((amountFen * (product.rate ?? 15)) / 100), r.created_at - rand.int(1, 5) * HOUR);
+  }
   db.prepare('INSERT OR REPLACE INTO life_clock (id, done_until, born_at) VALUES (1, ?, ?)').run(now, now);
 }
 
@@ -300,19 +309,29 @@ export const lifeArea: Area = {
   schema,
   seed: seedLife,
   register(app, ctx) {
+    // A database laid down by an older service has no life (the start-up warns of it); a reset gives it one.
+    let ready = false;
+    const isReady = (): boolean => {
+      if (ready) return true;
+      const tables = ctx.db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name IN ('life_clock', 'order_plans', 'order_pool')").pluck().get();
+      const columns = ctx.db.prepare("SELECT COUNT(*) FROM pragma_table_info('orders') WHERE name = 'expected_settle_at'").pluck().get();
+      ready = tables === 3 && columns === 1;
+      return ready;
+    };
     // an unseeded database begins its life now
-    ctx.db.prepare('INSERT OR IGNORE INTO life_clock (id, done_until, born_at) VALUES (1, ?, ?)').run(ctx.now(), ctx.now());
+    if (isReady()) ctx.db.prepare('INSERT OR IGNORE INTO life_clock (id, done_until, born_at) VALUES (1, ?, ?)').run(ctx.now(), ctx.now());
     // every answer shows the life as of the service clock's now
     app.addHook('onRequest', async (req) => {
-      if (!ctx.settings.demoLife || !/^\/(api|uploads|dev\/life)(\/|$)/.test(req.url)) return;
+      if (!ctx.settings.demoLife || !/^\/(api|uploads|dev\/life)(\/|$)/.test(req.url) || !isReady()) return;
       catchUp(ctx);
     });
 
     if (!ctx.settings.dev) return;
-    // development: how far the life is, and the unowned trade numbers a self-report can match
+    // development: how far the life is, and the unowned trade numbers nobody reported yet
     app.get('/dev/life', async () => {
+      if (!isReady()) return { on: false, doneUntil: '', pool: [] };
       const clock = ctx.db.prepare('SELECT done_until, born_at FROM life_clock WHERE id = 1').get() as ClockRow | undefined;
-      const pool = ctx.db.prepare('SELECT trade_no, product_name, paid_at FROM order_pool ORDER BY paid_at DESC').all() as {
+      const pool = ctx.db.prepare('SELECT trade_no, product_name, paid_at FROM order_pool WHERE trade_no NOT IN (SELECT trade_id FROM self_reports) ORDER BY paid_at DESC').all() as {
         trade_no: string;
         product_name: string;
         paid_at: number;

@@ -111,10 +111,12 @@ export function orderJson(row: OrderRow) {
   const forfeited = isForfeited(row.status);
   // the way so far: each key only once it happened (or, for the settle date, while it is awaited)
   const timeline: Record<string, string> = {};
-  if (row.pay_at !== null) timeline.payTime = formatTime(row.pay_at);
-  if (row.receive_at !== null) timeline.receiveTime = formatTime(row.receive_at);
-  if (row.settle_at !== null && row.status === 'settled') timeline.settleTime = formatTime(row.settle_at);
-  if (row.expected_settle_at !== null && PENDING.includes(row.status)) timeline.expectedSettleDate = localDate(row.expected_settle_at);
+  // (a database laid down before these columns has none of them)
+  const known = (ms: number | null | undefined): ms is number => typeof ms === 'number';
+  if (known(row.pay_at)) timeline.payTime = formatTime(row.pay_at);
+  if (known(row.receive_at)) timeline.receiveTime = formatTime(row.receive_at);
+  if (known(row.settle_at) && row.status === 'settled') timeline.settleTime = formatTime(row.settle_at);
+  if (known(row.expected_settle_at) && PENDING.includes(row.status)) timeline.expectedSettleDate = localDate(row.expected_settle_at);
   const reason = row.invalid_reason || (row.status === 'refunded' ? 'refund' : '');
   if (forfeited && reason) timeline.invalidReason = reason;
   return {
