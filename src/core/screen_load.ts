@@ -13,6 +13,8 @@ export interface ScreenLoadOptions<T = unknown> {
 export interface LoadSteps<T> {
   /** The state to show while the load waits, in place of loading (or what is shown): e.g. an answer kept for the same query. */
   start?: () => ScreenState<T>;
+  /** Whether what is shown survives this failure (a toast then says it), in place of the load's `keeps` rule: e.g. not a list of another query. */
+  keeps?: (error: unknown, shown: ScreenState<T>) => boolean;
   /** A failure with nothing kept on screen: the state to show in place of the error panel (e.g. what was kept for a start without network), or null. */
   fallback?: (error: unknown) => ScreenState<T> | null;
 }
@@ -77,8 +79,8 @@ export class ScreenLoad<T> {
       result = await fetch();
     } catch (e) {
       if (!current()) return;
-      const keeps = this.options.keeps ?? ((s: ScreenState<T>) => s.value !== undefined);
-      if (!this.options.alwaysFromScratch && keeps(this.get())) {
+      const keeps = steps.keeps ?? ((_: unknown, s: ScreenState<T>) => (this.options.keeps ? this.options.keeps(s) : s.value !== undefined));
+      if (!this.options.alwaysFromScratch && keeps(e, this.get())) {
         Ui.error(e);
         return;
       }
