@@ -108,7 +108,9 @@ export interface PagedLoadOptions<I> {
 export interface FirstPageSteps<I> {
   /** Runs with the shown answer (inside its action): what the screen shows besides the list. */
   shown?: (page: Page<I>) => void;
-  /** A failure with nothing on screen: a list to show instead of the error panel (it does not page on), or null. */
+  /** Whether a shown list survives this failure (a toast then says it); by default it does. */
+  keeps?: (error: unknown) => boolean;
+  /** A failure with nothing kept on screen: a list to show instead of the error panel (it does not page on), or null. */
   fallback?: (error: unknown) => readonly I[] | null;
 }
 
@@ -153,6 +155,7 @@ export class PagedLoad<I> {
         return this.stateOf(this.unique([], page.items));
       },
       {
+        keeps: (e, shown) => this.itemsOf(shown).length > 0 && (steps.keeps?.(e) ?? true),
         fallback: (e) => {
           const kept = steps.fallback?.(e) ?? null;
           if (kept === null) return null;
