@@ -66,8 +66,11 @@ export class ScreenLoad<T> {
     return () => newest() && this.alive();
   }
 
-  /** Runs `fetch`; `shown` turns its result into the state to show and runs only for the newest load, so side effects belong there. */
-  async run<R>(fetch: () => Promise<R>, shown: (result: R) => ScreenState<T>, steps: LoadSteps<T> = {}): Promise<void> {
+  /**
+   * Runs `fetch`; `shown` turns its result into the state to show and runs only for the newest load, so side effects belong there.
+   * Settles true when this load's answer is what the screen shows.
+   */
+  async run<R>(fetch: () => Promise<R>, shown: (result: R) => ScreenState<T>, steps: LoadSteps<T> = {}): Promise<boolean> {
     const newest = this.newest.next();
     const current = () => newest() && this.alive();
     runInAction(() => {
@@ -78,16 +81,18 @@ export class ScreenLoad<T> {
     try {
       result = await fetch();
     } catch (e) {
-      if (!current()) return;
+      if (!current()) return false;
       const keeps = steps.keeps ?? ((_: unknown, s: ScreenState<T>) => (this.options.keeps ? this.options.keeps(s) : s.value !== undefined));
       if (!this.options.alwaysFromScratch && keeps(e, this.get())) {
         Ui.error(e);
-        return;
+        return false;
       }
       runInAction(() => this.set(steps.fallback?.(e) ?? ScreenState.error(errorText(e))));
-      return;
+      return false;
     }
-    if (current()) runInAction(() => this.set(shown(result)));
+    if (!current()) return false;
+    runInAction(() => this.set(shown(result)));
+    return true;
   }
 }
 
@@ -145,8 +150,8 @@ export class PagedLoad<I> {
   }
 
   /** Loads the first page again, replacing the list once it is answered. */
-  first(fetch: () => Promise<Page<I>>, steps: FirstPageSteps<I> = {}): Promise<void> {
-    return this.screen.run(
+  async first(fetch: () => Promise<Page<I>>, steps: FirstPageSteps<I> = {}): Promise<void> {
+    await this.screen.run(
       fetch,
       (page) => {
         this.page = 1;
