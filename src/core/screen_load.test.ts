@@ -169,6 +169,24 @@ describe('PagedLoad', () => {
     expect(shown()).toEqual([]);
   });
 
+  it('a page asked for while a refresh waits is dropped once the refresh shows; after a refresh that fails it is appended', async () => {
+    for (const refreshFails of [false, true]) {
+      const { list } = paged();
+      await list.first(async () => ({ items: [{ id: 'a' }], hasMore: true }));
+      const refresh = deferred<Page<Row>>();
+      const reloading = list.first(() => refresh.promise);
+      const page2 = deferred<Page<Row>>();
+      const more = list.more(() => page2.promise);
+      if (refreshFails) refresh.reject(new ApiException('超时'));
+      else refresh.resolve({ items: [{ id: 'b' }], hasMore: true });
+      await reloading;
+      page2.resolve({ items: [{ id: 'a2' }], hasMore: false });
+      await more;
+      expect(ids(list)).toEqual(refreshFails ? ['a', 'a2'] : ['b']);
+      expect(list.page).toBe(refreshFails ? 2 : 1);
+    }
+  });
+
   it('one page at a time, and none while nothing is on screen', async () => {
     const { list } = paged();
     const fetch = vi.fn(async (page: number) => ({ items: [{ id: `p${page}` }], hasMore: true }));

@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { busy } from './busy';
 import { ScreenState } from './screen_state';
 import { errorText, Ui } from './ui';
 
@@ -133,6 +134,8 @@ export class PagedLoad<I> {
   loadingMore = false;
 
   private readonly screen: ScreenLoad<readonly I[]>;
+  // a first page shown makes every page asked for before it stale
+  private readonly pages = new Newest();
 
   constructor(
     private readonly get: () => ScreenState<readonly I[]>,
@@ -154,6 +157,7 @@ export class PagedLoad<I> {
     await this.screen.run(
       fetch,
       (page) => {
+        this.pages.drop();
         this.page = 1;
         this.hasMore = page.hasMore;
         steps.shown?.(page);
@@ -165,6 +169,7 @@ export class PagedLoad<I> {
           const kept = steps.fallback?.(e) ?? null;
           if (kept === null) return null;
           // paging waits for the network: the next load starts from the first page
+          this.pages.drop();
           this.page = 1;
           this.hasMore = false;
           return this.stateOf(kept);
@@ -179,29 +184,26 @@ export class PagedLoad<I> {
    */
   async more(fetch: (page: number) => Promise<Page<I>>): Promise<void> {
     if (this.loadingMore || !this.hasMore || this.get().status !== 'ready') return;
-    const current = this.screen.current();
+    const newest = this.screen.current();
+    const samePages = this.pages.peek();
+    // a page of a list that a newer first page replaced (or is about to) belongs nowhere
+    const current = () => newest() && samePages();
     const next = this.page + 1;
-    runInAction(() => {
-      this.loadingMore = true;
+    await busy(this, 'loadingMore', async () => {
+      try {
+        const page = await fetch(next);
+        if (!current()) return;
+        runInAction(() => {
+          this.page = next;
+          this.hasMore = page.hasMore;
+          const shown = this.items;
+          const list = this.unique(shown, page.items);
+          if (list.length > shown.length) this.set(ScreenState.ready(list));
+        });
+      } catch (e) {
+        if (current()) Ui.error(e);
+      }
     });
-    try {
-      const page = await fetch(next);
-      // a page of a list that a newer first page replaced belongs nowhere
-      if (!current()) return;
-      runInAction(() => {
-        this.page = next;
-        this.hasMore = page.hasMore;
-        const shown = this.items;
-        const list = this.unique(shown, page.items);
-        if (list.length > shown.length) this.set(ScreenState.ready(list));
-      });
-    } catch (e) {
-      if (current()) Ui.error(e);
-    } finally {
-      runInAction(() => {
-        this.loadingMore = false;
-      });
-    }
   }
 
   private itemsOf(s: ScreenState<readonly I[]>): readonly I[] {
