@@ -438,7 +438,7 @@ describe('last-known orders', () => {
     expect(nos()).toEqual(['K1', 'K2']);
     await change();
     await answer(1, noNetwork());
-    expect([c.state.status, nos(), c.offlineAt]).toEqual(['error', [], null]);
+    expect([c.state.status, nos(), c.offlineAt, c.total]).toEqual(['error', [], null, 0]);
     expect(c.state.message).toBe('网络连接失败，请检查网络后重试');
     expect(shown()).toEqual([]);
   });

@@ -249,7 +249,9 @@ export class OrderController extends Controller {
         fallback: (e) => {
           const last = query === DEFAULT_QUERY && isOffline(e) && (this.state.value === undefined || this.shownQuery !== query) ? this.kept.orders() : null;
           if (!last) {
+            // the error panel lists nothing: neither the total nor the offline line of another list stays
             this.offlineAt = null;
+            this.total = 0;
             return null;
           }
           this.summary = last.value.summary;
