@@ -200,7 +200,7 @@ test('a guest browses the store: two columns, categories, search, paging and ann
   await expect(rows).toHaveCount(notices.length);
   await expect(rows.first().getByTestId('unread-dot')).toHaveCount(0);
   await expect(rows.nth(1).getByTestId('unread-dot')).toHaveCount(1);
-  expect(await page.evaluate(() => localStorage.getItem('lnq_read_announcements:anonymous'))).toBe(JSON.stringify([notices[0]!.id]));
+  expect(await page.evaluate(() => localStorage.getItem('lq_u:guest:notices:read'))).toBe(JSON.stringify([notices[0]!.id]));
 });
 
 test('a guest opens a product: gallery counter, swipe, viewer, and buying asks to sign in', async ({ page, context, request }) => {

@@ -1,9 +1,11 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { busy } from '@/core/busy';
 import { Controller } from '@/core/controller';
+import { PagedLoad, type Page } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
 import { Session } from '@/core/session';
 import { Timers, type TimerHandle } from '@/core/timers';
-import { Ui, errorText } from '@/core/ui';
+import { Ui } from '@/core/ui';
 import type { LiveRoom } from '@/models/home';
 import type { Product } from '@/models/product';
 import { CATALOG_PAGE_SIZE, CatalogRepository } from '@/repositories/catalog_repository';
@@ -23,6 +25,11 @@ export interface RoomProductItem {
   readonly product: Product;
 }
 
+function pageOf(rooms: readonly LiveRoom[]): Page<LiveRoom> {
+  // a short page is the last one
+  return { items: rooms, hasMore: rooms.length >= CATALOG_PAGE_SIZE };
+}
+
 /**
  * The "直播间" tab: live rooms with their products, filtered by a search
  * term, paged by rooms, and one buy flow at a time.
@@ -35,33 +42,33 @@ export class HomeController extends Controller {
   guest = false;
   promotingId = '';
   recentSearches: readonly string[] = [];
-  hasMore = true;
-  loadingMore = false;
   clearingSearches = false;
-
-  page = 1;
-  loadSeq = 0;
   updatedLoaded = false;
 
   private searchDebounce: TimerHandle | undefined;
   private updatedRequest: Promise<void> | null = null;
   // an empty product id must hold the flight too, though it leaves promotingId empty
   private buying = false;
+  // a reload keeps the empty view as it keeps shown rooms, until its answer arrives
+  private readonly feed = new PagedLoad<LiveRoom>(
+    () => this.state,
+    (s) => (this.state = s),
+    () => !this.disposed,
+    { emptyKeepsList: true },
+  );
 
   constructor(
     private readonly catalog: HomeCatalog = CatalogRepository.to,
     private readonly promoteOverride?: HomePromote,
   ) {
     super();
-    makeObservable<HomeController, 'applyFirstPage' | 'applyNextPage'>(this, {
+    makeObservable(this, {
       state: observable.ref,
       keyword: observable,
       updatedText: observable,
       guest: observable,
       promotingId: observable,
       recentSearches: observable.ref,
-      hasMore: observable,
-      loadingMore: observable,
       clearingSearches: observable,
       rooms: computed,
       items: computed,
@@ -69,8 +76,6 @@ export class HomeController extends Controller {
       onSearch: action,
       useSearch: action,
       refreshGuestFlag: action,
-      applyFirstPage: action,
-      applyNextPage: action,
     });
     this.onDispose(() => this.cancelDebounce());
   }
@@ -103,54 +108,31 @@ export class HomeController extends Controller {
     return !this.guest && this.recentSearches.length > 0 && this.keyword === '';
   }
 
+  /** Pages of rooms shown; the next one asked for follows the last of them. */
+  get page(): number {
+    return this.feed.page;
+  }
+
+  get hasMore(): boolean {
+    return this.feed.hasMore;
+  }
+
+  get loadingMore(): boolean {
+    return this.feed.loadingMore;
+  }
+
   /** First page; a reload keeps the shown rooms until its answer arrives. */
-  async load(): Promise<void> {
-    const s = runInAction(() => {
-      this.state = ScreenState.startLoad(this.state);
-      this.loadSeq += 1;
-      this.page = 1;
-      this.hasMore = true;
-      return this.loadSeq;
+  load(): Promise<void> {
+    const keyword = this.keyword;
+    return this.feed.first(async () => pageOf(await this.catalog.liveRooms(keyword, 1)), {
+      shown: () => void this._refreshUpdatedText(),
     });
-    let rooms: LiveRoom[];
-    try {
-      rooms = await this.catalog.liveRooms(this.keyword, 1);
-    } catch (e) {
-      if (s !== this.loadSeq || this.disposed) return;
-      const shown = this.rooms;
-      if (shown.length > 0) {
-        Ui.error(e);
-      } else {
-        runInAction(() => {
-          this.state = ScreenState.error(errorText(e));
-        });
-      }
-      return;
-    }
-    if (s !== this.loadSeq || this.disposed) return;
-    this.applyFirstPage(rooms);
-    void this._refreshUpdatedText();
   }
 
   /** Next page of rooms, appended; one request at a time. */
-  async loadMore(): Promise<void> {
-    if (this.loadingMore || !this.hasMore) return;
-    const p = this.page;
-    const s = this.loadSeq;
-    runInAction(() => {
-      this.loadingMore = true;
-    });
-    try {
-      const rooms = await this.catalog.liveRooms(this.keyword, p + 1);
-      if (s === this.loadSeq && !this.disposed) this.applyNextPage(p + 1, rooms);
-    } catch (e) {
-      // a newer first page replaced this list: its failure is no news
-      if (s === this.loadSeq && !this.disposed) Ui.error(e);
-    } finally {
-      runInAction(() => {
-        this.loadingMore = false;
-      });
-    }
+  loadMore(): Promise<void> {
+    const keyword = this.keyword;
+    return this.feed.more(async (page) => pageOf(await this.catalog.liveRooms(keyword, page)));
   }
 
   /** The search box changed. */
@@ -184,21 +166,16 @@ export class HomeController extends Controller {
 
   async clearSearches(): Promise<void> {
     if (this.clearingSearches) return;
-    runInAction(() => {
-      this.clearingSearches = true;
+    await busy(this, 'clearingSearches', async () => {
+      try {
+        await this.catalog.clearSearches();
+        runInAction(() => {
+          this.recentSearches = [];
+        });
+      } catch (e) {
+        Ui.error(e);
+      }
     });
-    try {
-      await this.catalog.clearSearches();
-      runInAction(() => {
-        this.recentSearches = [];
-      });
-    } catch (e) {
-      Ui.error(e);
-    } finally {
-      runInAction(() => {
-        this.clearingSearches = false;
-      });
-    }
   }
 
   /** Called by the tab shell on every switch; a fresh sign-in brings the recent searches. */
@@ -267,17 +244,6 @@ export class HomeController extends Controller {
         this.updatedRequest = null;
       });
     return this.updatedRequest;
-  }
-
-  private applyFirstPage(rooms: readonly LiveRoom[]): void {
-    this.hasMore = rooms.length >= CATALOG_PAGE_SIZE;
-    this.state = rooms.length === 0 ? ScreenState.empty<readonly LiveRoom[]>([]) : ScreenState.ready<readonly LiveRoom[]>(rooms);
-  }
-
-  private applyNextPage(page: number, rooms: readonly LiveRoom[]): void {
-    this.page = page;
-    this.hasMore = rooms.length >= CATALOG_PAGE_SIZE;
-    if (rooms.length > 0) this.state = ScreenState.ready<readonly LiveRoom[]>([...this.rooms, ...rooms]);
   }
 
   private cancelDebounce(): void {

@@ -1,4 +1,5 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable } from 'mobx';
+import { busy } from '@/core/busy';
 import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
 import { charCount } from '@/core/text_field';
@@ -66,21 +67,16 @@ export class InviteController extends Controller {
       Ui.toast('两次输入的密码不一致');
       return;
     }
-    runInAction(() => {
-      this.submitting = true;
+    await busy(this, 'submitting', async () => {
+      try {
+        const result = await this.auth.completeRegistration(this.registerToken, code, password);
+        if (result.user) this.users.set(result.user);
+        if (!this.disposed) Nav.offAll('/main');
+      } catch (e) {
+        const text = errorText(e);
+        Ui.toast(text);
+        if (CREDENTIAL_FAILURES.some((m) => text.includes(m))) this.after(CREDENTIAL_REDIRECT_MS, () => Nav.offAll('/login'));
+      }
     });
-    try {
-      const result = await this.auth.completeRegistration(this.registerToken, code, password);
-      if (result.user) this.users.set(result.user);
-      if (!this.disposed) Nav.offAll('/main');
-    } catch (e) {
-      const text = errorText(e);
-      Ui.toast(text);
-      if (CREDENTIAL_FAILURES.some((m) => text.includes(m))) this.after(CREDENTIAL_REDIRECT_MS, () => Nav.offAll('/login'));
-    } finally {
-      runInAction(() => {
-        this.submitting = false;
-      });
-    }
   }
 }

@@ -1,7 +1,9 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { busy } from '@/core/busy';
 import { Controller } from '@/core/controller';
+import { ScreenLoad } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
-import { Ui, errorText } from '@/core/ui';
+import { Ui } from '@/core/ui';
 import type { ShareLanding } from '@/models/share';
 import { Platform } from '@/platform';
 import { SendRepository } from '@/repositories/send_repository';
@@ -19,8 +21,13 @@ export class LandingController extends Controller {
   opening = false;
 
   private readonly send: LandingSend;
-  // a retry that overlaps an earlier load must not be overwritten by it
-  private _loadSeq = 0;
+  // a retry that overlaps an earlier load must not be overwritten by it; every load starts from the loading view
+  private readonly _load = new ScreenLoad<ShareLanding>(
+    () => this.state,
+    (s) => (this.state = s),
+    () => !this.disposed,
+    { alwaysFromScratch: true },
+  );
 
   constructor(argument: unknown, send?: LandingSend) {
     super();
@@ -36,28 +43,16 @@ export class LandingController extends Controller {
   }
 
   async load(): Promise<void> {
-    const seq = ++this._loadSeq;
     if (!TOKEN_PATTERN.test(this.token)) {
       runInAction(() => {
         this.state = ScreenState.error(INVALID_LINK_TEXT);
       });
       return;
     }
-    runInAction(() => {
-      this.state = ScreenState.loading();
-    });
-    try {
-      const record = await this.send.landing(this.token);
-      if (seq !== this._loadSeq || this.disposed) return;
-      runInAction(() => {
-        this.state = ScreenState.ready(record);
-      });
-    } catch (e) {
-      if (seq !== this._loadSeq || this.disposed) return;
-      runInAction(() => {
-        this.state = ScreenState.error(errorText(e));
-      });
-    }
+    await this._load.run(
+      () => this.send.landing(this.token),
+      (record) => ScreenState.ready(record),
+    );
   }
 
   async copyCommand(): Promise<void> {
@@ -90,21 +85,15 @@ export class LandingController extends Controller {
       Ui.toast(LandingTexts.targetMissing);
       return;
     }
-    runInAction(() => {
-      this.opening = true;
+    const opened = await busy(this, 'opening', async () => {
+      try {
+        // the address comes from the service and may use Douyin's own scheme;
+        // the launcher still refuses schemes that run code or read local data
+        return (await Platform.urlLauncher.open(target, { allowSchemes: [scheme] })) === true;
+      } catch {
+        return false;
+      }
     });
-    let opened: boolean;
-    try {
-      // the address comes from the service and may use Douyin's own scheme;
-      // the launcher still refuses schemes that run code or read local data
-      opened = (await Platform.urlLauncher.open(target, { allowSchemes: [scheme] })) === true;
-    } catch {
-      opened = false;
-    } finally {
-      runInAction(() => {
-        this.opening = false;
-      });
-    }
     if (!opened && !this.disposed) Ui.toast(LandingTexts.openFailed);
   }
 }

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
+import { busy } from '@/core/busy';
 import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
 import { Session } from '@/core/session';
@@ -121,20 +122,15 @@ export class LoginController extends Controller {
       Ui.toast(AGREE_FIRST);
       return;
     }
-    runInAction(() => {
-      this.sending = true;
+    await busy(this, 'sending', async () => {
+      try {
+        await this.auth.sendLoginCode(this.phoneField.trimmed);
+        this._startCountdown();
+        Ui.toast('验证码已发送');
+      } catch (e) {
+        Ui.error(e);
+      }
     });
-    try {
-      await this.auth.sendLoginCode(this.phoneField.trimmed);
-      this._startCountdown();
-      Ui.toast('验证码已发送');
-    } catch (e) {
-      Ui.error(e);
-    } finally {
-      runInAction(() => {
-        this.sending = false;
-      });
-    }
   }
 
   /** Seconds until another code may be requested. */
@@ -165,19 +161,14 @@ export class LoginController extends Controller {
       Ui.toast('请输入6位验证码');
       return;
     }
-    runInAction(() => {
-      this.submitting = true;
+    await busy(this, 'submitting', async () => {
+      try {
+        const result = passwordMode ? await this.auth.loginWithPassword(phone, secret) : await this.auth.loginWithCode(phone, secret);
+        this._afterLogin(result);
+      } catch (e) {
+        Ui.error(e);
+      }
     });
-    try {
-      const result = passwordMode ? await this.auth.loginWithPassword(phone, secret) : await this.auth.loginWithCode(phone, secret);
-      this._afterLogin(result);
-    } catch (e) {
-      Ui.error(e);
-    } finally {
-      runInAction(() => {
-        this.submitting = false;
-      });
-    }
   }
 
   _afterLogin(result: LoginResult): void {
@@ -211,25 +202,20 @@ export class LoginController extends Controller {
       this._picking = false;
     }
     if (!file || this.disposed) return;
-    runInAction(() => {
-      this.saving = true;
+    await busy(this, 'saving', async () => {
+      Ui.showLoading('上传中');
+      try {
+        const profile = await this.auth.uploadAvatar(file);
+        Ui.hideLoading();
+        this.users.set(profile);
+        runInAction(() => {
+          this.avatar = profile.avatar;
+        });
+      } catch (e) {
+        Ui.hideLoading();
+        Ui.error(e);
+      }
     });
-    Ui.showLoading('上传中');
-    try {
-      const profile = await this.auth.uploadAvatar(file);
-      Ui.hideLoading();
-      this.users.set(profile);
-      runInAction(() => {
-        this.avatar = profile.avatar;
-      });
-    } catch (e) {
-      Ui.hideLoading();
-      Ui.error(e);
-    } finally {
-      runInAction(() => {
-        this.saving = false;
-      });
-    }
   }
 
   async finishProfile(): Promise<void> {

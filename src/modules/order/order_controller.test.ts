@@ -174,6 +174,19 @@ describe('loading', () => {
     expect(shown()).toEqual([]);
   });
 
+  it('a tab tapped while the older answer waits for the next task to be shown: the older one never shows', async () => {
+    make();
+    fake.lists[0]?.answer.resolve(orders('all1', 'all2'));
+    fake.summaries[0]?.resolve(summary(2));
+    // the answer is read; its cards wait for the next task
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    c.selectFilter('paid');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.state.status, nos(), c.shownQuery.startsWith('paid')]).toEqual(['loading', [], false]);
+    await answer(1, orders('p1'));
+    expect([c.filter, nos(), c.total]).toEqual(['paid', ['p1'], 1]);
+  });
+
   it('the detail panel stays open across reloads with the order it was opened with', async () => {
     make();
     await answer(0, orders('a'));
@@ -412,6 +425,47 @@ describe('last-known orders', () => {
     makeKept();
     await answer(0, failure());
     expect(c.state.status).toBe('error');
+  });
+
+  it.each<[string, () => Promise<void> | void]>([
+    ['another status', () => c.selectFilter('paid')],
+    ['a keyword', () => vi.advanceTimersByTimeAsync((c.onSearch('口红'), SEARCH_DEBOUNCE_MS))],
+    ['a date range', () => c.chooseDateRange('7days')],
+  ])('without network, %s does not show the kept list of every order: it has nothing of its own and says so', async (_case, change) => {
+    makeKept();
+    kept.keepOrders(orders('K1', 'K2'), summary(2));
+    await answer(0, noNetwork());
+    expect(nos()).toEqual(['K1', 'K2']);
+    await change();
+    await answer(1, noNetwork());
+    expect([c.state.status, nos(), c.offlineAt, c.total]).toEqual(['error', [], null, 0]);
+    expect(c.state.message).toBe('网络连接失败，请检查网络后重试');
+    expect(shown()).toEqual([]);
+  });
+
+  it('back on the list of every order without network, the kept list shows again, marked offline', async () => {
+    makeKept();
+    kept.keepOrders(orders('K1'), summary(1));
+    await answer(0, noNetwork());
+    c.selectFilter('paid');
+    await answer(1, noNetwork());
+    c.selectFilter('all');
+    await answer(2, noNetwork());
+    expect([nos(), c.offlineAt]).toEqual([['K1'], new Date(2026, 4, 20, 9, 7).getTime()]);
+  });
+
+  it('a status answered before the network went away shows its own answer, and only its own', async () => {
+    makeKept();
+    await answer(0, orders('A1'));
+    c.selectFilter('paid');
+    await answer(1, orders('P1'));
+    c.selectFilter('all');
+    await answer(2, noNetwork());
+    expect([nos(), c.offlineAt]).toEqual([['A1'], null]);
+    expect(shown()).toEqual(['网络连接失败，请检查网络后重试']);
+    c.selectFilter('invalid');
+    await answer(3, noNetwork());
+    expect([c.state.status, nos()]).toEqual(['error', []]);
   });
 
   it('keeps only the list of every status without keyword or dates', async () => {

@@ -1,9 +1,11 @@
-import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
+import { busy } from '@/core/busy';
 import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
+import { ScreenLoad } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
 import { Timers } from '@/core/timers';
-import { errorText, Ui } from '@/core/ui';
+import { Ui } from '@/core/ui';
 import { OrderSummary, type OrderItem } from '@/models/order';
 import { OrderRepository, type OrderFilterId } from '@/repositories/order_repository';
 import { exportCsv, ORDER_COLUMNS, orderRows } from '@/services/csv_export';
@@ -137,7 +139,6 @@ export class OrderController extends Controller {
   customEnd = '';
   datePanelOpen = false;
   detail: OrderItem | null = null;
-  loadSeq = 0;
   /** The query of the list on screen; the view returns to the top when it changes. */
   shownQuery = '';
   /** When the last-known list on screen was loaded, while a start without network shows it; null otherwise. */
@@ -146,6 +147,13 @@ export class OrderController extends Controller {
 
   private searchDebounce: (() => void) | null = null;
   private readonly recent = new RecentAnswers();
+  private readonly list = new ScreenLoad<readonly OrderItem[]>(
+    () => this.state,
+    (s) => (this.state = s),
+    () => !this.disposed,
+    // an empty list gives way to the error panel
+    { keeps: (s) => s.status === 'ready' },
+  );
 
   constructor(
     private readonly orders: OrderCalls = OrderRepository.to,
@@ -214,54 +222,53 @@ export class OrderController extends Controller {
    * orders to arrive); any other keeps what is on screen.
    */
   async load(): Promise<void> {
-    const seq = ++this.loadSeq;
     const { start, end } = this.currentBounds();
     const status = this.filter;
     const keyword = this.keyword;
     const query = [status, keyword, start ?? '', end ?? ''].join('\u0000');
     const known = query !== this.shownQuery ? this.recent.get(query) : undefined;
-    runInAction(() => {
-      if (known) this._show(query, known);
-      else this.state = ScreenState.startLoad(this.state);
-    });
-    try {
-      const [list, summary] = await Promise.all([this.orders.list({ status, keyword, start, end }), this.orders.summary()]);
-      if (seq !== this.loadSeq || this.disposed) return;
-      // the answer was decoded in this task; the cards are built in the next, so neither holds the screen long
-      await Timers.delay(0);
-      if (seq !== this.loadSeq || this.disposed) return;
-      this.recent.put(query, list);
-      // the list a start shows: all orders, no keyword, no dates
-      if (query === DEFAULT_QUERY) this.kept.keepOrders(list, summary);
-      runInAction(() => {
+    await this.list.run(
+      async () => {
+        const answers = await Promise.all([this.orders.list({ status, keyword, start, end }), this.orders.summary()]);
+        // the answer was decoded in this task; the cards are built in the next, so neither holds the screen long
+        await Timers.delay(0);
+        return answers;
+      },
+      ([list, summary]) => {
+        this.recent.put(query, list);
+        // the list a start shows: all orders, no keyword, no dates
+        if (query === DEFAULT_QUERY) this.kept.keepOrders(list, summary);
         this.summary = summary;
         this.offlineAt = null;
-        this._show(query, list);
-      });
-    } catch (e) {
-      if (seq !== this.loadSeq || this.disposed) return;
-      const last = this.state.value === undefined && query === DEFAULT_QUERY && isOffline(e) ? this.kept.orders() : null;
-      if (last) {
-        runInAction(() => {
+        return this._show(query, list);
+      },
+      {
+        start: known ? () => this._show(query, known) : undefined,
+        // without network, the orders of another query are not this one's: only what was kept for it stands in
+        keeps: (e, shown) => shown.status === 'ready' && (this.shownQuery === query || !isOffline(e)),
+        fallback: (e) => {
+          const last = query === DEFAULT_QUERY && isOffline(e) && (this.state.value === undefined || this.shownQuery !== query) ? this.kept.orders() : null;
+          if (!last) {
+            // the error panel lists nothing: neither the total nor the offline line of another list stays
+            this.offlineAt = null;
+            this.total = 0;
+            return null;
+          }
           this.summary = last.value.summary;
           this.offlineAt = last.at;
-          this._show(query, last.value.orders);
+          const shown = this._show(query, last.value.orders);
           this.total = last.value.total;
-        });
-      } else if (this.items.length > 0) {
-        Ui.error(e);
-      } else {
-        runInAction(() => {
-          this.state = ScreenState.error(errorText(e));
-        });
-      }
-    }
+          return shown;
+        },
+      },
+    );
   }
 
-  private _show(query: string, list: readonly OrderItem[]): void {
+  /** The state that shows `list` as the answer of `query`. */
+  private _show(query: string, list: readonly OrderItem[]): ScreenState<readonly OrderItem[]> {
     this.total = list.length;
-    this.state = list.length === 0 ? ScreenState.empty<readonly OrderItem[]>([]) : ScreenState.ready(list);
     this.shownQuery = query;
+    return list.length === 0 ? ScreenState.empty<readonly OrderItem[]>([]) : ScreenState.ready(list);
   }
 
   selectFilter(id: OrderFilterId): void {
@@ -311,18 +318,13 @@ export class OrderController extends Controller {
   async exportOrders(): Promise<void> {
     if (this.exporting) return;
     const tab = ORDER_TABS.find((t) => t.id === this.filter)?.label ?? '';
-    runInAction(() => {
-      this.exporting = true;
+    await busy(this, 'exporting', async () => {
+      try {
+        await exportCsv(`订单-${tab}-${this.dateLabel}`, '订单', ORDER_COLUMNS, orderRows(this.items));
+      } catch (e) {
+        Ui.error(e);
+      }
     });
-    try {
-      await exportCsv(`订单-${tab}-${this.dateLabel}`, '订单', ORDER_COLUMNS, orderRows(this.items));
-    } catch (e) {
-      Ui.error(e);
-    } finally {
-      runInAction(() => {
-        this.exporting = false;
-      });
-    }
   }
 
   /** Self-reports may add orders: the list is loaded again when that screen is left. */

@@ -1,5 +1,6 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { ApiException } from '@/core/api_exception';
+import { busy } from '@/core/busy';
 import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
 import { Session } from '@/core/session';
@@ -102,20 +103,13 @@ export class PicksController extends Controller {
     const now = Timers.now();
     const due = this.entries.map((e) => e.product.id).filter((id) => now - (checkedAt.get(id) ?? -Infinity) >= CHECK_AGAIN_MS);
     if (due.length === 0) return;
-    runInAction(() => {
-      this.checking = true;
-    });
-    const queue = [...due];
-    const worker = async () => {
-      for (let id = queue.shift(); id !== undefined && !this.disposed; id = queue.shift()) await this.checkOne(id);
-    };
-    try {
+    await busy(this, 'checking', async () => {
+      const queue = [...due];
+      const worker = async () => {
+        for (let id = queue.shift(); id !== undefined && !this.disposed; id = queue.shift()) await this.checkOne(id);
+      };
       await Promise.all(Array.from({ length: Math.min(CHECK_CONCURRENCY, queue.length) }, worker));
-    } finally {
-      runInAction(() => {
-        this.checking = false;
-      });
-    }
+    });
   }
 
   private async checkOne(id: string): Promise<void> {

@@ -155,16 +155,49 @@ describe('load', () => {
     expect(catalog.detail).not.toHaveBeenCalled();
   });
 
-  it('a late answer of an earlier load does not overwrite a newer one', async () => {
+  it.each<[string, (d: ReturnType<typeof deferred<Product>>) => void]>([
+    ['a late failure', (d) => d.reject(new Error('late'))],
+    ['a late success', (d) => d.resolve(product({ id: 'old', name: '旧的' }))],
+  ])('%s of an earlier load does not overwrite a newer one', async (_case, settleLate) => {
     const first = deferred<Product>();
     const catalog = fakeCatalog();
     catalog.detail.mockReturnValueOnce(first.promise);
     const c = new ProductController('p1', catalog, fakePromote());
     await c.load();
+    const shown = c.product;
     expect(c.state.status).toBe('ready');
-    first.reject(new Error('late'));
+    settleLate(first);
     await flush();
-    expect(c.state.status).toBe('ready');
+    expect([c.state.status, c.product]).toEqual(['ready', shown]);
+    expect([toasts, errors]).toEqual([[], []]);
+  });
+
+  it.each<[string, ApiException]>([
+    ['no network', new ApiException('网络连接失败，请检查网络后重试', 0)],
+    ['an error answer', new ApiException('服务器开小差了', 500)],
+  ])('opened with %s: the error panel alone, no toast', async (_case, failure) => {
+    const catalog = fakeCatalog();
+    catalog.detail.mockRejectedValue(failure);
+    const c = new ProductController('p1', catalog, fakePromote());
+    await flush();
+    expect(c.state).toEqual({ status: 'error', message: failure.message });
+    await c.load();
+    expect(c.state.status).toBe('error');
+    expect([toasts, errors]).toEqual([[], []]);
+  });
+
+  it('a reload that fails over the shown product keeps it and toasts, with no error panel', async () => {
+    const catalog = fakeCatalog();
+    const c = new ProductController('p1', catalog, fakePromote());
+    await flush();
+    const shown = c.product;
+    const failure = new ApiException('网络连接失败，请检查网络后重试', 0);
+    catalog.detail.mockRejectedValueOnce(failure);
+    const reload = c.load();
+    expect([c.state.status, c.product]).toEqual(['ready', shown]);
+    await reload;
+    expect([c.state.status, c.product]).toEqual(['ready', shown]);
+    expect(errors).toEqual([failure]);
   });
 });
 

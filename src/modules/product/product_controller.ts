@@ -1,11 +1,13 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { busy } from '@/core/busy';
 import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
 import { Registry } from '@/core/registry';
+import { ScreenLoad } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
 import { Session } from '@/core/session';
 import { ApiException } from '@/core/api_exception';
-import { errorText, Ui } from '@/core/ui';
+import { Ui } from '@/core/ui';
 import type { Product } from '@/models/product';
 import type { ReportReason } from '@/models/report_reason';
 import { CatalogRepository } from '@/repositories/catalog_repository';
@@ -62,8 +64,12 @@ export class ProductController extends Controller {
 
   private readonly catalog: ProductCatalog;
   private readonly promote: ProductPromote;
-  // a retry that overlaps an earlier load must not be overwritten by it
-  private _loadSeq = 0;
+  // a retry that overlaps an earlier load must not be overwritten by it; a failure over a shown product toasts, else the panel says it
+  private readonly _load = new ScreenLoad<Product>(
+    () => this.state,
+    (s) => (this.state = s),
+    () => !this.disposed,
+  );
 
   constructor(argument: unknown, catalog?: ProductCatalog, promote?: ProductPromote) {
     super();
@@ -134,7 +140,6 @@ export class ProductController extends Controller {
   }
 
   async load(): Promise<void> {
-    const seq = ++this._loadSeq;
     if (this.id === '') {
       runInAction(() => {
         this.product = null;
@@ -142,28 +147,23 @@ export class ProductController extends Controller {
       });
       return;
     }
-    runInAction(() => {
-      this.product = null;
-      this.galleryIndex = 0;
-      this.state = ScreenState.loading();
-    });
-    try {
-      const p = await this.catalog.detail(this.id);
-      if (seq !== this._loadSeq || this.disposed) return;
-      runInAction(() => {
+    const shown = await this._load.run(
+      async () => {
+        try {
+          return await this.catalog.detail(this.id);
+        } catch (e) {
+          // kept in the shortlist or footprints, it is marked there, not dropped
+          if (e instanceof ApiException && e.status === 404) ProductPicks.find()?.markGone(this.id);
+          throw e;
+        }
+      },
+      (p) => {
         this.product = p;
-        this.state = ScreenState.ready(p);
-      });
-      ProductPicks.find()?.visit(p);
-    } catch (e) {
-      if (seq !== this._loadSeq || this.disposed) return;
-      // kept in the shortlist or footprints, it is marked there, not dropped
-      if (e instanceof ApiException && e.status === 404) ProductPicks.find()?.markGone(this.id);
-      runInAction(() => {
-        this.product = null;
-        this.state = ScreenState.error(errorText(e));
-      });
-    }
+        this.galleryIndex = 0;
+        return ScreenState.ready(p);
+      },
+    );
+    if (shown && this.product) ProductPicks.find()?.visit(this.product);
   }
 
   /** Whether the product is in the shortlist; read at each render of the heart. */
@@ -186,19 +186,14 @@ export class ProductController extends Controller {
 
   async buy(): Promise<void> {
     if (this.buying) return;
-    runInAction(() => {
-      this.buying = true;
+    await busy(this, 'buying', async () => {
+      try {
+        await this.promote.buy(this.id);
+      } catch (e) {
+        // the promotion service reports its own failures; this only catches the unexpected
+        Ui.error(e);
+      }
     });
-    try {
-      await this.promote.buy(this.id);
-    } catch (e) {
-      // the promotion service reports its own failures; this only catches the unexpected
-      Ui.error(e);
-    } finally {
-      runInAction(() => {
-        this.buying = false;
-      });
-    }
   }
 
   async share(): Promise<void> {
@@ -243,20 +238,15 @@ export class ProductController extends Controller {
   /** One report at a time: a second call while one runs answers false and sends nothing. */
   async report(reason: string, detail: string): Promise<boolean> {
     if (this.reporting) return false;
-    runInAction(() => {
-      this.reporting = true;
+    return busy(this, 'reporting', async () => {
+      try {
+        const message = await this.catalog.reportProduct(this.id, reason, detail.slice(0, REPORT_DETAIL_MAX));
+        Ui.toast(message.trim() !== '' ? message : '举报已提交');
+        return true;
+      } catch (e) {
+        Ui.error(e);
+        return false;
+      }
     });
-    try {
-      const message = await this.catalog.reportProduct(this.id, reason, detail.slice(0, REPORT_DETAIL_MAX));
-      Ui.toast(message.trim() !== '' ? message : '举报已提交');
-      return true;
-    } catch (e) {
-      Ui.error(e);
-      return false;
-    } finally {
-      runInAction(() => {
-        this.reporting = false;
-      });
-    }
   }
 }

@@ -162,6 +162,17 @@ describe('ProductView', () => {
     expect(catalog.detail).toHaveBeenCalledTimes(2);
   });
 
+  it('opened with no network shows the error panel and no toast, also after a retry that fails again', async () => {
+    await open({ fail: new ApiException('网络连接失败，请检查网络后重试', 0) });
+    expect(screen.getAllByText('网络连接失败，请检查网络后重试')).toHaveLength(1);
+    expect(screen.queryByTestId('ui-toast')).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    });
+    expect(screen.getAllByText('网络连接失败，请检查网络后重试')).toHaveLength(1);
+    expect(screen.queryByTestId('ui-toast')).toBeNull();
+  });
+
   it('buys through the promotion service with the busy title while it runs', async () => {
     await open();
     let finish!: () => void;

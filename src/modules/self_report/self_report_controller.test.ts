@@ -185,6 +185,45 @@ describe('history', () => {
   });
 });
 
+describe('history after a failed refresh', () => {
+  /** A history of `total` records answered at once in pages of `size`; `failNext` makes the next request fail. */
+  function history(total: number, size: number) {
+    const all = records(total);
+    const state = { failNext: false };
+    fake.calls.records.mockImplementation(async (page) => {
+      if (state.failNext) {
+        state.failNext = false;
+        throw new ApiException('网络异常，请稍后重试', 0);
+      }
+      return { hasMore: page * size < all.length, items: all.slice((page - 1) * size, page * size) };
+    });
+    return { all, state };
+  }
+
+  it('pages on from what is shown, 31 records as 31 cards', async () => {
+    const { all, state } = history(31, 10);
+    make();
+    await flush();
+    await c.loadMore();
+    state.failNext = true;
+    await c.load();
+    expect(shown()).toEqual(['网络异常，请稍后重试']);
+    while (c.hasMore) await c.loadMore();
+    expect(fake.calls.records.mock.calls.map(([p]) => p)).toEqual([1, 2, 1, 3, 4]);
+    expect(ids()).toEqual(all.map((r) => r.tradeId));
+  });
+
+  it('a record that a new report pushed onto the next page is not shown twice', async () => {
+    const { all } = history(25, 10);
+    make();
+    await flush();
+    // the newest record comes first: the one that was tenth is eleventh now
+    all.unshift(record('4999'));
+    await c.loadMore();
+    expect(ids()).toEqual(all.slice(1, 20).map((r) => r.tradeId));
+  });
+});
+
 describe('submit', () => {
   const result = (ok: boolean[]) =>
     new ReportSubmitResult(

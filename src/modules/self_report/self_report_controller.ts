@@ -1,7 +1,9 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { busy } from '@/core/busy';
 import { Controller } from '@/core/controller';
+import { PagedLoad } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
-import { errorText, Ui } from '@/core/ui';
+import { Ui } from '@/core/ui';
 import type { ReportRecord, ReportSubmitItem } from '@/models/report_record';
 import { SelfReportRepository } from '@/repositories/self_report_repository';
 
@@ -41,11 +43,13 @@ export class SelfReportController extends Controller {
   submitting = false;
   results: readonly ReportSubmitItem[] = [];
   count = 0;
-  page = 1;
-  hasMore = true;
-  loadingMore = false;
-  /** Bumped by every first-page load: answers of older loads and pages are dropped. */
-  private loadSeq = 0;
+  // a trade number is a record's identity: a page that overlaps the shown ones adds only what is new
+  private readonly history = new PagedLoad<ReportRecord>(
+    () => this.state,
+    (s) => (this.state = s),
+    () => !this.disposed,
+    { key: (r) => r.tradeId },
+  );
 
   constructor(private readonly reports: SelfReportCalls = SelfReportRepository.to) {
     super();
@@ -54,8 +58,6 @@ export class SelfReportController extends Controller {
       submitting: observable,
       results: observable.ref,
       count: observable,
-      hasMore: observable,
-      loadingMore: observable,
       clearResults: action,
     });
     this.onDispose(
@@ -77,57 +79,26 @@ export class SelfReportController extends Controller {
     return this.state.status === 'ready' ? (this.state.value ?? []) : [];
   }
 
-  /** The first page again, replacing the list. */
-  async load(): Promise<void> {
-    const seq = ++this.loadSeq;
-    runInAction(() => {
-      if (this.records.length === 0) this.state = ScreenState.loading();
-      this.page = 1;
-      this.hasMore = true;
-    });
-    try {
-      const { hasMore, items } = await this.reports.records(1);
-      if (seq !== this.loadSeq || this.disposed) return;
-      runInAction(() => {
-        this.hasMore = hasMore;
-        this.state = items.length === 0 ? ScreenState.empty() : ScreenState.ready<readonly ReportRecord[]>(items);
-      });
-    } catch (e) {
-      if (seq !== this.loadSeq || this.disposed) return;
-      if (this.records.length > 0) {
-        Ui.error(e);
-      } else {
-        runInAction(() => {
-          this.state = ScreenState.error(errorText(e));
-        });
-      }
-    }
+  get page(): number {
+    return this.history.page;
   }
 
-  /** The next page, appended; one at a time. A failed page is asked for again on the next scroll to the end. */
-  async loadMore(): Promise<void> {
-    if (this.loadingMore || !this.hasMore || this.state.status !== 'ready') return;
-    const seq = this.loadSeq;
-    const next = this.page + 1;
-    runInAction(() => {
-      this.loadingMore = true;
-    });
-    try {
-      const { hasMore, items } = await this.reports.records(next);
-      // a page of a list that a reload has replaced meanwhile belongs nowhere
-      if (seq !== this.loadSeq || this.disposed) return;
-      runInAction(() => {
-        this.page = next;
-        this.hasMore = hasMore;
-        if (items.length > 0) this.state = ScreenState.ready([...this.records, ...items]);
-      });
-    } catch (e) {
-      if (seq === this.loadSeq && !this.disposed) Ui.error(e);
-    } finally {
-      runInAction(() => {
-        this.loadingMore = false;
-      });
-    }
+  get hasMore(): boolean {
+    return this.history.hasMore;
+  }
+
+  get loadingMore(): boolean {
+    return this.history.loadingMore;
+  }
+
+  /** The first page again, replacing the list once it is answered. */
+  load(): Promise<void> {
+    return this.history.first(() => this.reports.records(1));
+  }
+
+  /** The page after the last one shown, appended; one at a time. A failed page is asked for again on the next scroll to the end. */
+  loadMore(): Promise<void> {
+    return this.history.more((page) => this.reports.records(page));
   }
 
   /** Checks the pasted numbers, reports them and shows the outcome of each. */
@@ -143,30 +114,25 @@ export class SelfReportController extends Controller {
       Ui.toast(`一次最多提交 ${MAX_TRADE_IDS} 个订单号`);
       return;
     }
-    runInAction(() => {
-      this.submitting = true;
-    });
-    try {
-      const result = await this.reports.submit(tradeIds, this.remarkInput.trimmed);
-      if (this.disposed) return;
-      runInAction(() => {
-        this.results = result.items;
-      });
-      if (result.successCount < 1) {
-        Ui.toast('没有上报成功的订单，请看下方结果');
-        return;
+    await busy(this, 'submitting', async () => {
+      try {
+        const result = await this.reports.submit(tradeIds, this.remarkInput.trimmed);
+        if (this.disposed) return;
+        runInAction(() => {
+          this.results = result.items;
+        });
+        if (result.successCount < 1) {
+          Ui.toast('没有上报成功的订单，请看下方结果');
+          return;
+        }
+        this.input.clear();
+        this.remarkInput.clear();
+        Ui.toast(result.failCount !== 0 ? `成功 ${result.successCount} 条，失败 ${result.failCount} 条` : `${result.successCount} 条已上报`);
+        await this.load();
+      } catch (e) {
+        Ui.error(e);
       }
-      this.input.clear();
-      this.remarkInput.clear();
-      Ui.toast(result.failCount !== 0 ? `成功 ${result.successCount} 条，失败 ${result.failCount} 条` : `${result.successCount} 条已上报`);
-      await this.load();
-    } catch (e) {
-      Ui.error(e);
-    } finally {
-      runInAction(() => {
-        this.submitting = false;
-      });
-    }
+    });
   }
 
   clearResults(): void {

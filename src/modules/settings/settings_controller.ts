@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { AppConfig } from '@/core/config';
+import { busy } from '@/core/busy';
 import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
 import { charCount } from '@/core/text_field';
@@ -166,18 +167,13 @@ export class SettingsController extends Controller {
 
   /** Saving operations: the flag is set for the request and cleared whatever the outcome; a failure is shown. */
   private async _save(work: () => Promise<void>): Promise<void> {
-    runInAction(() => {
-      this.saving = true;
+    await busy(this, 'saving', async () => {
+      try {
+        await work();
+      } catch (e) {
+        Ui.error(e);
+      }
     });
-    try {
-      await work();
-    } catch (e) {
-      Ui.error(e);
-    } finally {
-      runInAction(() => {
-        this.saving = false;
-      });
-    }
   }
 
   async saveNickName(text: string): Promise<void> {
@@ -246,20 +242,15 @@ export class SettingsController extends Controller {
 
   /** A failed request leaves the countdown as it was, so the user may ask again at once. */
   private async _sendCode(request: () => Promise<number>): Promise<void> {
-    runInAction(() => {
-      this.sending = true;
+    await busy(this, 'sending', async () => {
+      try {
+        const seconds = await request();
+        this._startCountdown(seconds >= 1 ? seconds : DEFAULT_RESEND_SECONDS);
+        Ui.toast('验证码已发送');
+      } catch (e) {
+        Ui.error(e);
+      }
     });
-    try {
-      const seconds = await request();
-      this._startCountdown(seconds >= 1 ? seconds : DEFAULT_RESEND_SECONDS);
-      Ui.toast('验证码已发送');
-    } catch (e) {
-      Ui.error(e);
-    } finally {
-      runInAction(() => {
-        this.sending = false;
-      });
-    }
   }
 
   _startCountdown(seconds: number): void {

@@ -1,6 +1,8 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { busy } from '@/core/busy';
 import { AppConfig } from '@/core/config';
 import { Controller } from '@/core/controller';
+import { Newest, ScreenLoad } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
 import { errorText, Ui } from '@/core/ui';
 import { J } from '@/models/json';
@@ -80,9 +82,14 @@ export class ShareProductController extends Controller {
   private readonly users: ShareUsers;
   private readonly renderPoster: (input: PosterInput) => Promise<Blob>;
   // a poster drawn for a sheet that has since closed (or been redrawn) is dropped
-  private _posterSeq = 0;
-  // a retry that overlaps an earlier load must not be overwritten by it
-  private _loadSeq = 0;
+  private readonly _posters = new Newest();
+  // a retry that overlaps an earlier load must not be overwritten by it; every load starts from the loading view
+  private readonly _load = new ScreenLoad<Product>(
+    () => this.state,
+    (s) => (this.state = s),
+    () => !this.disposed,
+    { alwaysFromScratch: true },
+  );
   // the share sheet cannot be stacked; a second tap while it is up does nothing
   private _sheetOpen = false;
 
@@ -187,26 +194,26 @@ export class ShareProductController extends Controller {
   }
 
   async load(): Promise<void> {
-    const seq = ++this._loadSeq;
     if (this.id === '') {
       runInAction(() => {
         this.state = ScreenState.error('商品不存在');
       });
       return;
     }
-    runInAction(() => {
-      this.state = ScreenState.loading();
-    });
+    const shown = await this._load.run(
+      () => this.catalog.detail(this.id),
+      (p) => {
+        // every picture starts picked
+        this.picked.replace((p.images.length > 0 ? p.images : [p.image]).map((_, i) => i));
+        return ScreenState.ready(p);
+      },
+    );
+    if (!shown) return;
+    const current = this._load.current();
     try {
-      const p = await this.catalog.detail(this.id);
-      if (seq !== this._loadSeq || this.disposed) return;
-      runInAction(() => {
-        this.state = ScreenState.ready(p);
-        this.picked.replace(this.images.map((_, i) => i));
-      });
       await this._mint();
     } catch (e) {
-      if (seq !== this._loadSeq || this.disposed) return;
+      if (!current()) return;
       runInAction(() => {
         this.state = ScreenState.error(errorText(e));
       });
@@ -224,20 +231,13 @@ export class ShareProductController extends Controller {
 
   private async _mint(): Promise<void> {
     if (this.minting) return;
-    runInAction(() => {
-      this.minting = true;
-    });
-    try {
+    await busy(this, 'minting', async () => {
       const material = await this.promote.mint(this.id, MINT_ACTION);
       if (this.disposed) return;
       runInAction(() => {
         this.material = material;
       });
-    } finally {
-      runInAction(() => {
-        this.minting = false;
-      });
-    }
+    });
   }
 
   setTab(tab: number): void {
@@ -286,69 +286,59 @@ export class ShareProductController extends Controller {
       return;
     }
     const images = this.images;
-    runInAction(() => {
-      this.busy = true;
-    });
-    // hideLoading closes whatever is on top: close only an overlay this call opened
-    const overlay = !Ui.isDialogOpen;
-    Ui.showLoading('保存中');
-    const hide = () => {
-      if (overlay) Ui.hideLoading();
-    };
-    try {
-      let saved = 0;
-      for (const i of idx) {
-        const result = await savePicture(images[i] ?? '', this.wechat);
-        // a picture that cannot be downloaded is skipped; the count tells
-        if (result === 'notDownloaded') continue;
-        if (result !== 'saved') {
-          hide();
-          Ui.toast(galleryFailureText(result));
-          return;
+    await busy(this, 'busy', async () => {
+      // hideLoading closes whatever is on top: close only an overlay this call opened
+      const overlay = !Ui.isDialogOpen;
+      Ui.showLoading('保存中');
+      const hide = () => {
+        if (overlay) Ui.hideLoading();
+      };
+      try {
+        let saved = 0;
+        for (const i of idx) {
+          const result = await savePicture(images[i] ?? '', this.wechat);
+          // a picture that cannot be downloaded is skipped; the count tells
+          if (result === 'notDownloaded') continue;
+          if (result !== 'saved') {
+            hide();
+            Ui.toast(galleryFailureText(result));
+            return;
+          }
+          saved++;
         }
-        saved++;
+        hide();
+        const text = this.copyText;
+        const copied = saved > 0 && text !== '' && (await this._copy(text));
+        if (saved === 0) Ui.toast(NOTHING_SAVED_TEXT);
+        else if (saved === idx.length) Ui.toast(copied ? `已保存 ${saved} 张，文案已复制` : `已保存 ${saved} 张`);
+        else Ui.toast(`保存了 ${saved}/${idx.length} 张，部分图片下载失败`);
+      } catch (e) {
+        hide();
+        Ui.error(e);
       }
-      hide();
-      const text = this.copyText;
-      const copied = saved > 0 && text !== '' && (await this._copy(text));
-      if (saved === 0) Ui.toast(NOTHING_SAVED_TEXT);
-      else if (saved === idx.length) Ui.toast(copied ? `已保存 ${saved} 张，文案已复制` : `已保存 ${saved} 张`);
-      else Ui.toast(`保存了 ${saved}/${idx.length} 张，部分图片下载失败`);
-    } catch (e) {
-      hide();
-      Ui.error(e);
-    } finally {
-      runInAction(() => {
-        this.busy = false;
-      });
-    }
+    });
   }
 
   /** Copies the text for pasting, then sends one picture (or the text alone) to a chat or the timeline. */
   async toWechat(timeline: boolean): Promise<void> {
     if (this.busy) return;
-    runInAction(() => {
-      this.busy = true;
+    await busy(this, 'busy', async () => {
+      try {
+        if (!(await this.wechat.available())) {
+          Ui.toast('功能暂不可用');
+          return;
+        }
+        const text = this.copyText;
+        const picture = this.firstPicked;
+        if (text !== '' && (await this._copy(text))) {
+          Ui.toast(timeline ? '文案已复制，发朋友圈时长按粘贴' : '文案已复制，可直接粘贴');
+        }
+        const ok = picture !== '' ? await this.wechat.shareImage(picture, text, timeline) : await this.wechat.shareText(text, timeline);
+        if (!ok) Ui.toast('功能暂不可用');
+      } catch (e) {
+        Ui.error(e);
+      }
     });
-    try {
-      if (!(await this.wechat.available())) {
-        Ui.toast('功能暂不可用');
-        return;
-      }
-      const text = this.copyText;
-      const picture = this.firstPicked;
-      if (text !== '' && (await this._copy(text))) {
-        Ui.toast(timeline ? '文案已复制，发朋友圈时长按粘贴' : '文案已复制，可直接粘贴');
-      }
-      const ok = picture !== '' ? await this.wechat.shareImage(picture, text, timeline) : await this.wechat.shareText(text, timeline);
-      if (!ok) Ui.toast('功能暂不可用');
-    } catch (e) {
-      Ui.error(e);
-    } finally {
-      runInAction(() => {
-        this.busy = false;
-      });
-    }
   }
 
   /** The system share sheet with the text; where there is none, the text goes to the clipboard instead. */
@@ -382,7 +372,7 @@ export class ShareProductController extends Controller {
     const p = this.product;
     const link = this.link;
     if (!p || link === '') return;
-    const seq = ++this._posterSeq;
+    const current = this._posters.next();
     runInAction(() => {
       this.sharePosterStatus = 'loading';
       this.sharePoster = null;
@@ -392,13 +382,13 @@ export class ShareProductController extends Controller {
     try {
       const bytes = picture === '' ? null : await this.wechat.imageBytes(picture);
       const png = await this.renderPoster({ picture: bytes, name: p.name, price: p.price, coupon: p.coupon, link, promoter });
-      if (seq !== this._posterSeq || this.disposed) return;
+      if (!current() || this.disposed) return;
       runInAction(() => {
         this.sharePoster = png;
         this.sharePosterStatus = 'ready';
       });
     } catch {
-      if (seq !== this._posterSeq || this.disposed) return;
+      if (!current() || this.disposed) return;
       runInAction(() => {
         this.sharePosterStatus = 'error';
       });
@@ -407,7 +397,7 @@ export class ShareProductController extends Controller {
 
   /** The sheet has closed: forget its poster, and any drawing still under way. */
   closeSharePoster(): void {
-    this._posterSeq++;
+    this._posters.drop();
     this.sharePosterStatus = 'idle';
     this.sharePoster = null;
   }

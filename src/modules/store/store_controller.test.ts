@@ -11,7 +11,8 @@ import { Category, Product } from '@/models/product';
 import { UserProfile } from '@/models/user';
 import { MemoryKeyValue } from '@/platform/key_value';
 import { UserService } from '@/services/user_service';
-import { PREFETCH_FRESH_MS, READ_MARKS_PREFIX, SEARCH_DEBOUNCE_MS, StoreController, type StoreCatalog } from './store_controller';
+import { userStorageKey } from '@/services/user_data';
+import { LEGACY_READ_MARKS_PREFIX, PREFETCH_FRESH_MS, READ_MARKS, SEARCH_DEBOUNCE_MS, StoreController, type StoreCatalog } from './store_controller';
 import { deferred, type Deferred } from '@/test/deferred';
 
 const Blank = () => null;
@@ -346,9 +347,16 @@ describe('announcements and read marks', () => {
     return c;
   }
 
-  const stored = (who: string) => Storage.getJson<unknown>(READ_MARKS_PREFIX + who);
+  const stored = (owner: string) => Storage.getJson<unknown>(userStorageKey(READ_MARKS, owner));
 
-  it('counts unread notices; opening one stores its id once and lowers the count by one', async () => {
+  /** Signs in the user with this id (display id "D" and the id), confirmed for its own token. */
+  function signIn(id: string): void {
+    Session.saveToken(`t-${id}`);
+    users.set(new UserProfile({ id, displayId: `D${id}` }));
+  }
+
+  it('counts unread notices; opening one keeps its id once with the user’s data and lowers the count by one', async () => {
+    signIn('7');
     await withNotices([a1, a2, a3]);
     expect(c.unreadCount).toBe(3);
     c.openNotices();
@@ -359,53 +367,77 @@ describe('announcements and read marks', () => {
     expect(c.isRead(a2)).toBe(true);
     expect(c.isRead(a1)).toBe(false);
     expect(c.unreadCount).toBe(2);
-    expect(stored('anonymous')).toEqual(['a2']);
+    expect(stored('7')).toEqual(['a2']);
     c.backToNotices();
     c.openNotice(a2);
     c.openNotice(a1);
-    expect(stored('anonymous')).toEqual(['a2', 'a1']);
+    expect(stored('7')).toEqual(['a2', 'a1']);
     expect(c.unreadCount).toBe(1);
     c.closeNotices();
     expect(c.noticesOpen).toBe(false);
     expect(c.shownNotice).toBeNull();
   });
 
-  it('keeps marks per user: one user’s marks count neither for another nor for "anonymous"', async () => {
-    users.set(new UserProfile({ displayId: 'U100' }));
+  it('keeps marks per user: one user’s marks count neither for another nor for the guest', async () => {
+    signIn('1');
     await withNotices([a1, a2]);
     c.openNotice(a1);
-    expect(stored('U100')).toEqual(['a1']);
+    expect(stored('1')).toEqual(['a1']);
     expect(c.unreadCount).toBe(1);
 
-    users.set(new UserProfile({ displayId: 'U200' }));
+    signIn('2');
     expect(c.unreadCount).toBe(2);
     expect(c.isRead(a1)).toBe(false);
     c.openNotice(a2);
-    expect(stored('U200')).toEqual(['a2']);
+    expect(stored('2')).toEqual(['a2']);
 
-    users.set(new UserProfile({ displayId: '' }));
-    expect(c.unreadCount).toBe(2);
     users.clear();
+    await Session.clearToken();
+    await Session.markGuest();
     expect(c.unreadCount).toBe(2);
-    expect(stored('anonymous')).toBeNull();
-    expect(stored('U100')).toEqual(['a1']);
+    expect(stored('guest')).toBeNull();
+    expect(stored('1')).toEqual(['a1']);
   });
 
-  it('reads stored marks at start; ids no longer served stay stored and do not count', async () => {
-    await Storage.setJson(READ_MARKS_PREFIX + 'anonymous', ['gone', 'a1', 7]);
+  it('signing out removes the user’s marks: the next user of the device sees every notice unread', async () => {
+    Registry.put(UserService, users);
+    signIn('1');
+    await withNotices([a1, a2]);
+    c.openNotice(a1);
+    users.signOut();
+    expect(Storage.keys().filter((k) => k.includes('notices') || k.startsWith(LEGACY_READ_MARKS_PREFIX))).toEqual([]);
+    signIn('1');
+    expect([c.unreadCount, c.isRead(a1)]).toEqual([2, false]);
+  });
+
+  it('while nobody is confirmed, an opened notice counts as read for the visit and nothing is kept', async () => {
+    await withNotices([a1, a2]);
+    c.openNotice(a1);
+    expect([c.unreadCount, c.isRead(a1)]).toEqual([1, true]);
+    expect(Storage.keys().filter((k) => k.includes('notices') || k.startsWith(LEGACY_READ_MARKS_PREFIX))).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<void> | void, string, string]>([
+    ['a signed-in user, by display id', () => signIn('7'), 'D7', '7'],
+    ['the guest, as "anonymous"', () => Session.markGuest(), 'anonymous', 'guest'],
+  ])('marks kept by an earlier version for %s are read once and moved into the user’s data', async (_case, who, legacy, owner) => {
+    await who();
+    await Storage.setJson(LEGACY_READ_MARKS_PREFIX + legacy, ['gone', 'a1', 7]);
     await withNotices([a1, a2, new Announcement({ id: '7' })]);
     expect(c.unreadCount).toBe(1);
+    expect([stored(owner), Storage.getString(LEGACY_READ_MARKS_PREFIX + legacy)]).toEqual([['gone', 'a1', '7'], null]);
     c.openNotice(a2);
-    expect(stored('anonymous')).toEqual(['gone', 'a1', '7', 'a2']);
+    expect(stored(owner)).toEqual(['gone', 'a1', '7', 'a2']);
     expect(c.unreadCount).toBe(0);
   });
 
   it('a stored value that is not a list reads as no marks', async () => {
-    await Storage.setString(READ_MARKS_PREFIX + 'anonymous', '{"a1":true}');
+    signIn('7');
+    await Storage.setString(userStorageKey(READ_MARKS, '7'), '{"a1":true}');
     await withNotices([a1]);
     expect(c.unreadCount).toBe(1);
     c.openNotice(a1);
-    expect(stored('anonymous')).toEqual(['a1']);
+    expect(stored('7')).toEqual(['a1']);
   });
 });
 
@@ -444,6 +476,46 @@ describe('last-known first page', () => {
     if (n > 1) await answer(1, noNetwork());
     await answer(n, failure());
     expect(c.state.status).toBe('error');
+  });
+
+  it.each<[string, () => Promise<void> | void]>([
+    ['another category', () => c.selectCategory('c1')],
+    ['a keyword', () => vi.advanceTimersByTimeAsync((c.onSearch('口红'), SEARCH_DEBOUNCE_MS))],
+  ])('over the kept page without network, %s has nothing kept of its own: the error panel, not the kept products', async (_case, change) => {
+    make();
+    await answer(0, products(3));
+    c.dispose();
+    make();
+    await answer(1, noNetwork());
+    expect(c.offlineAt).not.toBeNull();
+    await change();
+    await answer(2, noNetwork());
+    expect([c.state.status, ids(), c.offlineAt]).toEqual(['error', [], null]);
+    expect(shown()).toEqual([]);
+  });
+
+  it('back on "全部" without network, the kept page shows again, marked offline', async () => {
+    make();
+    await answer(0, products(3));
+    c.dispose();
+    make();
+    await answer(1, noNetwork());
+    c.selectCategory('c1');
+    await answer(2, noNetwork());
+    c.selectCategory('all');
+    await answer(3, noNetwork());
+    expect([ids(), c.hasMore, c.offlineAt !== null]).toEqual([['p0', 'p1', 'p2'], false, true]);
+  });
+
+  it('a category shown before the network went away keeps its own products over a failed reload', async () => {
+    make();
+    await answer(0, products(3));
+    c.selectCategory('c1');
+    await answer(1, products(2, 10));
+    void c.load();
+    await answer(2, noNetwork());
+    expect([ids(), c.offlineAt]).toEqual([['p10', 'p11'], null]);
+    expect(shown()).toEqual(['网络连接失败，请检查网络后重试']);
   });
 
   it('another user never sees the kept page', async () => {

@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
+import { PagedLoad, type Page } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
 import { Session } from '@/core/session';
 import { Storage } from '@/core/storage';
@@ -13,6 +14,7 @@ import { UserService } from '@/services/user_service';
 import { pickToast, ProductPicks } from '@/services/product_picks';
 import { openShareProduct } from '@/services/share_entry';
 import { isOffline, lastKnown } from '@/services/last_known';
+import { GUEST_OWNER, UserData, userKey } from '@/services/user_data';
 import { prefetchStore, takeEarlyStoreAnswers } from './store_prefetch';
 
 export { PREFETCH_FRESH_MS } from './store_prefetch';
@@ -21,16 +23,19 @@ export { PREFETCH_FRESH_MS } from './store_prefetch';
 export type StoreCatalog = Pick<CatalogRepository, 'products' | 'categories' | 'announcements'>;
 
 /** Who the read marks belong to. */
-export type StoreUsers = Pick<UserService, 'profile'>;
+export type StoreUsers = Pick<UserService, 'profile' | 'dataOwner'>;
 
 export const SEARCH_DEBOUNCE_MS = 300;
-export const READ_MARKS_PREFIX = 'lnq_read_announcements:';
-const ANONYMOUS = 'anonymous';
 
-/** Storage key of the read marks of the user with this display id. */
-export function readMarksKey(displayId: string | null | undefined): string {
-  const id = displayId ?? '';
-  return READ_MARKS_PREFIX + (id !== '' ? id : ANONYMOUS);
+/** Ids of the announcements a user opened, in the order first opened; kept with the user's other data. */
+export const READ_MARKS = userKey<readonly string[]>('notices:read', (raw) => (Array.isArray(raw) ? raw.map((v) => J.str(v)) : null));
+
+/** Where earlier versions kept the marks, outside the user's data: by display id, or "anonymous" without a profile. */
+export const LEGACY_READ_MARKS_PREFIX = 'lnq_read_announcements:';
+
+function pageOf(products: readonly Product[]): Page<Product> {
+  // a short page is the last one
+  return { items: products, hasMore: products.length >= CATALOG_PAGE_SIZE };
 }
 
 /** Category and keyword of the page a start shows. */
@@ -49,10 +54,6 @@ export class StoreController extends Controller {
   announcements: readonly Announcement[] = [];
   /** Where the announcements stand: they are asked for again until one load succeeds. */
   noticesState: ScreenState<readonly Announcement[]> = ScreenState.loading();
-  page = 1;
-  hasMore = true;
-  loadingMore = false;
-  loadSeq = 0;
   unreadCount = 0;
   noticesOpen = false;
   shownNotice: Announcement | null = null;
@@ -71,6 +72,13 @@ export class StoreController extends Controller {
   private earlyProducts: Promise<Product[]> | null = null;
   // bumped on every write, so that views reading `isRead` redraw
   private _marksRevision = 0;
+  // marks of this visit while nobody is confirmed (nothing is kept for nobody)
+  private _unkeptMarks: readonly string[] = [];
+  private readonly grid = new PagedLoad<Product>(
+    () => this.state,
+    (s) => (this.state = s),
+    () => !this.disposed,
+  );
 
   constructor(
     private readonly catalog: StoreCatalog = CatalogRepository.to,
@@ -84,8 +92,6 @@ export class StoreController extends Controller {
       keyword: observable,
       announcements: observable.ref,
       noticesState: observable.ref,
-      hasMore: observable,
-      loadingMore: observable,
       unreadCount: observable,
       noticesOpen: observable,
       shownNotice: observable.ref,
@@ -140,6 +146,19 @@ export class StoreController extends Controller {
     return this.state.status === 'ready' ? (this.state.value ?? []) : [];
   }
 
+  /** Pages shown; the next one asked for follows the last of them. */
+  get page(): number {
+    return this.grid.page;
+  }
+
+  get hasMore(): boolean {
+    return this.grid.hasMore;
+  }
+
+  get loadingMore(): boolean {
+    return this.grid.loadingMore;
+  }
+
   /**
    * Loads the first page again, replacing the list; only the newest such load may change the screen.
    * Categories and announcements that have not come yet are asked for again alongside.
@@ -147,72 +166,39 @@ export class StoreController extends Controller {
   async load(): Promise<void> {
     if (!this.categoriesLoaded) void this._loadCategories();
     if (!this._noticesLoaded) void this._loadAnnouncements();
-    const s = ++this.loadSeq;
     const query = `${this.category}\u0000${this.keyword}`;
-    runInAction(() => {
-      if (this.state.status !== 'ready') this.state = ScreenState.loading();
-      this.page = 1;
-      this.hasMore = true;
-    });
-    try {
-      const ahead = this.earlyProducts;
-      this.earlyProducts = null;
-      const first = ahead && this.category === ALL_CATEGORY_ID && this.keyword === '' ? ahead : null;
-      const products = await (first ?? this.catalog.products(this.category, this.keyword, 1));
-      if (this.loadSeq !== s || this.disposed) return;
-      // the page a start shows is kept for a start without network
-      if (query === DEFAULT_QUERY) lastKnown.keepStore(products);
-      runInAction(() => {
-        this.hasMore = products.length >= CATALOG_PAGE_SIZE;
-        this.state = products.length === 0 ? ScreenState.empty() : ScreenState.ready(products);
+    const ahead = this.earlyProducts;
+    this.earlyProducts = null;
+    const first = ahead && this.category === ALL_CATEGORY_ID && this.keyword === '' ? ahead : null;
+    const category = this.category;
+    const keyword = this.keyword;
+    await this.grid.first(async () => pageOf(await (first ?? this.catalog.products(category, keyword, 1))), {
+      shown: ({ items }) => {
+        // the page a start shows is kept for a start without network
+        if (query === DEFAULT_QUERY) lastKnown.keepStore(items);
         this.shownQuery = query;
         this.offlineAt = null;
-      });
-    } catch (e) {
-      if (this.loadSeq !== s || this.disposed) return;
-      const last = this.products.length === 0 && query === DEFAULT_QUERY && isOffline(e) ? lastKnown.store() : null;
-      if (last && last.value.length > 0) {
-        runInAction(() => {
-          // paging waits for the network: the next load starts from the first page
-          this.hasMore = false;
-          this.state = ScreenState.ready(last.value);
-          this.shownQuery = query;
-          this.offlineAt = last.at;
-        });
-      } else if (this.products.length > 0) {
-        Ui.error(e);
-      } else {
-        runInAction(() => {
-          this.state = ScreenState.error(errorText(e));
-        });
-      }
-    }
+      },
+      // without network, the products of another category or keyword are not this one's
+      keeps: (e) => this.shownQuery === query || !isOffline(e),
+      fallback: (e) => {
+        const last = query === DEFAULT_QUERY && isOffline(e) ? lastKnown.store() : null;
+        if (!last || last.value.length === 0) {
+          this.offlineAt = null;
+          return null;
+        }
+        this.shownQuery = query;
+        this.offlineAt = last.at;
+        return last.value;
+      },
+    });
   }
 
   /** Appends the next page; one request at a time, dropped when a first-page load started meanwhile. */
-  async loadMore(): Promise<void> {
-    if (this.loadingMore || !this.hasMore || this.state.status !== 'ready') return;
-    const p = this.page;
-    const s = this.loadSeq;
-    runInAction(() => {
-      this.loadingMore = true;
-    });
-    try {
-      const products = await this.catalog.products(this.category, this.keyword, p + 1);
-      if (this.loadSeq !== s || this.disposed) return;
-      runInAction(() => {
-        this.page = p + 1;
-        this.hasMore = products.length >= CATALOG_PAGE_SIZE;
-        if (products.length > 0) this.state = ScreenState.ready([...this.products, ...products]);
-      });
-    } catch (e) {
-      // a failure of a page that no longer belongs to the shown list is not news
-      if (this.loadSeq === s && !this.disposed) Ui.error(e);
-    } finally {
-      runInAction(() => {
-        this.loadingMore = false;
-      });
-    }
+  loadMore(): Promise<void> {
+    const category = this.category;
+    const keyword = this.keyword;
+    return this.grid.more(async (page) => pageOf(await this.catalog.products(category, keyword, page)));
   }
 
   onSearch(text: string): void {
@@ -284,15 +270,29 @@ export class StoreController extends Controller {
     return this.noticesState.status === 'ready' || this.noticesState.status === 'empty';
   }
 
-  private get _marksKey(): string {
-    return readMarksKey(this.users.profile?.displayId);
+  /** Whose marks are read and written: the user's own data, or nobody yet. */
+  private get _marksKey(): string | null {
+    return this.users.dataOwner;
   }
 
   /** Ids of the announcements this user opened, in the order first opened. */
   private get _readMarks(): readonly string[] {
     void this._marksRevision;
-    const stored = Storage.getJson<unknown>(this._marksKey);
-    return Array.isArray(stored) ? stored.map((v) => J.str(v)) : [];
+    const owner = this._marksKey;
+    if (owner === null) return this._unkeptMarks;
+    return UserData.read(READ_MARKS, owner) ?? this._legacyMarks(owner) ?? [];
+  }
+
+  /** Marks an earlier version kept outside the user's data, moved into it once. */
+  private _legacyMarks(owner: string): readonly string[] | null {
+    const displayId = this.users.profile?.displayId ?? '';
+    const key = LEGACY_READ_MARKS_PREFIX + (owner === GUEST_OWNER || displayId === '' ? 'anonymous' : displayId);
+    const stored = Storage.getJson<unknown>(key);
+    if (stored === null) return null;
+    const marks = Array.isArray(stored) ? stored.map((v) => J.str(v)) : [];
+    UserData.write(READ_MARKS, owner, marks);
+    void Storage.remove(key);
+    return marks;
   }
 
   private _recount(): void {
@@ -314,7 +314,9 @@ export class StoreController extends Controller {
     this.shownNotice = a;
     const marks = this._readMarks;
     if (marks.includes(a.id)) return;
-    void Storage.setJson(this._marksKey, [...marks, a.id]);
+    const owner = this._marksKey;
+    if (owner === null) this._unkeptMarks = [...marks, a.id];
+    else UserData.write(READ_MARKS, owner, [...marks, a.id]);
     this._marksRevision += 1;
     this._recount();
   }

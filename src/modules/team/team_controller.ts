@@ -1,7 +1,9 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { busy } from '@/core/busy';
 import { Controller } from '@/core/controller';
+import { ScreenLoad } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
-import { Ui, errorText } from '@/core/ui';
+import { Ui } from '@/core/ui';
 import { J, type JsonMap } from '@/models/json';
 import { TeamLevel, TeamMember } from '@/models/team';
 import { Platform } from '@/platform';
@@ -46,7 +48,11 @@ export class TeamController extends Controller {
 
   private readonly repo: TeamRepo;
   // a reload that overlaps an earlier one (pull, retry, the reload after a save) must not be overwritten by it
-  private _loadSeq = 0;
+  private readonly _load = new ScreenLoad<TeamData>(
+    () => this.state,
+    (s) => (this.state = s),
+    () => !this.disposed,
+  );
 
   constructor(repo?: TeamRepo) {
     super();
@@ -85,42 +91,31 @@ export class TeamController extends Controller {
   }
 
   async load(): Promise<void> {
-    const seq = ++this._loadSeq;
-    runInAction(() => {
-      this.state = ScreenState.startLoad(this.state);
-    });
-    try {
-      const [summary, members, invite] = await Promise.all([
-        this.repo.summary(),
-        this.repo.members(),
-        // without an invite code the screen still works: the card says there is none
-        this.repo.invite().catch(() => NO_INVITE),
-      ]);
-      if (seq !== this._loadSeq || this.disposed) return;
-      const data: TeamData = {
-        members: members.map((m) => TeamMember.fromJson(m)),
-        memberCount: J.int(summary['members']),
-        teamOrders: J.int(summary['teamOrders']),
-        teamCommission: J.num(summary['teamCommission']),
-        activeMembers: J.int(summary['activeMembers']),
-        levels: J.mapList(summary['levels']).map((l) => TeamLevel.fromJson(l)),
-        inviteCode: J.str(invite['inviteCode']),
-      };
-      runInAction(() => {
+    await this._load.run(
+      () =>
+        Promise.all([
+          this.repo.summary(),
+          this.repo.members(),
+          // without an invite code the screen still works: the card says there is none
+          this.repo.invite().catch(() => NO_INVITE),
+        ]),
+      ([summary, members, invite]) => {
+        const data: TeamData = {
+          members: members.map((m) => TeamMember.fromJson(m)),
+          memberCount: J.int(summary['members']),
+          teamOrders: J.int(summary['teamOrders']),
+          teamCommission: J.num(summary['teamCommission']),
+          activeMembers: J.int(summary['activeMembers']),
+          levels: J.mapList(summary['levels']).map((l) => TeamLevel.fromJson(l)),
+          inviteCode: J.str(invite['inviteCode']),
+        };
         this.expanded.clear();
         for (const m of data.members) this.expanded.add(m.id);
-        this.state = ScreenState.ready(data);
         this._tree = buildMemberTree(data.members);
         this._rows = walkMemberTree(this._tree, (id) => this.expanded.has(id));
-      });
-    } catch (e) {
-      if (seq !== this._loadSeq || this.disposed) return;
-      const hadData = this.data !== null;
-      runInAction(() => {
-        this.state = ScreenState.failLoad(this.state, errorText(e));
-      });
-      if (hadData) Ui.error(e);
-    }
+        return ScreenState.ready(data);
+      },
+    );
   }
 
   toggleNode(id: string): void {
@@ -153,10 +148,7 @@ export class TeamController extends Controller {
     const member = this.editing;
     if (!member || this.saving) return;
     const rate = this.rate;
-    runInAction(() => {
-      this.saving = true;
-    });
-    try {
+    await busy(this, 'saving', async () => {
       try {
         await this.repo.setRate(member.id, rate);
       } catch (e) {
@@ -169,11 +161,7 @@ export class TeamController extends Controller {
       });
       Ui.toast(`已设为 ${rate}%`);
       await this.load();
-    } finally {
-      runInAction(() => {
-        this.saving = false;
-      });
-    }
+    });
   }
 
   async copyInviteCode(): Promise<void> {
