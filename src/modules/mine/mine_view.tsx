@@ -39,7 +39,7 @@ export const MineView = observer(function MineView() {
   }
   const data = state.value;
   return (
-    <PullToRefresh className={styles.page} onRefresh={() => c.load()}>
+    <PullToRefresh className={styles.page} onRefresh={() => c.refresh()}>
       <div className={styles.scroll} data-testid="mine-scroll">
         <ProfileBlock c={c} />
         {data.offlineAt !== null && <OfflineBanner text={offlineText(data.offlineAt)} />}

@@ -253,6 +253,50 @@ describe('load, set default and remove', () => {
     expect(shown()).toEqual(['网络连接失败，请检查网络后重试']);
   });
 
+  it('a failed first load is an error with the message, never an empty list; the retry shows the accounts', async () => {
+    repo.accounts.mockRejectedValueOnce(new ApiException('服务繁忙，请稍后重试', 503));
+    const c = make();
+    const loading = c.load();
+    expect(c.state.status).toBe('loading');
+    await loading;
+    expect(c.state).toEqual({ status: 'error', message: '服务繁忙，请稍后重试' });
+    expect(shown()).toEqual([]);
+    await c.load();
+    expect(c.state.status).toBe('ready');
+    expect(c.accounts).toEqual([ALIPAY]);
+    repo.accounts.mockResolvedValueOnce([]);
+    await c.load();
+    expect(c.state.status).toBe('empty');
+  });
+
+  it.each([
+    ['success', (d: ReturnType<typeof deferred<PayAccount[]>>) => d.resolve([])],
+    ['failure', (d: ReturnType<typeof deferred<PayAccount[]>>) => d.reject(new ApiException('网络连接失败'))],
+  ])('a late %s of an older load changes nothing after a newer one', async (_case, settle) => {
+    const slow = deferred<PayAccount[]>();
+    repo.accounts.mockReturnValueOnce(slow.promise);
+    const c = make();
+    const first = c.load();
+    await c.load();
+    settle(slow);
+    await first;
+    expect([c.state.status, c.accounts]).toEqual(['ready', [ALIPAY]]);
+    expect(shown()).toEqual([]);
+  });
+
+  it('the list is asked again when the sheet closes after an add was sent, not after a sheet that sent nothing', async () => {
+    const c = make();
+    await c.load();
+    c.resetForm();
+    await c.sheetClosed();
+    expect(repo.accounts).toHaveBeenCalledTimes(1);
+    fill(c, PayAccountType.alipay, { name: '张三', account: 'zs@example.com' });
+    repo.addAccount.mockRejectedValueOnce(new ApiException('网络连接失败'));
+    await c.submit();
+    await c.sheetClosed();
+    expect(repo.accounts).toHaveBeenCalledTimes(2);
+  });
+
   it('a load answer that arrives after an add does not bring the old list back', async () => {
     const slow = deferred<PayAccount[]>();
     repo.accounts.mockReturnValueOnce(slow.promise);

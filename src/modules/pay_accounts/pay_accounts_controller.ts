@@ -1,6 +1,8 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/controller';
 import type { LocalFile } from '@/core/local_file';
+import { ScreenLoad } from '@/core/screen_load';
+import { ScreenState } from '@/core/screen_state';
 import { Ui } from '@/core/ui';
 import { PayAccountType, type PayAccount } from '@/models/earnings';
 import { Platform, type PickImageOptions } from '@/platform';
@@ -17,12 +19,17 @@ export const ACCOUNT_MAX = 128;
 export const BANK_NAME_MAX = 64;
 export const CREDIT_CODE_MAX = 32;
 
+function listState(list: readonly PayAccount[]): ScreenState<readonly PayAccount[]> {
+  return list.length === 0 ? ScreenState.empty(list) : ScreenState.ready(list);
+}
+
 /**
  * The user's pay accounts on the mine tab and the add-account form. Owned by
  * the mine tab's controller, which disposes it (and its text fields) with itself.
  */
 export class PayAccountsController extends Controller {
-  accounts: readonly PayAccount[] = [];
+  /** The list as last answered; a failed first load is an error, never an empty list. */
+  state: ScreenState<readonly PayAccount[]> = ScreenState.loading();
   submitting = false;
   type: PayAccountType = PayAccountType.alipay;
   readonly nameField = this.field();
@@ -40,8 +47,14 @@ export class PayAccountsController extends Controller {
   /** Id of the account being made default or removed; one change at a time. */
   changingId = '';
 
-  // bumped by every list the service answers, so an older answer cannot replace a newer one
-  private _listSeq = 0;
+  // every list the service answers goes through it, so an older answer cannot replace a newer one
+  private readonly _load = new ScreenLoad<readonly PayAccount[]>(
+    () => this.state,
+    (s) => (this.state = s),
+    () => !this.disposed,
+  );
+  // an add was sent since the sheet opened: the list is asked again when it closes
+  private _sent = false;
   // bumped whenever the picked picture is dropped, so a late upload answer is not taken
   private _qrSeq = 0;
   // the picker is open: a second tap must not open another
@@ -50,7 +63,8 @@ export class PayAccountsController extends Controller {
   constructor(private readonly repo: PayAccountsRepository = EarningsRepository.to) {
     super();
     makeObservable(this, {
-      accounts: observable.ref,
+      state: observable.ref,
+      accounts: computed,
       submitting: observable,
       type: observable.ref,
       isCorporate: observable,
@@ -65,17 +79,25 @@ export class PayAccountsController extends Controller {
     });
   }
 
+  /** The accounts shown; none while loading or after a failed first load. */
+  get accounts(): readonly PayAccount[] {
+    return this.state.value ?? [];
+  }
+
+  /** Asks for the list; a failed first load shows the error, a failed reload keeps the list and toasts. */
   async load(): Promise<void> {
-    const seq = this._listSeq;
-    try {
-      const list = await this.repo.accounts();
-      if (seq === this._listSeq) this._replace(list);
-    } catch (e) {
-      if (!this.disposed) Ui.error(e);
-    }
+    await this._load.run(() => this.repo.accounts(), listState);
+  }
+
+  /** The add sheet closed: whatever it sent may have changed the list. */
+  async sheetClosed(): Promise<void> {
+    if (!this._sent) return;
+    this._sent = false;
+    await this.load();
   }
 
   resetForm(): void {
+    this._sent = false;
     this.type = PayAccountType.alipay;
     this.isCorporate = false;
     this.nameField.clear();
@@ -156,6 +178,7 @@ export class PayAccountsController extends Controller {
     runInAction(() => {
       this.submitting = true;
     });
+    this._sent = true;
     try {
       const list = await this.repo.addAccount({
         type: this.type,
@@ -166,7 +189,7 @@ export class PayAccountsController extends Controller {
         creditCode,
         qrImage: wechat ? this.qrUrl : undefined,
       });
-      this._replace(list);
+      await this._replace(list);
       return true;
     } catch (e) {
       Ui.error(e);
@@ -180,7 +203,7 @@ export class PayAccountsController extends Controller {
 
   async setDefault(account: PayAccount): Promise<void> {
     await this._change(account, async () => {
-      this._replace(await this.repo.setDefaultAccount(account.id));
+      await this._replace(await this.repo.setDefaultAccount(account.id));
       Ui.toast('已设为默认');
     });
   }
@@ -191,7 +214,7 @@ export class PayAccountsController extends Controller {
     const sure = await Ui.confirm('删除收款账号', '删除后提现时将不能再选择该账号，确定继续吗？', '删除');
     if (!sure || this.disposed) return;
     await this._change(account, async () => {
-      this._replace(await this.repo.removeAccount(account.id));
+      await this._replace(await this.repo.removeAccount(account.id));
       Ui.toast('已删除');
     });
   }
@@ -225,11 +248,9 @@ export class PayAccountsController extends Controller {
     }
   }
 
-  private _replace(list: readonly PayAccount[]): void {
-    this._listSeq++;
-    runInAction(() => {
-      this.accounts = list;
-    });
+  /** A list a change answered: it is the newest, so a load still on its way is dropped. */
+  private _replace(list: readonly PayAccount[]): Promise<void> {
+    return this._load.run(async () => list, listState);
   }
 
   private _dropQr(): void {
