@@ -92,7 +92,7 @@ describe('submit checks, in order, each sending nothing', () => {
       type: PayAccountType.wechat,
       name: '张三',
       account: undefined,
-      bankName: '',
+      bankName: undefined,
       isCorporate: false,
       creditCode: '',
       qrImage: '/uploads/qr/a.jpg',

@@ -184,7 +184,8 @@ export class PayAccountsController extends Controller {
         type: this.type,
         name,
         account: wechat ? undefined : account,
-        bankName,
+        // a bank name typed before switching to another type stays in the field, not in the request
+        bankName: this.type === PayAccountType.bank ? bankName : undefined,
         isCorporate: this.isCorporate,
         creditCode,
         qrImage: wechat ? this.qrUrl : undefined,

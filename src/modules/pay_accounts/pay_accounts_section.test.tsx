@@ -90,6 +90,26 @@ describe('PayAccountsSection', () => {
     expect(within(sheet).queryByText('对公账户')).toBeNull();
   });
 
+  it('a bank name typed before switching to Alipay is not sent; saving closes the sheet and asks for the list again', async () => {
+    await show([]);
+    const addAccount = vi.fn<PayAccountsRepository['addAccount']>(async () => [ACCOUNTS[0]!]);
+    (c as unknown as { repo: Partial<PayAccountsRepository> }).repo.addAccount = addAccount;
+    fireEvent.click(screen.getByRole('button', { name: '添加' }));
+    const sheet = screen.getByRole('dialog');
+    fireEvent.click(within(sheet).getByRole('radio', { name: '银行卡' }));
+    fireEvent.change(within(sheet).getByPlaceholderText('开户行'), { target: { value: '招商银行' } });
+    fireEvent.click(within(sheet).getByRole('radio', { name: '支付宝' }));
+    fireEvent.change(within(sheet).getByPlaceholderText('真实姓名'), { target: { value: '林晓岚' } });
+    fireEvent.change(within(sheet).getByPlaceholderText('收款账号 / 卡号'), { target: { value: '13800138000' } });
+    accounts.mockResolvedValue([ACCOUNTS[0]!]);
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: '保存' })));
+    expect(addAccount).toHaveBeenCalledTimes(1);
+    expect(addAccount.mock.calls[0]![0]).toMatchObject({ type: PayAccountType.alipay, name: '林晓岚', account: '13800138000', bankName: undefined });
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(accounts).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByTestId('pay-account')).toHaveLength(1);
+  });
+
   it('the sheet follows the type: corporate box and bank fields for bank, the QR picker for WeChat', async () => {
     await show([]);
     fireEvent.click(screen.getByRole('button', { name: '添加' }));
