@@ -82,6 +82,24 @@ describe('_autoSelect and the method', () => {
   });
 
   it.each<[string, PayAccount[], PayAccountType, string]>([
+    ['the default Alipay account among WeChat ones', [acc('w1', PayAccountType.wechat), acc('a1', PayAccountType.alipay), acc('a2', PayAccountType.alipay, true)], PayAccountType.alipay, 'a2'],
+    ['the default bank account', [acc('w1', PayAccountType.wechat), acc('b1', PayAccountType.bank), acc('b2', PayAccountType.bank, true)], PayAccountType.bank, 'b2'],
+    ['WeChat when no account is the default', [acc('b1', PayAccountType.bank), acc('w1', PayAccountType.wechat)], PayAccountType.wechat, 'w1'],
+    ['WeChat without accounts', [], PayAccountType.wechat, ''],
+  ])('opens on the type of the default account and on that account: %s', async (_case, accounts, method, chosen) => {
+    const c = await open(accounts);
+    expect([c.method, c.accountId]).toEqual([method, chosen]);
+  });
+
+  it('a reload keeps the method the user chose over the default account\'s', async () => {
+    const c = await open([acc('a1', PayAccountType.alipay, true), acc('b1', PayAccountType.bank)]);
+    expect(c.method).toBe(PayAccountType.alipay);
+    c.chooseMethod(PayAccountType.bank);
+    await c.load();
+    expect([c.method, c.accountId]).toEqual([PayAccountType.bank, 'b1']);
+  });
+
+  it.each<[string, PayAccount[], PayAccountType, string]>([
     ['the default of two Alipay accounts', [acc('a1', PayAccountType.alipay), acc('a2', PayAccountType.alipay, true)], PayAccountType.alipay, 'a2'],
     ['the first of two WeChat accounts without a default', [acc('a1', PayAccountType.alipay, true), acc('w1', PayAccountType.wechat), acc('w2', PayAccountType.wechat)], PayAccountType.wechat, 'w1'],
     ['none for a method without accounts', [acc('a1', PayAccountType.alipay, true)], PayAccountType.bank, ''],

@@ -46,6 +46,8 @@ export class WithdrawController extends Controller {
   successAmount = '';
 
   private readonly deps: WithdrawDeps;
+  // the user picked a method: a reload no longer moves it to the default account's
+  private _methodChosen = false;
   private readonly _load = new ScreenLoad<WithdrawData>(
     () => this.state,
     (s) => (this.state = s),
@@ -67,6 +69,7 @@ export class WithdrawController extends Controller {
       chooseAccount: action,
       fillAll: action,
       _autoSelect: action,
+      _startMethod: action,
     });
   }
 
@@ -74,12 +77,16 @@ export class WithdrawController extends Controller {
     void this.load();
   }
 
-  /** Shows the loading view every time; the chosen account is worked out afresh, the method stays. */
+  /**
+   * Shows the loading view every time; the chosen account is worked out afresh.
+   * Until the user picks a method, it follows the default account.
+   */
   async load(): Promise<void> {
     const { repo } = this.deps;
     await this._load.run(
       () => Promise.all([repo.summary(), repo.accounts()]),
       ([summary, accounts]) => {
+        if (!this._methodChosen) this._startMethod(accounts);
         this._autoSelect(accounts);
         return ScreenState.ready({ withdrawable: summary.withdrawable, accounts });
       },
@@ -91,6 +98,7 @@ export class WithdrawController extends Controller {
   }
 
   chooseMethod(type: PayAccountType): void {
+    this._methodChosen = true;
     this.method = type;
     this._autoSelect(this._accounts);
   }
@@ -147,6 +155,11 @@ export class WithdrawController extends Controller {
 
   private get _accounts(): readonly PayAccount[] {
     return this.state.value?.accounts ?? [];
+  }
+
+  /** The type of the default account; WeChat when no account is the default. */
+  _startMethod(accounts: readonly PayAccount[]): void {
+    this.method = accounts.find((a) => a.isDefault)?.type ?? PayAccountType.wechat;
   }
 
   /** The default account of the method, else its first, else none. */
