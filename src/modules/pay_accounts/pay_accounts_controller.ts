@@ -7,6 +7,8 @@ import { Ui } from '@/core/ui';
 import { PayAccountType, type PayAccount } from '@/models/earnings';
 import { Platform, type PickImageOptions } from '@/platform';
 import { EarningsRepository } from '@/repositories/earnings_repository';
+import { accountAsSent, accountProblem, bankNameProblem } from './account_rules';
+import { fileHoldsQr } from './qr_check';
 
 /** The pay-account calls of the mine tab. */
 export type PayAccountsRepository = Pick<EarningsRepository, 'accounts' | 'addAccount' | 'removeAccount' | 'setDefaultAccount' | 'uploadQrImage'>;
@@ -18,6 +20,8 @@ export const NAME_MAX = 64;
 export const ACCOUNT_MAX = 128;
 export const BANK_NAME_MAX = 64;
 export const CREDIT_CODE_MAX = 32;
+
+export const QR_MISSING = '未识别到二维码，请上传微信收款码截图';
 
 function listState(list: readonly PayAccount[]): ScreenState<readonly PayAccount[]> {
   return list.length === 0 ? ScreenState.empty(list) : ScreenState.ready(list);
@@ -44,6 +48,8 @@ export class PayAccountsController extends Controller {
   /** Address of the uploaded QR picture, sent as "qrImage". */
   qrUrl = '';
   qrUploading = false;
+  /** The picked picture is being looked at for a QR code (part of `qrUploading`). */
+  qrChecking = false;
   /** Id of the account being made default or removed; one change at a time. */
   changingId = '';
 
@@ -60,7 +66,11 @@ export class PayAccountsController extends Controller {
   // the picker is open: a second tap must not open another
   private _picking = false;
 
-  constructor(private readonly repo: PayAccountsRepository = EarningsRepository.to) {
+  constructor(
+    private readonly repo: PayAccountsRepository = EarningsRepository.to,
+    /** Whether a picked picture holds a QR code; read on the device before the upload. */
+    private readonly holdsQr: (file: LocalFile) => Promise<boolean> = fileHoldsQr,
+  ) {
     super();
     makeObservable(this, {
       state: observable.ref,
@@ -72,6 +82,7 @@ export class PayAccountsController extends Controller {
       qrFile: observable.ref,
       qrUrl: observable,
       qrUploading: observable,
+      qrChecking: observable,
       changingId: observable,
       resetForm: action,
       chooseType: action,
@@ -136,10 +147,22 @@ export class PayAccountsController extends Controller {
     const picked = file;
     runInAction(() => {
       this.qrUploading = true;
+      this.qrChecking = true;
       this.qrLocalPath = picked.path;
       this.qrFile = picked;
     });
     try {
+      // a photo without a code could not be paid to: it is not uploaded
+      const holds = await this.holdsQr(picked).catch(() => false);
+      if (seq !== this._qrSeq) return;
+      runInAction(() => {
+        this.qrChecking = false;
+      });
+      if (!holds) {
+        runInAction(() => this._dropQr());
+        Ui.toast(QR_MISSING);
+        return;
+      }
       const url = await this.repo.uploadQrImage(picked);
       if (seq !== this._qrSeq) return;
       runInAction(() => {
@@ -166,7 +189,7 @@ export class PayAccountsController extends Controller {
   async submit(): Promise<boolean> {
     if (this.submitting) return false;
     const name = this.nameField.trimmed;
-    const account = this.accountField.trimmed;
+    const account = accountAsSent(this.type, this.accountField.trimmed);
     const bankName = this.bankNameField.trimmed;
     const creditCode = this.creditCodeField.trimmed;
     const wechat = this.type === PayAccountType.wechat;
@@ -227,8 +250,15 @@ export class PayAccountsController extends Controller {
       if (this.qrUrl === '') return '请上传微信收款码';
     } else if (account === '') {
       return '请填写收款账号';
+    } else {
+      const wrong = accountProblem(this.type, this.isCorporate, account);
+      if (wrong !== null) return wrong;
     }
-    if (this.type === PayAccountType.bank && bankName === '') return '请填写开户行';
+    if (this.type === PayAccountType.bank) {
+      if (bankName === '') return '请填写开户行';
+      const wrong = bankNameProblem(bankName);
+      if (wrong !== null) return wrong;
+    }
     if (this.isCorporate && creditCode === '') return '对公账户需填写统一社会信用代码';
     return null;
   }
@@ -260,5 +290,6 @@ export class PayAccountsController extends Controller {
     this.qrFile = null;
     this.qrUrl = '';
     this.qrUploading = false;
+    this.qrChecking = false;
   }
 }

@@ -110,6 +110,41 @@ describe('PayAccountsSection', () => {
     expect(screen.getAllByTestId('pay-account')).toHaveLength(1);
   });
 
+  it('a personal card typed in groups on a numeric keyboard is sent without spaces; a short one is refused before sending', async () => {
+    await show([]);
+    const addAccount = vi.fn<PayAccountsRepository['addAccount']>(async () => []);
+    (c as unknown as { repo: Partial<PayAccountsRepository> }).repo.addAccount = addAccount;
+    fireEvent.click(screen.getByRole('button', { name: '添加' }));
+    const sheet = screen.getByRole('dialog');
+    fireEvent.click(within(sheet).getByRole('radio', { name: '银行卡' }));
+    const card = within(sheet).getByPlaceholderText('收款账号 / 卡号');
+    expect(card.getAttribute('inputmode')).toBe('numeric');
+    fireEvent.change(within(sheet).getByPlaceholderText('真实姓名'), { target: { value: '林晓岚' } });
+    fireEvent.change(card, { target: { value: '6222 0212 345' } });
+    fireEvent.change(within(sheet).getByPlaceholderText('开户行'), { target: { value: '招商银行' } });
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: '保存' })));
+    expect(addAccount).not.toHaveBeenCalled();
+    expect(screen.getByText('请输入正确的银行卡号（12-19位数字）')).toBeTruthy();
+    fireEvent.click(within(sheet).getByLabelText('对公账户'));
+    expect(card.getAttribute('inputmode')).toBe('text');
+    fireEvent.click(within(sheet).getByLabelText('对公账户'));
+
+    fireEvent.change(card, { target: { value: '6222 0212 3456 7890' } });
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: '保存' })));
+    expect(addAccount.mock.calls[0]![0]).toMatchObject({ type: PayAccountType.bank, account: '6222021234567890', bankName: '招商银行', isCorporate: false });
+  });
+
+  it('an account added before the rules still shows and can be removed', async () => {
+    const old = new PayAccount({ id: '9', type: PayAccountType.bank, name: '林晓岚', account: '6222', bankName: '招' });
+    await show([old]);
+    const removeAccount = vi.fn<PayAccountsRepository['removeAccount']>(async () => []);
+    (c as unknown as { repo: Partial<PayAccountsRepository> }).repo.removeAccount = removeAccount;
+    expect(screen.getByTestId('pay-account').textContent).toContain('银行卡 6222 · 招');
+    fireEvent.click(screen.getByRole('button', { name: '删除林晓岚的银行卡账号' }));
+    await act(async () => fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '删除' })));
+    expect(removeAccount).toHaveBeenCalledWith('9');
+  });
+
   it('the sheet follows the type: corporate box and bank fields for bank, the QR picker for WeChat', async () => {
     await show([]);
     fireEvent.click(screen.getByRole('button', { name: '添加' }));

@@ -137,7 +137,14 @@ const AddAccountSheet = observer(function AddAccountSheet({ c, onAdded }: { c: P
         {type === PayAccountType.wechat ? (
           <QrPicker c={c} />
         ) : (
-          <BoundInput field={c.accountField} hint="收款账号 / 卡号" maxLength={ACCOUNT_MAX} autoComplete="off" />
+          <BoundInput
+            field={c.accountField}
+            hint="收款账号 / 卡号"
+            // a personal card is digits only; a corporate number may hold hyphens, an Alipay account letters
+            inputMode={type === PayAccountType.bank && !c.isCorporate ? 'numeric' : 'text'}
+            maxLength={ACCOUNT_MAX}
+            autoComplete="off"
+          />
         )}
         {type === PayAccountType.bank && <BoundInput field={c.bankNameField} hint="开户行" maxLength={BANK_NAME_MAX} autoComplete="off" />}
         {c.isCorporate && <BoundInput field={c.creditCodeField} hint="统一社会信用代码" maxLength={CREDIT_CODE_MAX} autoComplete="off" />}
@@ -158,7 +165,8 @@ const AddAccountSheet = observer(function AddAccountSheet({ c, onAdded }: { c: P
 const QrPicker = observer(function QrPicker({ c }: { c: PayAccountsController }) {
   const picked = c.qrLocalPath !== '';
   let status = '微信不支持凭微信号转账';
-  if (c.qrUploading) status = '上传中…';
+  if (c.qrChecking) status = '识别收款码…';
+  else if (c.qrUploading) status = '上传中…';
   else if (picked) status = '已上传，可点击图片重新选择';
   return (
     <div className={styles.qr}>
