@@ -7,7 +7,7 @@ import { EarningsSummary, PayAccount, PayAccountType, Withdrawal } from '@/model
 import { UserProfile } from '@/models/user';
 import { MemoryKeyValue } from '@/platform/key_value';
 import { deferred } from '@/test/deferred';
-import { parseAmount, WithdrawController, type WithdrawDeps } from './withdraw_controller';
+import { parseAmount, typedAmount, WithdrawController, type WithdrawDeps, type WithdrawPlan } from './withdraw_controller';
 import { WITHDRAW_KEY_STORE, WITHDRAW_KEY_TTL_MS, WithdrawKeys } from './withdraw_key';
 
 const acc = (id: string, type: PayAccountType, isDefault = false) => new PayAccount({ id, type, name: `户${id}`, isDefault, qrImage: type === PayAccountType.wechat ? 'https://x/q.png' : '' });
@@ -69,6 +69,81 @@ describe('parseAmount', () => {
     ['12.3.4', null],
   ])('%j reads as %j', (text, n) => {
     expect(parseAmount(text)).toBe(n);
+  });
+});
+
+describe('typedAmount', () => {
+  it.each<[string, string, string]>([
+    ['', '1', '1'],
+    ['1', '12', '12'],
+    ['12', '12.', '12.'],
+    ['12.', '12.3', '12.3'],
+    ['12.3', '12.34', '12.34'],
+    ['12.34', '12.345', '12.34'],
+    ['12.3', '12.3.', '12.3'],
+    ['', '.', '.'],
+    ['', '.5', '.5'],
+    ['1', '1a', '1'],
+    ['1', '1e', '1'],
+    ['', '-1', ''],
+    ['', '+1', ''],
+    ['5', '5,0', '5'],
+    ['', '１２。５', '12.5'],
+    ['', ' 8.80 ', '8.80'],
+    ['8.8', '', ''],
+  ])('%j then %j keeps %j', (before, typed, kept) => {
+    expect(typedAmount(before, typed)).toBe(kept);
+  });
+});
+
+describe('the confirm step', () => {
+  it('shows the amount and the chosen account; a cancel sends nothing and keeps no key', async () => {
+    const c = await open([acc('a1', PayAccountType.alipay, true)]);
+    c.typeAmount('10.5');
+    const confirm = vi.fn(async (_plan: WithdrawPlan) => false);
+    await c.submit(confirm);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(confirm.mock.calls[0]![0]).toEqual({ amount: 10.5, account: acc('a1', PayAccountType.alipay, true) });
+    expect(repo.withdraw).not.toHaveBeenCalled();
+    expect(Storage.getString(WITHDRAW_KEY_STORE)).toBeNull();
+    expect([c.submitting, c.successAmount]).toEqual([false, '']);
+
+    confirm.mockResolvedValueOnce(true);
+    await c.submit(confirm);
+    expect(repo.withdraw).toHaveBeenCalledWith('a1', 10.5, 'key-1');
+    expect([c.successAmount, c.successAccount?.id]).toEqual(['10.50', 'a1']);
+  });
+
+  it('a failed check shows no confirmation; a second tap while it is open opens none', async () => {
+    const c = await open([acc('a1', PayAccountType.alipay, true)], 5);
+    const confirm = vi.fn(async (_plan: WithdrawPlan) => false);
+    c.typeAmount('0.99');
+    await c.submit(confirm);
+    c.typeAmount('5.01');
+    await c.submit(confirm);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(shown()).toEqual(['单笔提现不得低于 1 元', '提现金额不能超过可提现余额']);
+
+    const open1 = deferred<boolean>();
+    c.typeAmount('1.00');
+    const first = c.submit(() => open1.promise);
+    await c.submit(confirm);
+    expect(confirm).not.toHaveBeenCalled();
+    open1.resolve(true);
+    await first;
+    expect(repo.withdraw).toHaveBeenCalledWith('a1', 1, 'key-1');
+  });
+
+  it('the retry after a lost answer is confirmed again and reuses the key, a cancel in between keeps it', async () => {
+    repo.withdraw.mockRejectedValueOnce(new ApiException('网络超时，请稍后重试', 0));
+    const c = await open([acc('a1', PayAccountType.alipay, true)]);
+    c.typeAmount('10');
+    await c.submit(async () => true);
+    await c.submit(async () => false);
+    expect(Storage.getJson<{ key: string }>(WITHDRAW_KEY_STORE)?.key).toBe('key-1');
+    await c.submit(async () => true);
+    expect(sentKeys()).toEqual(['key-1', 'key-1']);
+    expect(c.successAmount).toBe('10.00');
   });
 });
 
