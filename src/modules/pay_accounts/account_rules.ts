@@ -9,7 +9,8 @@ export const BANK_NAME_INVALID = '请输入正确的开户银行';
 const MOBILE = /^1\d{10}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const CARD = /^\d{12,19}$/;
-const CORPORATE = /^[\d-]{6,30}$/;
+const CORPORATE = /^[\d-]+$/;
+const CORPORATE_DIGITS = /^\d{6,30}$/;
 const BANK_NAME_MIN = 2;
 
 /** The account number as sent: a card or corporate number typed in groups loses its spaces. */
@@ -21,7 +22,8 @@ export function accountAsSent(type: PayAccountType, account: string): string {
 export function accountProblem(type: PayAccountType, isCorporate: boolean, account: string): string | null {
   if (type === PayAccountType.alipay) return MOBILE.test(account) || EMAIL.test(account) ? null : ALIPAY_INVALID;
   if (type !== PayAccountType.bank) return null;
-  if (isCorporate) return CORPORATE.test(account) && account.replace(/-/g, '').length >= 6 ? null : CORPORATE_INVALID;
+  // hyphens are kept and do not count
+  if (isCorporate) return CORPORATE.test(account) && CORPORATE_DIGITS.test(account.replace(/-/g, '')) ? null : CORPORATE_INVALID;
   return CARD.test(account) ? null : CARD_INVALID;
 }
 
