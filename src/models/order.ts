@@ -1,6 +1,7 @@
 import { AppConfig } from '@/core/config';
 import { J, mapEachJson, type JsonMap } from '@/models/json';
 import { fixed2 } from '@/models/money';
+import { wayStep, type StepState, type WayStep } from '@/models/way';
 
 /** The settlement state of an order; `values` is the declaration order parsing walks. */
 export class OrderStatus {
@@ -267,29 +268,15 @@ export function forfeitReason(code: string): ForfeitReason {
   return Object.hasOwn(FORFEIT_REASONS, code) ? FORFEIT_REASONS[code]! : FORFEIT_OTHER;
 }
 
-/** done: passed; current: what the order waits for; todo: still to come; void: the way ended here (refund, invalid). */
-export type StepState = 'done' | 'current' | 'todo' | 'void';
-
-export interface OrderStep {
-  readonly title: string;
-  /** When it happened, as the service wrote it; empty when not given. */
-  readonly time: string;
-  readonly state: StepState;
-  /** A line under the step: the expected settlement, or why the order earns nothing. */
-  readonly note: string;
-  /** What avoids a forfeit next time; forfeited step only. */
-  readonly advice: string;
-}
-
 /**
  * The way of an order: 下单, 付款, 确认收货, then 已结算 or where it was
  * refunded or invalidated. Null for an order whose service gives none of
  * the times of the way: its panel stays as it was.
  */
-export function orderWay(o: OrderItem): OrderStep[] | null {
+export function orderWay(o: OrderItem): WayStep[] | null {
   if (WAY_KEYS.every((k) => o[k] === '')) return null;
   const s = o.status;
-  const step = (title: string, time: string, state: StepState, note = '', advice = ''): OrderStep => ({ title, time, state, note, advice });
+  const step = wayStep;
   // how far the order has come: 0 ordered, 1 paid, 2 received, 3 settled
   const reached = s === OrderStatus.pendingPayment ? 0 : s === OrderStatus.paid ? 1 : s === OrderStatus.settled ? 3 : 2;
   if (s.isForfeited) {

@@ -252,7 +252,7 @@ describe('detail panel', () => {
     ]);
     await mount();
     fireEvent.click(screen.getByTestId('order-card'));
-    const steps = within(screen.getByRole('region', { name: '订单进度' })).getAllByTestId('order-step');
+    const steps = within(screen.getByRole('region', { name: '订单进度' })).getAllByTestId('way-step');
     expect(steps.map((li) => [li.dataset['state'], li.textContent])).toEqual([
       ['done', '下单2026-05-01 10:00:00'],
       ['done', '付款2026-05-01 10:01:00'],
@@ -265,7 +265,7 @@ describe('detail panel', () => {
     calls.list.mockResolvedValue([OrderItem.fromJson({ orderNo: 'N2', status: 'invalid', time: '2026-05-01 10:00:00', payTime: '2026-05-01 10:01:00', invalidReason: 'self_purchase_limit' })]);
     await mount();
     fireEvent.click(screen.getByTestId('order-card'));
-    const steps = within(screen.getByRole('region', { name: '订单进度' })).getAllByTestId('order-step');
+    const steps = within(screen.getByRole('region', { name: '订单进度' })).getAllByTestId('way-step');
     expect(steps.map((li) => li.dataset['state'])).toEqual(['done', 'done', 'void']);
     expect(steps[2]!.textContent).toBe('已失效自购订单超出了平台的次数或金额上限自购有上限，超出部分不计佣金；多把商品分享给他人购买');
   });

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, ChevronRight, ChevronUp, Download, FilePlus2, ReceiptText, Search, X } from 'lucide-react';
 import { BackToTop } from '@/components/back_to_top';
+import { WayTimeline } from '@/components/way_timeline';
 import { NetImage } from '@/components/net_image';
 import { OfflineBanner } from '@/components/offline_banner';
 import { PullToRefresh } from '@/components/pull_to_refresh';
@@ -14,7 +15,7 @@ import { Timers } from '@/core/timers';
 import { orderWay, type OrderItem, type OrderStatus } from '@/models/order';
 import { offlineText } from '@/services/last_known';
 import { DATE_PRESETS, ORDER_TABS, OrderController } from './order_controller';
-import { CopyOrderNo, OrderWay } from './order_way';
+import { CopyOrderNo } from './copy_order_no';
 import styles from './order.module.css';
 
 /** Height a card is given before it has been measured: one line of name, no remark. */
@@ -330,7 +331,7 @@ const DetailPanel = observer(function DetailPanel({ c, item }: { c: OrderControl
           <DetailRow label="下单时间" value={item.time} />
           {item.remark !== '' && <DetailRow label="备注" value={item.remark} />}
         </dl>
-        {way && <OrderWay steps={way} />}
+        {way && <WayTimeline steps={way} title="订单进度" />}
         {forfeited && <p className={styles.forfeitNote}>该订单已退款或失效，佣金不计入收益</p>}
       </div>
     </div>
