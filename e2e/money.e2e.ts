@@ -342,3 +342,25 @@ test('adding an account refuses what cannot be paid to; a withdrawal to it is co
   await expect(screen.getByTestId('withdraw-account')).toHaveText('银行卡 622****7890 · 招商银行（郑可欣）');
   expect(withdrawals).toHaveLength(1);
 });
+
+test('pay accounts that failed to load show an error row, and are asked again on each return to the tab', async ({ page }) => {
+  await page.route('**/api/earnings/accounts', (r) => r.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: '服务繁忙，请稍后重试' }) }));
+  await openMine(page);
+  const card = mine(page).getByRole('region', { name: '收款账号' });
+  await expect(card.getByRole('alert')).toContainText('收款账号加载失败');
+  await expect(card.getByText('绑定收款账号')).toHaveCount(0);
+  await page.unroute('**/api/earnings/accounts');
+
+  await page.getByRole('tab', { name: '订单', exact: true }).tap();
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await expect(tiles(page).first()).toBeVisible();
+
+  // a screen over the tab, popped: asked again
+  let asked = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && r.url().endsWith('/api/earnings/accounts')) asked++;
+  });
+  await mine(page).getByRole('button', { name: '提现记录' }).tap();
+  await route(page, '/withdraw-records').getByRole('button', { name: '返回' }).tap();
+  await expect.poll(() => asked).toBe(1);
+});
