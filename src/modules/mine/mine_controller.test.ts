@@ -130,6 +130,14 @@ describe('MineController pay accounts', () => {
     expect(accounts).toHaveBeenCalledTimes(2);
     runInAction(() => shown.set(true));
     expect(accounts).toHaveBeenCalledTimes(3);
+
+    // a reload nobody asked for that fails keeps the list without a toast; a failed first load still shows the error row
+    accounts.mockRejectedValueOnce(new ApiException('网络连接失败，请检查网络后重试'));
+    runInAction(() => shown.set(false));
+    runInAction(() => shown.set(true));
+    await vi.waitFor(() => expect(accounts).toHaveBeenCalledTimes(4));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.payAccounts.state.status, toasts.mock.calls]).toEqual(['ready', []]);
   });
 });
 

@@ -76,7 +76,7 @@ export class MineController extends Controller {
     // another screen (withdraw, settings) or tab may have changed the accounts meanwhile
     this.onDispose(
       reaction(this.deps.shown, (shown) => {
-        if (shown) void this.payAccounts.load();
+        if (shown) void this.payAccounts.load({ quiet: true });
       }),
     );
   }

@@ -95,9 +95,23 @@ export class PayAccountsController extends Controller {
     return this.state.value ?? [];
   }
 
-  /** Asks for the list; a failed first load shows the error, a failed reload keeps the list and toasts. */
-  async load(): Promise<void> {
-    await this._load.run(() => this.repo.accounts(), listState);
+  /**
+   * Asks for the list; a failed first load shows the error, a failed reload
+   * keeps the list and toasts (`quiet`: keeps it without a word, for a
+   * reload the user did not ask for).
+   */
+  async load({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    await this._load.run(
+      async () => {
+        try {
+          return await this.repo.accounts();
+        } catch (e) {
+          if (quiet && this.state.value !== undefined) return null;
+          throw e;
+        }
+      },
+      (list) => (list === null ? this.state : listState(list)),
+    );
   }
 
   /** The add sheet closed: whatever it sent may have changed the list. */
