@@ -74,7 +74,7 @@ test('the mine tab shows the demo promoter, the wallet and the order numbers; "�
   await expect(mine(page).getByText(me.nickName, { exact: true })).toBeVisible();
   await expect(mine(page).getByText(`ID：${me.displayId}`)).toBeVisible();
   const wallet = mine(page).getByRole('region', { name: '钱包' });
-  await expect(wallet).toHaveText(`${yuan(money.withdrawable)}可提现${yuan(money.pending)}待结算${yuan(money.total)}累计收益`);
+  await expect(wallet).toHaveText(`${yuan(money.withdrawable)}可提现${yuan(money.pending)}待结算${yuan(money.total)}累计收益不含待结算`);
   const stats = mine(page).getByRole('region', { name: '订单统计' });
   await expect(stats).toContainText(`${orders.todayCount} 单今日订单`);
   await expect(stats).toContainText(`${orders.counts['pending'] ?? 0} 单待结算订单`);
@@ -192,7 +192,10 @@ test('"申请提现": "全部", a refused amount, a sent one, then the record fi
   const screen = route(page, '/withdraw');
   await expect(screen.getByText('可提现余额')).toBeVisible();
   await expect(screen.getByText(yuan(money.withdrawable), { exact: true })).toBeVisible();
-  await expect(method(screen, '微信')).toHaveAttribute('aria-checked', 'true');
+  // the screen opens on the type of the default account (an earlier journey may have moved it)
+  const accounts = await api<Array<{ type: string; isDefault: boolean }>>(page, token, '/api/earnings/accounts');
+  const label: Record<string, string> = { alipay: '支付宝', wechat: '微信', bank: '银行卡' };
+  await expect(method(screen, label[accounts.find((a) => a.isDefault)?.type ?? 'wechat']!)).toHaveAttribute('aria-checked', 'true');
   await shot(page, 'withdraw_form');
 
   await method(screen, '支付宝').tap();
@@ -206,17 +209,21 @@ test('"申请提现": "全部", a refused amount, a sent one, then the record fi
   await amount.fill((money.withdrawable + 0.01).toFixed(2));
   await screen.getByRole('button', { name: '提交提现申请' }).tap();
   await expect(toast(page)).toHaveText('提现金额不能超过可提现余额');
-  await amount.fill('1e3');
+  await amount.fill('0.99');
   await screen.getByRole('button', { name: '提交提现申请' }).tap();
   await expect(toast(page).filter({ hasText: '单笔提现不得低于 1 元' })).toBeVisible();
+  // the field takes no exponent and no third decimal
+  await amount.fill('1e3');
+  await expect(amount).toHaveValue('0.99');
 
   await screen.getByRole('button', { name: '查看完整《提现规则》' }).tap();
   await expect(route(page, '/agreement').getByRole('heading', { name: '提现规则', level: 1 }).first()).toBeVisible();
   await route(page, '/agreement').getByRole('button', { name: '返回' }).tap();
-  await expect(amount).toHaveValue('1e3');
+  await expect(amount).toHaveValue('0.99');
 
   await amount.fill('12.34');
   await screen.getByRole('button', { name: '提交提现申请' }).tap();
+  await sheet(page).getByRole('button', { name: '确认提现' }).tap();
   await expect(screen.getByText('提现申请已提交')).toBeVisible();
   await expect(screen.getByText('金额 ¥12.34，审核通过后预计 1-3 个工作日到账')).toBeVisible();
   await shot(page, 'withdraw_success');
@@ -230,7 +237,9 @@ test('"申请提现": "全部", a refused amount, a sent one, then the record fi
   await expect(records.first()).toContainText('支付宝');
   await shot(page, 'withdraw_records');
 
-  const paid = records.filter({ hasText: '已到账' }).first();
+  // every record's way names 已到账: the paid one is the one with the screenshot
+  const paid = records.filter({ has: page.getByRole('button', { name: '查看截图' }) }).first();
+  await expect(paid.getByTestId('way-step').last()).toHaveAttribute('data-state', 'done');
   await paid.scrollIntoViewIfNeeded();
   await paid.getByRole('button', { name: '查看截图' }).tap();
   const viewer = page.getByRole('dialog');
@@ -249,6 +258,7 @@ test('an answer lost after the withdrawal was made: tapping again shows success 
 
   await injectFault(page, { path: '/api/earnings/withdraw', method: 'POST', dropAnswer: true });
   await screen.getByRole('button', { name: '提交提现申请' }).tap();
+  await sheet(page).getByRole('button', { name: '确认提现' }).tap();
   await expect(toast(page)).toHaveText(/网络/);
   await expect(screen.getByRole('button', { name: '提交提现申请' })).toBeEnabled();
   await expect(screen.getByLabel('提现金额')).toHaveValue('7.77');
@@ -257,6 +267,7 @@ test('an answer lost after the withdrawal was made: tapping again shows success 
   expect(during.length).toBe(before.length + 1);
 
   await screen.getByRole('button', { name: '提交提现申请' }).tap();
+  await sheet(page).getByRole('button', { name: '确认提现' }).tap();
   await expect(screen.getByText('金额 ¥7.77，审核通过后预计 1-3 个工作日到账')).toBeVisible();
   const after = await api<ApiWithdrawal[]>(page, token, '/api/earnings/withdrawals');
   expect(after.length).toBe(before.length + 1);
@@ -266,4 +277,90 @@ test('an answer lost after the withdrawal was made: tapping again shows success 
   const records = route(page, '/withdraw-records').getByTestId('withdraw-record');
   await expect(records.first()).toContainText('¥7.77');
   await expect(records.filter({ hasText: '¥7.77' })).toHaveCount(1);
+});
+
+test('adding an account refuses what cannot be paid to; a withdrawal to it is confirmed in a sheet first', async ({ page }) => {
+  await openMine(page);
+  const uploads: string[] = [];
+  const withdrawals: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/earnings/accounts/qr')) uploads.push(r.url());
+    if (r.method() === 'POST' && r.url().endsWith('/api/earnings/withdraw')) withdrawals.push(r.url());
+  });
+
+  await mine(page).getByRole('button', { name: '添加', exact: true }).tap();
+  await sheet(page).getByPlaceholder('真实姓名').fill('郑可欣');
+  const number = sheet(page).getByPlaceholder('收款账号 / 卡号');
+  await number.fill('1380013800');
+  await sheet(page).getByRole('button', { name: '保存' }).tap();
+  await expect(toast(page)).toHaveText('请输入正确的支付宝账号（手机号或邮箱）');
+
+  await sheet(page).getByRole('radio', { name: '银行卡' }).tap();
+  await expect(number).toHaveAttribute('inputmode', 'numeric');
+  await number.fill('6222 0212 3456 7890');
+  await sheet(page).getByPlaceholder('开户行').fill('招');
+  await sheet(page).getByRole('button', { name: '保存' }).tap();
+  await expect(toast(page).filter({ hasText: '请输入正确的开户银行' })).toBeVisible();
+  await shot(page, 'pay_sheet_refused');
+  await sheet(page).getByPlaceholder('开户行').fill('招商银行');
+  await sheet(page).getByRole('button', { name: '保存' }).tap();
+  await expect(sheet(page)).toBeHidden();
+  const card = tiles(page).filter({ hasText: '郑可欣' });
+  await expect(card).toContainText('银行卡 622****7890 · 招商银行');
+
+  // a photo without a QR code is not uploaded
+  await mine(page).getByRole('button', { name: '添加', exact: true }).tap();
+  await sheet(page).getByRole('radio', { name: '微信' }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await sheet(page).getByRole('button', { name: '上传收款码' }).tap();
+  const blank = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: blank });
+  await expect(toast(page).filter({ hasText: '未识别到二维码，请上传微信收款码截图' })).toBeVisible();
+  await expect(sheet(page).getByRole('button', { name: '上传收款码' })).toBeVisible();
+  expect(uploads).toEqual([]);
+  await page.getByTestId('ui-barrier').click({ position: { x: 20, y: 20 } });
+  await expect(sheet(page)).toBeHidden();
+
+  await mine(page).getByRole('button', { name: '申请提现' }).tap();
+  const screen = route(page, '/withdraw');
+  await method(screen, '银行卡').tap();
+  await payTo(screen, /郑可欣/).tap();
+  await screen.getByLabel('提现金额').fill('1.00');
+  await screen.getByRole('button', { name: '提交提现申请' }).tap();
+  const confirm = sheet(page);
+  await expect(confirm.getByText('¥1.00', { exact: true })).toBeVisible();
+  await expect(confirm.getByTestId('withdraw-account')).toHaveText('银行卡 622****7890 · 招商银行（郑可欣）');
+  await expect(confirm.getByText('审核通过后预计 1-3 个工作日到账')).toBeVisible();
+  await shot(page, 'withdraw_confirm');
+  await confirm.getByRole('button', { name: '取消' }).tap();
+  await expect(confirm).toBeHidden();
+  expect(withdrawals).toEqual([]);
+
+  await screen.getByRole('button', { name: '提交提现申请' }).tap();
+  await sheet(page).getByRole('button', { name: '确认提现' }).tap();
+  await expect(screen.getByText('提现申请已提交')).toBeVisible();
+  await expect(screen.getByTestId('withdraw-account')).toHaveText('银行卡 622****7890 · 招商银行（郑可欣）');
+  expect(withdrawals).toHaveLength(1);
+});
+
+test('pay accounts that failed to load show an error row, and are asked again on each return to the tab', async ({ page }) => {
+  await page.route('**/api/earnings/accounts', (r) => r.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: '服务繁忙，请稍后重试' }) }));
+  await openMine(page);
+  const card = mine(page).getByRole('region', { name: '收款账号' });
+  await expect(card.getByRole('alert')).toContainText('收款账号加载失败');
+  await expect(card.getByText('绑定收款账号')).toHaveCount(0);
+  await page.unroute('**/api/earnings/accounts');
+
+  await page.getByRole('tab', { name: '订单', exact: true }).tap();
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await expect(tiles(page).first()).toBeVisible();
+
+  // a screen over the tab, popped: asked again
+  let asked = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && r.url().endsWith('/api/earnings/accounts')) asked++;
+  });
+  await mine(page).getByRole('button', { name: '提现记录' }).tap();
+  await route(page, '/withdraw-records').getByRole('button', { name: '返回' }).tap();
+  await expect.poll(() => asked).toBe(1);
 });

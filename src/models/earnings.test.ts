@@ -147,3 +147,23 @@ describe('Withdrawal', () => {
     expect(new Withdrawal().accountText).toBe('');
   });
 });
+
+describe('Withdrawal.way', () => {
+  const way = (json: Record<string, unknown>) => Withdrawal.fromJson({ time: 't0', ...json }).way.map((s) => [s.title, s.state, s.time, s.note]);
+
+  it.each<[string, Record<string, unknown>, Array<[string, string, string, string]>]>([
+    ['in review, with the expected arrival', { status: 'processing', expectedArrival: '2027-01-05 18:00' }, [['提交申请', 'done', 't0', ''], ['平台审核', 'current', '', ''], ['已到账', 'todo', '', '预计 2027-01-05 18:00 前到账']]],
+    ['in review, from a service without the new keys', { status: 'processing' }, [['提交申请', 'done', 't0', ''], ['平台审核', 'current', '', ''], ['已到账', 'todo', '', '']]],
+    ['approved, being paid', { status: 'paying', reviewTime: 't1', expectedArrival: '2027-01-05' }, [['提交申请', 'done', 't0', ''], ['平台审核', 'done', 't1', ''], ['已到账', 'current', '', '打款中，预计 2027-01-05 前到账']]],
+    ['paid', { status: 'paid', reviewTime: 't1', paidTime: 't2', expectedArrival: '2027-01-05' }, [['提交申请', 'done', 't0', ''], ['平台审核', 'done', 't1', ''], ['已到账', 'done', 't2', '']]],
+    ['rejected, with the remark', { status: 'rejected', reviewTime: 't1', remark: '收款码无法识别' }, [['提交申请', 'done', 't0', ''], ['平台审核', 'done', 't1', ''], ['已驳回', 'void', '', '收款码无法识别']]],
+    ['a payout that failed', { status: 'failed', reviewTime: 't1', remark: '账户已冻结' }, [['提交申请', 'done', 't0', ''], ['平台审核', 'done', 't1', ''], ['打款失败', 'void', '', '账户已冻结']]],
+  ])('%s', (_case, json, steps) => {
+    expect(way(json)).toEqual(steps);
+  });
+
+  it('reads the new keys tolerantly', () => {
+    const w = Withdrawal.fromJson({ reviewTime: 5, expectedArrival: null });
+    expect([w.reviewTime, w.expectedArrival]).toEqual(['5', '']);
+  });
+});

@@ -3,6 +3,7 @@ import wechatBadge from '@/assets/pay/wechat.svg';
 import { AppConfig } from '@/core/config';
 import { J, type JsonMap } from '@/models/json';
 import { fixed2 } from '@/models/money';
+import { wayStep, type WayStep } from '@/models/way';
 
 /** The user's money totals, in yuan. */
 export class EarningsSummary {
@@ -182,6 +183,10 @@ export interface WithdrawalFields {
   time: string;
   paidTime: string;
   payoutProofUrl: string;
+  /** When the platform reviewed it; empty when not given. */
+  reviewTime?: string;
+  /** When a request still on its way is expected to arrive (a date or a time); empty when not given. */
+  expectedArrival?: string;
 }
 
 /** Older services name the payout screenshot differently; the first present, non-null one wins. */
@@ -209,6 +214,8 @@ export class Withdrawal implements WithdrawalFields {
   readonly paidTime: string;
   /** Absolute address of the platform's payment screenshot; empty when there is none. */
   readonly payoutProofUrl: string;
+  readonly reviewTime: string;
+  readonly expectedArrival: string;
 
   constructor(f: Partial<WithdrawalFields> = {}) {
     this.withdrawNo = f.withdrawNo ?? '';
@@ -220,6 +227,8 @@ export class Withdrawal implements WithdrawalFields {
     this.time = f.time ?? '';
     this.paidTime = f.paidTime ?? '';
     this.payoutProofUrl = f.payoutProofUrl ?? '';
+    this.reviewTime = f.reviewTime ?? '';
+    this.expectedArrival = f.expectedArrival ?? '';
     Object.freeze(this);
   }
 
@@ -234,11 +243,37 @@ export class Withdrawal implements WithdrawalFields {
       time: J.str(json['time']),
       paidTime: J.str(json['paidTime']),
       payoutProofUrl: proofOf(json),
+      reviewTime: J.str(json['reviewTime']),
+      expectedArrival: J.str(json['expectedArrival']),
     });
   }
 
   get amountText(): string {
     return fixed2(this.amount);
+  }
+
+  /**
+   * The way of the request: 提交申请, 平台审核, then 已到账, or where it
+   * ended (已驳回 with the remark, 打款失败); while it is on its way, when it
+   * is expected to arrive.
+   */
+  get way(): WayStep[] {
+    const s = this.status;
+    const arrival = this.expectedArrival !== '' ? `预计 ${this.expectedArrival} 前到账` : '';
+    const submitted = wayStep('提交申请', this.time, 'done');
+    if (s === WithdrawStatus.rejected) {
+      return [submitted, wayStep('平台审核', this.reviewTime, 'done'), wayStep('已驳回', '', 'void', this.remark)];
+    }
+    if (s === WithdrawStatus.failed) {
+      return [submitted, wayStep('平台审核', this.reviewTime, 'done'), wayStep('打款失败', this.paidTime, 'void', this.remark)];
+    }
+    if (s === WithdrawStatus.paid) return [submitted, wayStep('平台审核', this.reviewTime, 'done'), wayStep('已到账', this.paidTime, 'done')];
+    const reviewed = s !== WithdrawStatus.processing;
+    return [
+      submitted,
+      wayStep('平台审核', this.reviewTime, reviewed ? 'done' : 'current'),
+      wayStep('已到账', '', reviewed ? 'current' : 'todo', reviewed ? [s.label, arrival].filter(Boolean).join('，') : arrival),
+    ];
   }
 
   /** What "收款账号" shows: the snapshot, or the channel when there is none. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from '@/core/config';
-import { OrderItem, OrderSource, OrderStatus, OrderSummary } from './order';
+import { J } from './json';
+import { forfeitReason, OrderItem, orderWay, OrderSource, OrderStatus, OrderSummary } from './order';
 
 describe('OrderStatus', () => {
   it.each<[string, string, string, string, string, boolean]>([
@@ -138,5 +139,41 @@ describe('OrderSummary.fromJson', () => {
   it('starts empty', () => {
     expect(OrderSummary.empty.counts.size).toBe(0);
     expect(OrderSummary.empty.todayCount).toBe(0);
+  });
+});
+
+describe('orderWay', () => {
+  const way = (json: Record<string, unknown>) => orderWay(OrderItem.fromJson({ time: 't0', ...json }))?.map((s) => [s.title, s.state, s.time, s.note]);
+
+  it('is none for an order without any of the keys of its way, or with them mistyped as empty', () => {
+    expect(orderWay(OrderItem.fromJson({ status: 'paid', time: 't0' }))).toBeNull();
+    expect(orderWay(OrderItem.fromJson({ status: 'settled', payTime: null, settleTime: '' }))).toBeNull();
+    expect(OrderItem.fromJson({ status: 'paid', payTime: '' }).toFields()).toEqual(OrderItem.fromJson({ status: 'paid' }).toFields());
+  });
+
+  it.each<[string, Record<string, unknown>, Array<[string, string, string, string]>]>([
+    ['waiting for payment', { status: 'pendingPayment', expectedSettleDate: '2026-06-25' }, [['下单', 'done', 't0', ''], ['付款', 'current', '', ''], ['确认收货', 'todo', '', ''], ['已结算', 'todo', '', '预计 2026-06-25 结算']]],
+    ['paid', { status: 'paid', payTime: 't1', expectedSettleDate: '2026-06-25' }, [['下单', 'done', 't0', ''], ['付款', 'done', 't1', ''], ['确认收货', 'current', '', ''], ['已结算', 'todo', '', '预计 2026-06-25 结算']]],
+    ['settling', { status: 'settling', payTime: 't1', receiveTime: 't2', expectedSettleDate: '2026-06-25' }, [['下单', 'done', 't0', ''], ['付款', 'done', 't1', ''], ['确认收货', 'done', 't2', ''], ['已结算', 'current', '', '结算中，预计 2026-06-25 结算']]],
+    ['settled', { status: 'settled', payTime: 't1', receiveTime: 't2', settleTime: 't3', expectedSettleDate: '2026-06-25' }, [['下单', 'done', 't0', ''], ['付款', 'done', 't1', ''], ['确认收货', 'done', 't2', ''], ['已结算', 'done', 't3', '']]],
+    ['refunded after payment', { status: 'refunded', payTime: 't1', settleTime: 't3', invalidReason: 'refund' }, [['下单', 'done', 't0', ''], ['付款', 'done', 't1', ''], ['已退款', 'void', 't3', '买家申请了退款，订单佣金随之取消']]],
+  ])('%s', (_case, json, steps) => {
+    expect(way(json)).toEqual(steps);
+  });
+
+  it.each<[unknown, string]>([
+    ['refund', '买家申请了退款，订单佣金随之取消'],
+    ['cancelled', '订单在付款前后被取消，没有成交'],
+    ['risk', '平台风控判定该订单存在异常（如刷单、同一设备反复下单）'],
+    ['self_purchase_limit', '自购订单超出了平台的次数或金额上限'],
+    ['other', '订单不符合平台的结算规则'],
+    ['toString', '订单不符合平台的结算规则'],
+    ['RISK', '订单不符合平台的结算规则'],
+    [42, '订单不符合平台的结算规则'],
+  ])('reason %j reads as %s, with advice', (code, reason) => {
+    const last = orderWay(OrderItem.fromJson({ status: 'invalid', invalidReason: code }))!.at(-1)!;
+    expect([last.title, last.state, last.note]).toEqual(['已失效', 'void', reason]);
+    expect(last.advice).not.toBe('');
+    expect(forfeitReason(J.str(code))).toEqual({ reason, advice: last.advice });
   });
 });

@@ -1,6 +1,7 @@
 import { AppConfig } from '@/core/config';
 import { J, mapEachJson, type JsonMap } from '@/models/json';
 import { fixed2 } from '@/models/money';
+import { wayStep, type StepState, type WayStep } from '@/models/way';
 
 /** The settlement state of an order; `values` is the declaration order parsing walks. */
 export class OrderStatus {
@@ -83,11 +84,22 @@ export interface OrderItemFields {
   source: OrderSource;
   remark: string;
   time: string;
+  /** The optional times of the order's way, as the service writes them; empty when not given. */
+  payTime?: string;
+  receiveTime?: string;
+  settleTime?: string;
+  /** When a waiting order is expected to settle (a date). */
+  expectedSettleDate?: string;
+  /** Why a refunded or invalid order earns nothing: a short code (`ForfeitReason`). */
+  invalidReason?: string;
 }
+
+/** The optional keys of an order's way (`orderWay`). */
+const WAY_KEYS = ['payTime', 'receiveTime', 'settleTime', 'expectedSettleDate', 'invalidReason'] as const;
 
 /** The fields of one order as `OrderItem.fromJson` reads them from a JSON object. */
 function readOrder(json: JsonMap): OrderItemFields {
-  return Object.freeze({
+  const fields: OrderItemFields = {
     orderNo: J.str(json['orderNo']),
     productName: J.str(json['productName']),
     image: AppConfig.absolute(J.str(json['image'])),
@@ -98,7 +110,13 @@ function readOrder(json: JsonMap): OrderItemFields {
     source: OrderSource.parse(json['source']),
     remark: J.str(json['remark']),
     time: J.str(json['time']),
-  });
+  };
+  // the keys of the way only when given: an order of a service without them stays as it was
+  for (const key of WAY_KEYS) {
+    const v = J.str(json[key]);
+    if (v !== '') fields[key] = v;
+  }
+  return Object.freeze(fields);
 }
 
 // the constructor's word for "no fields yet": fromJson and listFromJson set them themselves
@@ -178,6 +196,27 @@ export class OrderItem implements OrderItemFields {
     return this.#read().time;
   }
 
+  get payTime(): string {
+    return this.#read().payTime ?? '';
+  }
+
+  get receiveTime(): string {
+    return this.#read().receiveTime ?? '';
+  }
+
+  get settleTime(): string {
+    return this.#read().settleTime ?? '';
+  }
+
+  get expectedSettleDate(): string {
+    return this.#read().expectedSettleDate ?? '';
+  }
+
+  /** The reason code of a forfeited order; empty when none was given. */
+  get invalidReason(): string {
+    return this.#read().invalidReason ?? '';
+  }
+
   /** The fields as a plain record (an order's own properties are none: they are read on demand). */
   toFields(): OrderItemFields {
     return this.#read();
@@ -207,6 +246,57 @@ export class OrderItem implements OrderItemFields {
   get forfeitedText(): string {
     return fixed2(this.forfeitedCommission);
   }
+}
+
+/** Why an order earns nothing, in plain words, and what avoids it next time. */
+export interface ForfeitReason {
+  readonly reason: string;
+  readonly advice: string;
+}
+
+const FORFEIT_REASONS: Readonly<Record<string, ForfeitReason>> = {
+  refund: { reason: '买家申请了退款，订单佣金随之取消', advice: '推荐口碑好、售后少的商品，并如实介绍商品，可减少退款' },
+  cancelled: { reason: '订单在付款前后被取消，没有成交', advice: '提醒买家确认规格、价格和发货时间后再下单' },
+  risk: { reason: '平台风控判定该订单存在异常（如刷单、同一设备反复下单）', advice: '只推广给真实买家，不要诱导下单或用同一账号、设备反复购买' },
+  self_purchase_limit: { reason: '自购订单超出了平台的次数或金额上限', advice: '自购有上限，超出部分不计佣金；多把商品分享给他人购买' },
+};
+
+const FORFEIT_OTHER: ForfeitReason = { reason: '订单不符合平台的结算规则', advice: '如有疑问，可联系客服查询具体原因' };
+
+/** The reason of a code; an unknown or missing code gets the generic one. */
+export function forfeitReason(code: string): ForfeitReason {
+  return Object.hasOwn(FORFEIT_REASONS, code) ? FORFEIT_REASONS[code]! : FORFEIT_OTHER;
+}
+
+/**
+ * The way of an order: 下单, 付款, 确认收货, then 已结算 or where it was
+ * refunded or invalidated. Null for an order whose service gives none of
+ * the times of the way: its panel stays as it was.
+ */
+export function orderWay(o: OrderItem): WayStep[] | null {
+  if (WAY_KEYS.every((k) => o[k] === '')) return null;
+  const s = o.status;
+  const step = wayStep;
+  // how far the order has come: 0 ordered, 1 paid, 2 received, 3 settled
+  const reached = s === OrderStatus.pendingPayment ? 0 : s === OrderStatus.paid ? 1 : s === OrderStatus.settled ? 3 : 2;
+  if (s.isForfeited) {
+    // the steps it passed are those with a time; the way ends where it was voided
+    const steps = [step('下单', o.time, 'done')];
+    if (o.payTime !== '') steps.push(step('付款', o.payTime, 'done'));
+    if (o.receiveTime !== '') steps.push(step('确认收货', o.receiveTime, 'done'));
+    const why = forfeitReason(o.invalidReason);
+    steps.push(step(s.label, o.settleTime, 'void', why.reason, why.advice));
+    return steps;
+  }
+  const stateOf = (index: number): StepState => (index <= reached ? 'done' : index === reached + 1 ? 'current' : 'todo');
+  const expected = o.expectedSettleDate !== '' ? `预计 ${o.expectedSettleDate} 结算` : '';
+  const settleNote = s === OrderStatus.settling ? (expected !== '' ? `结算中，${expected}` : '结算中') : expected;
+  return [
+    step('下单', o.time, 'done'),
+    step('付款', o.payTime, stateOf(1)),
+    step('确认收货', o.receiveTime, stateOf(2)),
+    step('已结算', o.settleTime, stateOf(3), reached < 3 ? settleNote : ''),
+  ];
 }
 
 /** Order counts per filter id of the orders tab, and today's count. */

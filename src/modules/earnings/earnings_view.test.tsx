@@ -43,6 +43,7 @@ describe('EarningsView', () => {
   it('shows the cumulative total and the three cards; no forfeited lines give 0.00', async () => {
     await show([]);
     expect(screen.getByText('累计总收益').nextElementSibling?.textContent).toBe('¥12.50');
+    expect(screen.getByText('累计总收益').nextElementSibling?.nextElementSibling?.textContent).toBe('含待结算，不含待付款及退款失效');
     const card = (caption: string) => screen.getByText(caption).parentElement?.textContent;
     expect([card('已结算'), card('待结算'), card('退款失效')]).toEqual(['已结算¥10.00', '待结算¥2.50', '退款失效¥0.00未计入累计']);
     expect(screen.getByText('该分类暂无收益记录')).toBeTruthy();

@@ -86,6 +86,8 @@ function Hero({ data }: { data: EarningsData }): ReactElement {
         <span className={styles.cumulativeSign}>¥</span>
         {fixed2(s.total + s.pending)}
       </div>
+      {/* the mine tab's 累计收益 is the settled part alone: say what this one holds */}
+      <div className={styles.cumulativeNote}>含待结算，不含待付款及退款失效</div>
       <div className={styles.stats}>
         {stats.map((st) => (
           <div key={st.caption} className={styles.stat}>

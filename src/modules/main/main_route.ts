@@ -1,5 +1,5 @@
 import { lazyModule, lazyView } from '@/core/lazy_view';
-import type { Binding, RouteDef } from '@/core/navigator';
+import { Nav, type Binding, type RouteDef } from '@/core/navigator';
 import { prefetchStore } from '@/modules/store/store_prefetch';
 import { Registry } from '@/core/registry';
 import { homeController, mineController, orderController, storeController } from './tab_modules';
@@ -22,13 +22,19 @@ function bindMain(b: Binding): void {
   b.lazyPutFrom(storeController, (m) => m.StoreController, (m) => new m.StoreController());
   b.lazyPutFrom(homeController, (m) => m.HomeController, (m) => new m.HomeController());
   b.lazyPutFrom(orderController, (m) => m.OrderController, (m) => new m.OrderController());
-  b.lazyPutFrom(mineController, (m) => m.MineController, (m) => new m.MineController({ showOrders }));
+  b.lazyPutFrom(mineController, (m) => m.MineController, (m) => new m.MineController({ showOrders, shown: mineShown }));
 }
 
 /** The mine tab's way to the orders tab: the shell switches to it. */
 function showOrders(): void {
   const s = shell.loaded;
   if (s) Registry.find(s.MainController).switchTo(s.ORDER_TAB);
+}
+
+/** The mine tab is selected and no screen covers the shell. */
+function mineShown(): boolean {
+  const s = shell.loaded;
+  return s !== null && Nav.current === '/main' && Registry.isRegistered(s.MainController) && Registry.find(s.MainController).currentIndex === s.MINE_TAB;
 }
 
 export const mainRoute: RouteDef = {

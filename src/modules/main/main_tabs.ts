@@ -76,6 +76,7 @@ export const MainTabs: readonly MainTab[] = [
 export const STORE_TAB = 0;
 export const HOME_TAB = 1;
 export const ORDER_TAB = 2;
+export const MINE_TAB = 3;
 
 /** A registry key, or how to find it once its code has loaded (undefined until then). */
 export type TabToken = Token<CatalogTabController> | (() => Token<CatalogTabController> | undefined);

@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiException } from '@/core/api_exception';
 import { Nav } from '@/core/navigator';
@@ -112,6 +113,31 @@ describe('MineController.load', () => {
     await Promise.resolve();
     expect(c.state.value?.earnings).toBe(newer);
     expect(toasts).not.toHaveBeenCalled();
+  });
+});
+
+describe('MineController pay accounts', () => {
+  it('a failed first load is asked again on pull-to-refresh and on each return to the tab', async () => {
+    accounts.mockRejectedValueOnce(new ApiException('网络连接失败，请检查网络后重试'));
+    const shown = observable.box(true);
+    const c = open({ shown: () => shown.get() });
+    await vi.waitFor(() => expect(c.payAccounts.state.status).toBe('error'));
+    await c.refresh();
+    expect(c.payAccounts.state.status).toBe('ready');
+    expect(accounts).toHaveBeenCalledTimes(2);
+
+    runInAction(() => shown.set(false));
+    expect(accounts).toHaveBeenCalledTimes(2);
+    runInAction(() => shown.set(true));
+    expect(accounts).toHaveBeenCalledTimes(3);
+
+    // a reload nobody asked for that fails keeps the list without a toast; a failed first load still shows the error row
+    accounts.mockRejectedValueOnce(new ApiException('网络连接失败，请检查网络后重试'));
+    runInAction(() => shown.set(false));
+    runInAction(() => shown.set(true));
+    await vi.waitFor(() => expect(accounts).toHaveBeenCalledTimes(4));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.payAccounts.state.status, toasts.mock.calls]).toEqual(['ready', []]);
   });
 });
 

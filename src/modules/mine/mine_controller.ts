@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { makeObservable, observable, reaction } from 'mobx';
 import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
 import { ScreenLoad } from '@/core/screen_load';
@@ -35,6 +35,8 @@ export interface MineDeps {
   payAccounts: PayAccountsController;
   /** Selects the orders tab of the shell. */
   showOrders: () => void;
+  /** Whether the tab is what the user sees (selected, no screen over it); observable. */
+  shown: () => boolean;
 }
 
 /**
@@ -61,6 +63,7 @@ export class MineController extends Controller {
       auth: deps.auth ?? AuthRepository.to,
       users: deps.users ?? UserService.to,
       showOrders: deps.showOrders ?? (() => undefined),
+      shown: deps.shown ?? (() => true),
     };
     this.payAccounts = deps.payAccounts ?? new PayAccountsController();
     this.onDispose(() => this.payAccounts.dispose());
@@ -70,6 +73,17 @@ export class MineController extends Controller {
   override onInit(): void {
     void this.load();
     void this.payAccounts.load();
+    // another screen (withdraw, settings) or tab may have changed the accounts meanwhile
+    this.onDispose(
+      reaction(this.deps.shown, (shown) => {
+        if (shown) void this.payAccounts.load({ quiet: true });
+      }),
+    );
+  }
+
+  /** Pull-to-refresh: the amounts and the pay accounts. */
+  async refresh(): Promise<void> {
+    await Promise.all([this.load(), this.payAccounts.load()]);
   }
 
   /** The current user, or null; not part of the loaded state. */

@@ -50,6 +50,8 @@ describe('MineView', () => {
     expect(screen.getByText('ID：1024')).toBeTruthy();
     expect(screen.getByLabelText('头像').textContent).toBe('🐱');
     expect(['¥1234.50', '¥12.50', '¥0.00'].map((t) => screen.getByText(t).textContent)).toHaveLength(3);
+    // 累计收益 says it is the settled part, unlike the earnings screen's 累计总收益
+    expect(screen.getByText('累计收益').parentElement?.textContent).toBe('¥0.00累计收益不含待结算');
     expect(screen.getByText('今日订单').previousElementSibling?.textContent).toBe('2 单');
     expect(screen.getByText('待结算订单').previousElementSibling?.textContent).toBe('3 单');
     fireEvent.click(screen.getByRole('button', { name: '查看全部订单' }));

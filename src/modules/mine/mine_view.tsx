@@ -39,7 +39,7 @@ export const MineView = observer(function MineView() {
   }
   const data = state.value;
   return (
-    <PullToRefresh className={styles.page} onRefresh={() => c.load()}>
+    <PullToRefresh className={styles.page} onRefresh={() => c.refresh()}>
       <div className={styles.scroll} data-testid="mine-scroll">
         <ProfileBlock c={c} />
         {data.offlineAt !== null && <OfflineBanner text={offlineText(data.offlineAt)} />}
@@ -92,6 +92,8 @@ interface Amount {
   color: string;
   icon: LucideIcon;
   label: string;
+  /** What the amount holds, where a similar name elsewhere means more. */
+  note?: string;
 }
 
 function WalletCard({ data }: { data: MineData }): ReactElement {
@@ -99,7 +101,8 @@ function WalletCard({ data }: { data: MineData }): ReactElement {
   const amounts: Amount[] = [
     { value: e.withdrawable, color: '#FF5C1A', icon: Wallet, label: '可提现' },
     { value: e.pending, color: '#F59E0B', icon: Clock, label: '待结算' },
-    { value: e.total, color: '#1F2937', icon: TrendingUp, label: '累计收益' },
+    // the earnings screen's 累计总收益 adds the pending part
+    { value: e.total, color: '#1F2937', icon: TrendingUp, label: '累计收益', note: '不含待结算' },
   ];
   return (
     <section className={styles.wallet} aria-label="钱包">
@@ -112,6 +115,7 @@ function WalletCard({ data }: { data: MineData }): ReactElement {
             <a.icon size={12} strokeWidth={2} aria-hidden="true" />
             {a.label}
           </span>
+          {a.note && <span className={styles.amountNote}>{a.note}</span>}
         </div>
       ))}
     </section>

@@ -6,9 +6,11 @@ import { Back } from '@/core/back';
 import { Nav } from '@/core/navigator';
 import { Registry } from '@/core/registry';
 import { Storage } from '@/core/storage';
-import { Ui } from '@/core/ui';
+import { Ui, UiHost } from '@/core/ui';
 import { OrderItem, OrderSummary } from '@/models/order';
 import { MemoryKeyValue } from '@/platform/key_value';
+import { Platform } from '@/platform';
+import { useFakePlatform } from '@/platform/fake';
 import { OrderController, type OrderCalls } from './order_controller';
 import { OrderView } from './order_view';
 
@@ -236,6 +238,52 @@ describe('detail panel', () => {
     act(() => void Back.handle());
     expect(c.detail).toBeNull();
     expect(Nav.current).toBe('/main');
+  });
+
+  it('an order without the times of its way shows no timeline', async () => {
+    await mount();
+    fireEvent.click(screen.getAllByTestId('order-card')[0] as HTMLElement);
+    expect(screen.queryByRole('region', { name: '订单进度' })).toBeNull();
+  });
+
+  it('shows the way with its times and, while it waits, the expected settlement', async () => {
+    calls.list.mockResolvedValue([
+      OrderItem.fromJson({ orderNo: 'N1', status: 'done', time: '2026-05-01 10:00:00', payTime: '2026-05-01 10:01:00', receiveTime: '2026-05-08 09:00:00', expectedSettleDate: '2026-06-25' }),
+    ]);
+    await mount();
+    fireEvent.click(screen.getByTestId('order-card'));
+    const steps = within(screen.getByRole('region', { name: '订单进度' })).getAllByTestId('way-step');
+    expect(steps.map((li) => [li.dataset['state'], li.textContent])).toEqual([
+      ['done', '下单2026-05-01 10:00:00'],
+      ['done', '付款2026-05-01 10:01:00'],
+      ['done', '确认收货2026-05-08 09:00:00'],
+      ['current', '已结算预计 2026-06-25 结算'],
+    ]);
+  });
+
+  it('a forfeited order ends its way with the reason in plain words and what avoids it', async () => {
+    calls.list.mockResolvedValue([OrderItem.fromJson({ orderNo: 'N2', status: 'invalid', time: '2026-05-01 10:00:00', payTime: '2026-05-01 10:01:00', invalidReason: 'self_purchase_limit' })]);
+    await mount();
+    fireEvent.click(screen.getByTestId('order-card'));
+    const steps = within(screen.getByRole('region', { name: '订单进度' })).getAllByTestId('way-step');
+    expect(steps.map((li) => li.dataset['state'])).toEqual(['done', 'done', 'void']);
+    expect(steps[2]!.textContent).toBe('已失效自购订单超出了平台的次数或金额上限自购有上限，超出部分不计佣金；多把商品分享给他人购买');
+  });
+
+  it('copies the order number with a toast, and says so when the clipboard refuses', async () => {
+    const platform = useFakePlatform();
+    await mount();
+    render(<UiHost />);
+    fireEvent.click(screen.getAllByTestId('order-card')[0] as HTMLElement);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '复制订单号' })));
+    expect(platform.clipboard.writes).toEqual(['6900000000000000001']);
+    expect(screen.getByText('订单号已复制')).toBeTruthy();
+    platform.clipboard.writeAnswer.once(false);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '复制订单号' })));
+    // the toasts queue: the second shows once the first has gone
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(screen.getByText('复制失败，请长按订单号手动复制')).toBeTruthy();
+    Platform.reset();
   });
 });
 

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, ChevronRight, ChevronUp, Download, FilePlus2, ReceiptText, Search, X } from 'lucide-react';
 import { BackToTop } from '@/components/back_to_top';
+import { WayTimeline } from '@/components/way_timeline';
 import { NetImage } from '@/components/net_image';
 import { OfflineBanner } from '@/components/offline_banner';
 import { PullToRefresh } from '@/components/pull_to_refresh';
@@ -11,9 +12,10 @@ import { StateViews } from '@/components/state_views';
 import { Back } from '@/core/back';
 import { useController } from '@/core/route_context';
 import { Timers } from '@/core/timers';
-import type { OrderItem, OrderStatus } from '@/models/order';
+import { orderWay, type OrderItem, type OrderStatus } from '@/models/order';
 import { offlineText } from '@/services/last_known';
 import { DATE_PRESETS, ORDER_TABS, OrderController } from './order_controller';
+import { CopyOrderNo } from './copy_order_no';
 import styles from './order.module.css';
 
 /** Height a card is given before it has been measured: one line of name, no remark. */
@@ -304,6 +306,7 @@ const DetailPanel = observer(function DetailPanel({ c, item }: { c: OrderControl
   );
   const s = item.status;
   const forfeited = s.isForfeited;
+  const way = orderWay(item);
   return (
     <div className={styles.layer} data-testid="order-detail-layer" onClick={() => c.closeDetail()}>
       <div className={styles.panel} role="dialog" aria-modal="true" aria-label="订单详情" onClick={(e) => e.stopPropagation()}>
@@ -315,7 +318,7 @@ const DetailPanel = observer(function DetailPanel({ c, item }: { c: OrderControl
         </div>
         <dl className={styles.details}>
           <DetailRow label="订单状态" value={s.label} strong style={{ color: s.color }} />
-          <DetailRow label="订单号" value={item.orderNo} mono />
+          <DetailRow label="订单号" value={item.orderNo} mono action={<CopyOrderNo orderNo={item.orderNo} />} />
           <DetailRow label="商品" value={item.productName} />
           <DetailRow label="用户付款" value={`¥${item.amountText}`} />
           {forfeited ? <DetailRow label="原预估收益" value={`¥${item.forfeitedText}`} /> : <DetailRow label="商品收益" value={`¥${item.commissionText}`} />}
@@ -328,13 +331,29 @@ const DetailPanel = observer(function DetailPanel({ c, item }: { c: OrderControl
           <DetailRow label="下单时间" value={item.time} />
           {item.remark !== '' && <DetailRow label="备注" value={item.remark} />}
         </dl>
+        {way && <WayTimeline steps={way} title="订单进度" />}
         {forfeited && <p className={styles.forfeitNote}>该订单已退款或失效，佣金不计入收益</p>}
       </div>
     </div>
   );
 });
 
-function DetailRow({ label, value, strong, mono, style }: { label: string; value: string; strong?: boolean; mono?: boolean; style?: CSSProperties }): ReactElement {
+function DetailRow({
+  label,
+  value,
+  strong,
+  mono,
+  style,
+  action,
+}: {
+  label: string;
+  value: string;
+  strong?: boolean;
+  mono?: boolean;
+  style?: CSSProperties;
+  /** A control at the end of the row (copy). */
+  action?: ReactElement | null;
+}): ReactElement {
   const cls = [styles.detailValue, strong && styles.detailStrong, mono && styles.mono].filter(Boolean).join(' ');
   return (
     <div className={styles.detailRow}>
@@ -342,6 +361,7 @@ function DetailRow({ label, value, strong, mono, style }: { label: string; value
       <dd className={cls} style={style}>
         {value}
       </dd>
+      {action}
     </div>
   );
 }

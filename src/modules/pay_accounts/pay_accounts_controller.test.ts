@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiException } from '@/core/api_exception';
+import type { LocalFile } from '@/core/local_file';
 import { Ui } from '@/core/ui';
 import { PayAccount, PayAccountType } from '@/models/earnings';
 import { Platform } from '@/platform';
 import { fakeLocalFile, useFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { NewPayAccount } from '@/repositories/earnings_repository';
 import { deferred } from '@/test/deferred';
-import { PayAccountsController, QR_PICK, type PayAccountsRepository } from './pay_accounts_controller';
+import { PayAccountsController, QR_MISSING, QR_PICK, type PayAccountsRepository } from './pay_accounts_controller';
 
 const ALIPAY = new PayAccount({ id: '1', type: PayAccountType.alipay, name: '林晓岚', account: '13800138000', isDefault: true });
 const WECHAT = new PayAccount({ id: '2', type: PayAccountType.wechat, name: '林晓岚', qrImage: 'https://x/qr.png' });
@@ -14,13 +15,14 @@ const WECHAT = new PayAccount({ id: '2', type: PayAccountType.wechat, name: '林
 let platform: FakePlatform;
 let toasts: MockInstance<typeof Ui.toast>;
 let confirm: MockInstance<typeof Ui.confirm>;
+let holdsQr: ReturnType<typeof vi.fn<(file: LocalFile) => Promise<boolean>>>;
 let repo: { [K in keyof PayAccountsRepository]: ReturnType<typeof vi.fn<PayAccountsRepository[K]>> };
 const created: PayAccountsController[] = [];
 
 const shown = () => toasts.mock.calls.map(([t]) => t);
 
 function make(): PayAccountsController {
-  const c = new PayAccountsController(repo);
+  const c = new PayAccountsController(repo, holdsQr);
   created.push(c);
   return c;
 }
@@ -29,6 +31,7 @@ beforeEach(() => {
   platform = useFakePlatform();
   toasts = vi.spyOn(Ui, 'toast').mockImplementation(() => undefined);
   confirm = vi.spyOn(Ui, 'confirm').mockResolvedValue(true);
+  holdsQr = vi.fn(async () => true);
   repo = {
     accounts: vi.fn<PayAccountsRepository['accounts']>(async () => [ALIPAY]),
     addAccount: vi.fn<PayAccountsRepository['addAccount']>(async () => [ALIPAY, WECHAT]),
@@ -58,11 +61,15 @@ function fill(c: PayAccountsController, type: PayAccountType, f: { name?: string
 describe('submit checks, in order, each sending nothing', () => {
   it.each<[string, PayAccountType, Parameters<typeof fill>[2], string]>([
     ['no name', PayAccountType.alipay, { name: '  ', account: 'a' }, '请填写真实姓名'],
-    ['no company name', PayAccountType.bank, { corporate: true, account: '6222', bank: '招行', credit: '9144' }, '请填写企业名称'],
+    ['no company name', PayAccountType.bank, { corporate: true, account: '755912345610801', bank: '招行', credit: '9144' }, '请填写企业名称'],
     ['no account', PayAccountType.alipay, { name: '张三', account: '   ' }, '请填写收款账号'],
     ['no account before no bank', PayAccountType.bank, { name: '张三' }, '请填写收款账号'],
-    ['no bank', PayAccountType.bank, { name: '张三', account: '6222' }, '请填写开户行'],
-    ['corporate without credit code', PayAccountType.bank, { name: '某公司', account: '6222', bank: '招行', corporate: true, credit: ' ' }, '对公账户需填写统一社会信用代码'],
+    ['no bank', PayAccountType.bank, { name: '张三', account: '6222021234567890' }, '请填写开户行'],
+    ['corporate without credit code', PayAccountType.bank, { name: '某公司', account: '7559-1234-5610', bank: '招行', corporate: true, credit: ' ' }, '对公账户需填写统一社会信用代码'],
+    ['an Alipay account that is neither mobile nor e-mail', PayAccountType.alipay, { name: '张三', account: '1380013800' }, '请输入正确的支付宝账号（手机号或邮箱）'],
+    ['a card of 11 digits, before the bank', PayAccountType.bank, { name: '张三', account: '6222 0212 345' }, '请输入正确的银行卡号（12-19位数字）'],
+    ['a corporate number of 5 digits', PayAccountType.bank, { name: '某公司', account: '75591', bank: '招行', corporate: true, credit: '9144' }, '请输入正确的对公账号（6-30位数字）'],
+    ['a bank name of one character', PayAccountType.bank, { name: '张三', account: '6222021234567890', bank: ' 招 ' }, '请输入正确的开户银行'],
     ['WeChat without a QR picture', PayAccountType.wechat, { name: '张三', account: 'ignored' }, '请上传微信收款码'],
   ])('%s', async (_case, type, form, message) => {
     const c = make();
@@ -92,7 +99,7 @@ describe('submit checks, in order, each sending nothing', () => {
       type: PayAccountType.wechat,
       name: '张三',
       account: undefined,
-      bankName: '',
+      bankName: undefined,
       isCorporate: false,
       creditCode: '',
       qrImage: '/uploads/qr/a.jpg',
@@ -102,12 +109,12 @@ describe('submit checks, in order, each sending nothing', () => {
 
   it('sends a corporate bank account with trimmed texts and no QR', async () => {
     const c = make();
-    fill(c, PayAccountType.bank, { name: ' 某公司 ', account: ' 6222 ', bank: ' 招行 ', corporate: true, credit: ' 9144 ' });
+    fill(c, PayAccountType.bank, { name: ' 某公司 ', account: ' 7559 1234 5610 801 ', bank: ' 招行 ', corporate: true, credit: ' 9144 ' });
     expect(await c.submit()).toBe(true);
     expect(repo.addAccount.mock.calls[0]![0]).toEqual({
       type: PayAccountType.bank,
       name: '某公司',
-      account: '6222',
+      account: '755912345610801',
       bankName: '招行',
       isCorporate: true,
       creditCode: '9144',
@@ -180,6 +187,35 @@ describe('the form', () => {
 });
 
 describe('pickQr', () => {
+  it.each<[string, () => void]>([
+    ['holds no QR code', () => holdsQr.mockResolvedValueOnce(false)],
+    ['cannot be read', () => holdsQr.mockRejectedValueOnce(new Error('decode'))],
+  ])('a picture that %s is not uploaded and says so', async (_case, answer) => {
+    answer();
+    platform.imagePicker.answer.once(fakeLocalFile('photo.jpg'));
+    const c = make();
+    c.chooseType(PayAccountType.wechat);
+    await c.pickQr();
+    expect(holdsQr).toHaveBeenCalledTimes(1);
+    expect(repo.uploadQrImage).not.toHaveBeenCalled();
+    expect([c.qrLocalPath, c.qrFile, c.qrUrl, c.qrUploading, c.qrChecking]).toEqual(['', null, '', false, false]);
+    expect(shown()).toEqual([QR_MISSING]);
+  });
+
+  it('checks the picture for a code before it uploads it', async () => {
+    const check = deferred<boolean>();
+    holdsQr.mockReturnValueOnce(check.promise);
+    platform.imagePicker.answer.once(fakeLocalFile('qr.jpg'));
+    const c = make();
+    c.chooseType(PayAccountType.wechat);
+    const picking = c.pickQr();
+    await vi.waitFor(() => expect(c.qrChecking).toBe(true));
+    expect(repo.uploadQrImage).not.toHaveBeenCalled();
+    check.resolve(true);
+    await picking;
+    expect([c.qrChecking, c.qrUrl]).toEqual([false, '/uploads/qr/new.jpg']);
+  });
+
   it('asks the picker for 1600 x 1600 at quality 95; a cancel changes nothing', async () => {
     const c = make();
     c.chooseType(PayAccountType.wechat);
@@ -253,12 +289,56 @@ describe('load, set default and remove', () => {
     expect(shown()).toEqual(['网络连接失败，请检查网络后重试']);
   });
 
+  it('a failed first load is an error with the message, never an empty list; the retry shows the accounts', async () => {
+    repo.accounts.mockRejectedValueOnce(new ApiException('服务繁忙，请稍后重试', 503));
+    const c = make();
+    const loading = c.load();
+    expect(c.state.status).toBe('loading');
+    await loading;
+    expect(c.state).toEqual({ status: 'error', message: '服务繁忙，请稍后重试' });
+    expect(shown()).toEqual([]);
+    await c.load();
+    expect(c.state.status).toBe('ready');
+    expect(c.accounts).toEqual([ALIPAY]);
+    repo.accounts.mockResolvedValueOnce([]);
+    await c.load();
+    expect(c.state.status).toBe('empty');
+  });
+
+  it.each([
+    ['success', (d: ReturnType<typeof deferred<PayAccount[]>>) => d.resolve([])],
+    ['failure', (d: ReturnType<typeof deferred<PayAccount[]>>) => d.reject(new ApiException('网络连接失败'))],
+  ])('a late %s of an older load changes nothing after a newer one', async (_case, settle) => {
+    const slow = deferred<PayAccount[]>();
+    repo.accounts.mockReturnValueOnce(slow.promise);
+    const c = make();
+    const first = c.load();
+    await c.load();
+    settle(slow);
+    await first;
+    expect([c.state.status, c.accounts]).toEqual(['ready', [ALIPAY]]);
+    expect(shown()).toEqual([]);
+  });
+
+  it('the list is asked again when the sheet closes after an add was sent, not after a sheet that sent nothing', async () => {
+    const c = make();
+    await c.load();
+    c.resetForm();
+    await c.sheetClosed();
+    expect(repo.accounts).toHaveBeenCalledTimes(1);
+    fill(c, PayAccountType.alipay, { name: '张三', account: 'zs@example.com' });
+    repo.addAccount.mockRejectedValueOnce(new ApiException('网络连接失败'));
+    await c.submit();
+    await c.sheetClosed();
+    expect(repo.accounts).toHaveBeenCalledTimes(2);
+  });
+
   it('a load answer that arrives after an add does not bring the old list back', async () => {
     const slow = deferred<PayAccount[]>();
     repo.accounts.mockReturnValueOnce(slow.promise);
     const c = make();
     const loading = c.load();
-    fill(c, PayAccountType.alipay, { name: '张三', account: 'a' });
+    fill(c, PayAccountType.alipay, { name: '张三', account: '13800138000' });
     await c.submit();
     slow.resolve([]);
     await loading;

@@ -1,10 +1,14 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/controller';
 import type { LocalFile } from '@/core/local_file';
+import { ScreenLoad } from '@/core/screen_load';
+import { ScreenState } from '@/core/screen_state';
 import { Ui } from '@/core/ui';
 import { PayAccountType, type PayAccount } from '@/models/earnings';
 import { Platform, type PickImageOptions } from '@/platform';
 import { EarningsRepository } from '@/repositories/earnings_repository';
+import { accountAsSent, accountProblem, bankNameProblem } from './account_rules';
+import { fileHoldsQr } from './qr_check';
 
 /** The pay-account calls of the mine tab. */
 export type PayAccountsRepository = Pick<EarningsRepository, 'accounts' | 'addAccount' | 'removeAccount' | 'setDefaultAccount' | 'uploadQrImage'>;
@@ -17,12 +21,19 @@ export const ACCOUNT_MAX = 128;
 export const BANK_NAME_MAX = 64;
 export const CREDIT_CODE_MAX = 32;
 
+export const QR_MISSING = '未识别到二维码，请上传微信收款码截图';
+
+function listState(list: readonly PayAccount[]): ScreenState<readonly PayAccount[]> {
+  return list.length === 0 ? ScreenState.empty(list) : ScreenState.ready(list);
+}
+
 /**
  * The user's pay accounts on the mine tab and the add-account form. Owned by
  * the mine tab's controller, which disposes it (and its text fields) with itself.
  */
 export class PayAccountsController extends Controller {
-  accounts: readonly PayAccount[] = [];
+  /** The list as last answered; a failed first load is an error, never an empty list. */
+  state: ScreenState<readonly PayAccount[]> = ScreenState.loading();
   submitting = false;
   type: PayAccountType = PayAccountType.alipay;
   readonly nameField = this.field();
@@ -37,20 +48,33 @@ export class PayAccountsController extends Controller {
   /** Address of the uploaded QR picture, sent as "qrImage". */
   qrUrl = '';
   qrUploading = false;
+  /** The picked picture is being looked at for a QR code (part of `qrUploading`). */
+  qrChecking = false;
   /** Id of the account being made default or removed; one change at a time. */
   changingId = '';
 
-  // bumped by every list the service answers, so an older answer cannot replace a newer one
-  private _listSeq = 0;
+  // every list the service answers goes through it, so an older answer cannot replace a newer one
+  private readonly _load = new ScreenLoad<readonly PayAccount[]>(
+    () => this.state,
+    (s) => (this.state = s),
+    () => !this.disposed,
+  );
+  // an add was sent since the sheet opened: the list is asked again when it closes
+  private _sent = false;
   // bumped whenever the picked picture is dropped, so a late upload answer is not taken
   private _qrSeq = 0;
   // the picker is open: a second tap must not open another
   private _picking = false;
 
-  constructor(private readonly repo: PayAccountsRepository = EarningsRepository.to) {
+  constructor(
+    private readonly repo: PayAccountsRepository = EarningsRepository.to,
+    /** Whether a picked picture holds a QR code; read on the device before the upload. */
+    private readonly holdsQr: (file: LocalFile) => Promise<boolean> = fileHoldsQr,
+  ) {
     super();
     makeObservable(this, {
-      accounts: observable.ref,
+      state: observable.ref,
+      accounts: computed,
       submitting: observable,
       type: observable.ref,
       isCorporate: observable,
@@ -58,6 +82,7 @@ export class PayAccountsController extends Controller {
       qrFile: observable.ref,
       qrUrl: observable,
       qrUploading: observable,
+      qrChecking: observable,
       changingId: observable,
       resetForm: action,
       chooseType: action,
@@ -65,17 +90,39 @@ export class PayAccountsController extends Controller {
     });
   }
 
-  async load(): Promise<void> {
-    const seq = this._listSeq;
-    try {
-      const list = await this.repo.accounts();
-      if (seq === this._listSeq) this._replace(list);
-    } catch (e) {
-      if (!this.disposed) Ui.error(e);
-    }
+  /** The accounts shown; none while loading or after a failed first load. */
+  get accounts(): readonly PayAccount[] {
+    return this.state.value ?? [];
+  }
+
+  /**
+   * Asks for the list; a failed first load shows the error, a failed reload
+   * keeps the list and toasts (`quiet`: keeps it without a word, for a
+   * reload the user did not ask for).
+   */
+  async load({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    await this._load.run(
+      async () => {
+        try {
+          return await this.repo.accounts();
+        } catch (e) {
+          if (quiet && this.state.value !== undefined) return null;
+          throw e;
+        }
+      },
+      (list) => (list === null ? this.state : listState(list)),
+    );
+  }
+
+  /** The add sheet closed: whatever it sent may have changed the list. */
+  async sheetClosed(): Promise<void> {
+    if (!this._sent) return;
+    this._sent = false;
+    await this.load();
   }
 
   resetForm(): void {
+    this._sent = false;
     this.type = PayAccountType.alipay;
     this.isCorporate = false;
     this.nameField.clear();
@@ -114,10 +161,22 @@ export class PayAccountsController extends Controller {
     const picked = file;
     runInAction(() => {
       this.qrUploading = true;
+      this.qrChecking = true;
       this.qrLocalPath = picked.path;
       this.qrFile = picked;
     });
     try {
+      // a photo without a code could not be paid to: it is not uploaded
+      const holds = await this.holdsQr(picked).catch(() => false);
+      if (seq !== this._qrSeq) return;
+      runInAction(() => {
+        this.qrChecking = false;
+      });
+      if (!holds) {
+        runInAction(() => this._dropQr());
+        Ui.toast(QR_MISSING);
+        return;
+      }
       const url = await this.repo.uploadQrImage(picked);
       if (seq !== this._qrSeq) return;
       runInAction(() => {
@@ -144,7 +203,7 @@ export class PayAccountsController extends Controller {
   async submit(): Promise<boolean> {
     if (this.submitting) return false;
     const name = this.nameField.trimmed;
-    const account = this.accountField.trimmed;
+    const account = accountAsSent(this.type, this.accountField.trimmed);
     const bankName = this.bankNameField.trimmed;
     const creditCode = this.creditCodeField.trimmed;
     const wechat = this.type === PayAccountType.wechat;
@@ -156,17 +215,19 @@ export class PayAccountsController extends Controller {
     runInAction(() => {
       this.submitting = true;
     });
+    this._sent = true;
     try {
       const list = await this.repo.addAccount({
         type: this.type,
         name,
         account: wechat ? undefined : account,
-        bankName,
+        // a bank name typed before switching to another type stays in the field, not in the request
+        bankName: this.type === PayAccountType.bank ? bankName : undefined,
         isCorporate: this.isCorporate,
         creditCode,
         qrImage: wechat ? this.qrUrl : undefined,
       });
-      this._replace(list);
+      await this._replace(list);
       return true;
     } catch (e) {
       Ui.error(e);
@@ -180,7 +241,7 @@ export class PayAccountsController extends Controller {
 
   async setDefault(account: PayAccount): Promise<void> {
     await this._change(account, async () => {
-      this._replace(await this.repo.setDefaultAccount(account.id));
+      await this._replace(await this.repo.setDefaultAccount(account.id));
       Ui.toast('已设为默认');
     });
   }
@@ -191,7 +252,7 @@ export class PayAccountsController extends Controller {
     const sure = await Ui.confirm('删除收款账号', '删除后提现时将不能再选择该账号，确定继续吗？', '删除');
     if (!sure || this.disposed) return;
     await this._change(account, async () => {
-      this._replace(await this.repo.removeAccount(account.id));
+      await this._replace(await this.repo.removeAccount(account.id));
       Ui.toast('已删除');
     });
   }
@@ -203,8 +264,15 @@ export class PayAccountsController extends Controller {
       if (this.qrUrl === '') return '请上传微信收款码';
     } else if (account === '') {
       return '请填写收款账号';
+    } else {
+      const wrong = accountProblem(this.type, this.isCorporate, account);
+      if (wrong !== null) return wrong;
     }
-    if (this.type === PayAccountType.bank && bankName === '') return '请填写开户行';
+    if (this.type === PayAccountType.bank) {
+      if (bankName === '') return '请填写开户行';
+      const wrong = bankNameProblem(bankName);
+      if (wrong !== null) return wrong;
+    }
     if (this.isCorporate && creditCode === '') return '对公账户需填写统一社会信用代码';
     return null;
   }
@@ -225,11 +293,9 @@ export class PayAccountsController extends Controller {
     }
   }
 
-  private _replace(list: readonly PayAccount[]): void {
-    this._listSeq++;
-    runInAction(() => {
-      this.accounts = list;
-    });
+  /** A list a change answered: it is the newest, so a load still on its way is dropped. */
+  private _replace(list: readonly PayAccount[]): Promise<void> {
+    return this._load.run(async () => list, listState);
   }
 
   private _dropQr(): void {
@@ -238,5 +304,6 @@ export class PayAccountsController extends Controller {
     this.qrFile = null;
     this.qrUrl = '';
     this.qrUploading = false;
+    this.qrChecking = false;
   }
 }

@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Check, ChevronRight, CreditCard, Plus, QrCode, Trash2 } from 'lucide-react';
+import { Check, ChevronRight, CloudOff, CreditCard, Plus, QrCode, Trash2 } from 'lucide-react';
 import { PayBadge, PayTypeChips } from '@/components/pay_badge';
+import { Spinner } from '@/components/state_views';
 import { Ui } from '@/core/ui';
 import { PayAccountType, type PayAccount } from '@/models/earnings';
 import type { LocalFile } from '@/core/local_file';
@@ -16,11 +17,11 @@ export async function openAddSheet(c: PayAccountsController): Promise<void> {
   c.resetForm();
   const added = await Ui.sheet<boolean>((close) => <AddAccountSheet c={c} onAdded={() => close(true)} />);
   if (added === true) Ui.toast('收款账号已添加');
+  await c.sheetClosed();
 }
 
 /** The "收款账号" card of the mine tab. */
 export const PayAccountsSection = observer(function PayAccountsSection({ c }: { c: PayAccountsController }) {
-  const accounts = c.accounts;
   return (
     <section className={styles.card} aria-label="收款账号">
       <div className={styles.header}>
@@ -33,25 +34,56 @@ export const PayAccountsSection = observer(function PayAccountsSection({ c }: { 
           添加
         </button>
       </div>
-      {accounts.length === 0 ? (
-        <button type="button" className={styles.bindRow} onClick={() => void openAddSheet(c)}>
-          <span className={styles.bindIcon} aria-hidden="true">
-            <Plus size={18} color="#FF5C1A" strokeWidth={2.2} />
-          </span>
-          <span className={styles.bindText}>
-            <span className={styles.bindTitle}>绑定收款账号</span>
-            <span className={styles.bindHint}>提现前需要先添加支付宝、微信或银行卡</span>
-          </span>
-          <ChevronRight size={18} color="#C4C7CE" aria-hidden="true" />
-        </button>
-      ) : (
-        <ul className={styles.tiles}>
-          {accounts.map((a) => (
-            <AccountTile key={a.id} c={c} account={a} />
-          ))}
-        </ul>
-      )}
+      <SectionBody c={c} />
     </section>
+  );
+});
+
+/** Loading and a failed load each have their own row: neither may look like "no accounts". */
+const SectionBody = observer(function SectionBody({ c }: { c: PayAccountsController }) {
+  const state = c.state;
+  if (state.status === 'loading') {
+    return (
+      <div className={styles.stateRow} data-state="loading">
+        <Spinner label="收款账号加载中" />
+      </div>
+    );
+  }
+  if (state.status === 'error') {
+    return (
+      <div className={styles.stateRow} data-state="error" role="alert">
+        <CloudOff size={18} color="#9CA3AF" strokeWidth={1.8} aria-hidden="true" />
+        <span className={styles.stateText}>
+          <span className={styles.stateTitle}>收款账号加载失败</span>
+          <span className={styles.bindHint}>{state.message}</span>
+        </span>
+        <button type="button" className={styles.retry} onClick={() => void c.load()}>
+          重试
+        </button>
+      </div>
+    );
+  }
+  const accounts = c.accounts;
+  if (accounts.length === 0) {
+    return (
+      <button type="button" className={styles.bindRow} onClick={() => void openAddSheet(c)}>
+        <span className={styles.bindIcon} aria-hidden="true">
+          <Plus size={18} color="#FF5C1A" strokeWidth={2.2} />
+        </span>
+        <span className={styles.bindText}>
+          <span className={styles.bindTitle}>绑定收款账号</span>
+          <span className={styles.bindHint}>提现前需要先添加支付宝、微信或银行卡</span>
+        </span>
+        <ChevronRight size={18} color="#C4C7CE" aria-hidden="true" />
+      </button>
+    );
+  }
+  return (
+    <ul className={styles.tiles}>
+      {accounts.map((a) => (
+        <AccountTile key={a.id} c={c} account={a} />
+      ))}
+    </ul>
   );
 });
 
@@ -105,7 +137,14 @@ const AddAccountSheet = observer(function AddAccountSheet({ c, onAdded }: { c: P
         {type === PayAccountType.wechat ? (
           <QrPicker c={c} />
         ) : (
-          <BoundInput field={c.accountField} hint="收款账号 / 卡号" maxLength={ACCOUNT_MAX} autoComplete="off" />
+          <BoundInput
+            field={c.accountField}
+            hint="收款账号 / 卡号"
+            // a personal card is digits only; a corporate number may hold hyphens, an Alipay account letters
+            inputMode={type === PayAccountType.bank && !c.isCorporate ? 'numeric' : 'text'}
+            maxLength={ACCOUNT_MAX}
+            autoComplete="off"
+          />
         )}
         {type === PayAccountType.bank && <BoundInput field={c.bankNameField} hint="开户行" maxLength={BANK_NAME_MAX} autoComplete="off" />}
         {c.isCorporate && <BoundInput field={c.creditCodeField} hint="统一社会信用代码" maxLength={CREDIT_CODE_MAX} autoComplete="off" />}
@@ -126,7 +165,8 @@ const AddAccountSheet = observer(function AddAccountSheet({ c, onAdded }: { c: P
 const QrPicker = observer(function QrPicker({ c }: { c: PayAccountsController }) {
   const picked = c.qrLocalPath !== '';
   let status = '微信不支持凭微信号转账';
-  if (c.qrUploading) status = '上传中…';
+  if (c.qrChecking) status = '识别收款码…';
+  else if (c.qrUploading) status = '上传中…';
   else if (picked) status = '已上传，可点击图片重新选择';
   return (
     <div className={styles.qr}>

@@ -7,7 +7,7 @@ import { EarningsSummary, PayAccount, PayAccountType, Withdrawal } from '@/model
 import { UserProfile } from '@/models/user';
 import { MemoryKeyValue } from '@/platform/key_value';
 import { deferred } from '@/test/deferred';
-import { parseAmount, WithdrawController, type WithdrawDeps } from './withdraw_controller';
+import { parseAmount, typedAmount, WithdrawController, type WithdrawDeps, type WithdrawPlan } from './withdraw_controller';
 import { WITHDRAW_KEY_STORE, WITHDRAW_KEY_TTL_MS, WithdrawKeys } from './withdraw_key';
 
 const acc = (id: string, type: PayAccountType, isDefault = false) => new PayAccount({ id, type, name: `户${id}`, isDefault, qrImage: type === PayAccountType.wechat ? 'https://x/q.png' : '' });
@@ -72,6 +72,81 @@ describe('parseAmount', () => {
   });
 });
 
+describe('typedAmount', () => {
+  it.each<[string, string, string]>([
+    ['', '1', '1'],
+    ['1', '12', '12'],
+    ['12', '12.', '12.'],
+    ['12.', '12.3', '12.3'],
+    ['12.3', '12.34', '12.34'],
+    ['12.34', '12.345', '12.34'],
+    ['12.3', '12.3.', '12.3'],
+    ['', '.', '.'],
+    ['', '.5', '.5'],
+    ['1', '1a', '1'],
+    ['1', '1e', '1'],
+    ['', '-1', ''],
+    ['', '+1', ''],
+    ['5', '5,0', '5'],
+    ['', '１２。５', '12.5'],
+    ['', ' 8.80 ', '8.80'],
+    ['8.8', '', ''],
+  ])('%j then %j keeps %j', (before, typed, kept) => {
+    expect(typedAmount(before, typed)).toBe(kept);
+  });
+});
+
+describe('the confirm step', () => {
+  it('shows the amount and the chosen account; a cancel sends nothing and keeps no key', async () => {
+    const c = await open([acc('a1', PayAccountType.alipay, true)]);
+    c.typeAmount('10.5');
+    const confirm = vi.fn(async (_plan: WithdrawPlan) => false);
+    await c.submit(confirm);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(confirm.mock.calls[0]![0]).toEqual({ amount: 10.5, account: acc('a1', PayAccountType.alipay, true) });
+    expect(repo.withdraw).not.toHaveBeenCalled();
+    expect(Storage.getString(WITHDRAW_KEY_STORE)).toBeNull();
+    expect([c.submitting, c.successAmount]).toEqual([false, '']);
+
+    confirm.mockResolvedValueOnce(true);
+    await c.submit(confirm);
+    expect(repo.withdraw).toHaveBeenCalledWith('a1', 10.5, 'key-1');
+    expect([c.successAmount, c.successAccount?.id]).toEqual(['10.50', 'a1']);
+  });
+
+  it('a failed check shows no confirmation; a second tap while it is open opens none', async () => {
+    const c = await open([acc('a1', PayAccountType.alipay, true)], 5);
+    const confirm = vi.fn(async (_plan: WithdrawPlan) => false);
+    c.typeAmount('0.99');
+    await c.submit(confirm);
+    c.typeAmount('5.01');
+    await c.submit(confirm);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(shown()).toEqual(['单笔提现不得低于 1 元', '提现金额不能超过可提现余额']);
+
+    const open1 = deferred<boolean>();
+    c.typeAmount('1.00');
+    const first = c.submit(() => open1.promise);
+    await c.submit(confirm);
+    expect(confirm).not.toHaveBeenCalled();
+    open1.resolve(true);
+    await first;
+    expect(repo.withdraw).toHaveBeenCalledWith('a1', 1, 'key-1');
+  });
+
+  it('the retry after a lost answer is confirmed again and reuses the key, a cancel in between keeps it', async () => {
+    repo.withdraw.mockRejectedValueOnce(new ApiException('网络超时，请稍后重试', 0));
+    const c = await open([acc('a1', PayAccountType.alipay, true)]);
+    c.typeAmount('10');
+    await c.submit(async () => true);
+    await c.submit(async () => false);
+    expect(Storage.getJson<{ key: string }>(WITHDRAW_KEY_STORE)?.key).toBe('key-1');
+    await c.submit(async () => true);
+    expect(sentKeys()).toEqual(['key-1', 'key-1']);
+    expect(c.successAmount).toBe('10.00');
+  });
+});
+
 describe('_autoSelect and the method', () => {
   it('opens on WeChat: with only Alipay no account is chosen, and choosing Alipay picks it at once', async () => {
     const c = await open([acc('a1', PayAccountType.alipay)]);
@@ -79,6 +154,24 @@ describe('_autoSelect and the method', () => {
     expect([c.visibleAccounts, c.accountId]).toEqual([[], '']);
     c.chooseMethod(PayAccountType.alipay);
     expect(c.accountId).toBe('a1');
+  });
+
+  it.each<[string, PayAccount[], PayAccountType, string]>([
+    ['the default Alipay account among WeChat ones', [acc('w1', PayAccountType.wechat), acc('a1', PayAccountType.alipay), acc('a2', PayAccountType.alipay, true)], PayAccountType.alipay, 'a2'],
+    ['the default bank account', [acc('w1', PayAccountType.wechat), acc('b1', PayAccountType.bank), acc('b2', PayAccountType.bank, true)], PayAccountType.bank, 'b2'],
+    ['WeChat when no account is the default', [acc('b1', PayAccountType.bank), acc('w1', PayAccountType.wechat)], PayAccountType.wechat, 'w1'],
+    ['WeChat without accounts', [], PayAccountType.wechat, ''],
+  ])('opens on the type of the default account and on that account: %s', async (_case, accounts, method, chosen) => {
+    const c = await open(accounts);
+    expect([c.method, c.accountId]).toEqual([method, chosen]);
+  });
+
+  it('a reload keeps the method the user chose over the default account\'s', async () => {
+    const c = await open([acc('a1', PayAccountType.alipay, true), acc('b1', PayAccountType.bank)]);
+    expect(c.method).toBe(PayAccountType.alipay);
+    c.chooseMethod(PayAccountType.bank);
+    await c.load();
+    expect([c.method, c.accountId]).toEqual([PayAccountType.bank, 'b1']);
   });
 
   it.each<[string, PayAccount[], PayAccountType, string]>([

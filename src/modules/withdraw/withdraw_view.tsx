@@ -1,15 +1,16 @@
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Check, ChevronRight, CircleCheck, Receipt } from 'lucide-react';
-import { PayTypeChips } from '@/components/pay_badge';
+import { PayBadge, PayTypeChips } from '@/components/pay_badge';
 import { StateViews } from '@/components/state_views';
 import { TopBar } from '@/components/top_bar';
 import { Nav } from '@/core/navigator';
+import { Ui } from '@/core/ui';
 import { useController } from '@/core/route_context';
 import { PayAccountType, type PayAccount } from '@/models/earnings';
 import { fixed2 } from '@/models/money';
 import { keepFocusedInView } from '@/components/keep_in_view';
-import { WithdrawController, type WithdrawData } from './withdraw_controller';
+import { ARRIVAL_TEXT, WithdrawController, type WithdrawData, type WithdrawPlan } from './withdraw_controller';
 import styles from './withdraw.module.css';
 
 const RULES = ['• 最低提现金额：¥1', '• 手续费：0%（平台全额到账）', '• 预计到账：审核通过后 1-3 个工作日', '• 实际状态可在提现记录中查看'];
@@ -35,7 +36,7 @@ export const WithdrawView = observer(function WithdrawView() {
 });
 
 const Body = observer(function Body({ c }: { c: WithdrawController }) {
-  if (c.successAmount !== '') return <Success amount={c.successAmount} />;
+  if (c.successAmount !== '') return <Success amount={c.successAmount} account={c.successAccount} />;
   const state = c.state;
   if (state.status === 'error') return <div className={styles.panel}>{StateViews.error(state.message, () => void c.load())}</div>;
   if (state.status !== 'ready' || !state.value) return <div className={styles.panel}>{StateViews.loading()}</div>;
@@ -89,7 +90,7 @@ const Form = observer(function Form({ c, data }: { c: WithdrawController; data: 
         </button>
       </section>
 
-      <button type="button" className={styles.submit} disabled={c.submitting} onClick={() => void c.submit()}>
+      <button type="button" className={styles.submit} disabled={c.submitting} onClick={() => void c.submit(confirmWithdraw)}>
         {c.submitting ? '提交中…' : '提交提现申请'}
       </button>
     </div>
@@ -110,7 +111,7 @@ const AmountInput = observer(function AmountInput({ c }: { c: WithdrawController
       placeholder="请输入提现金额"
       aria-label="提现金额"
       value={f.text}
-      onChange={(e) => f.set(e.target.value)}
+      onChange={(e) => c.typeAmount(e.target.value)}
     />
   );
 });
@@ -130,14 +131,73 @@ function AccountTile({ account, chosen, onChoose }: { account: PayAccount; chose
   );
 }
 
-function Success({ amount }: { amount: string }): ReactElement {
+/** The account as a confirm sheet and the success view name it: type badge, number (or how it is paid), holder. */
+function AccountLine({ account }: { account: PayAccount }): ReactElement {
+  const bank = account.bankName !== '' ? ` · ${account.bankName}` : '';
+  return (
+    <span className={styles.accountLine} data-testid="withdraw-account">
+      <PayBadge type={account.type} size={20} />
+      <span className={styles.accountText}>
+        {account.type.label} {account.subtitle}
+        {bank}（{account.name}）
+      </span>
+    </span>
+  );
+}
+
+/** Shows the withdrawal before it is asked for; true only for "确认提现". */
+export async function confirmWithdraw(plan: WithdrawPlan): Promise<boolean> {
+  const sure = await Ui.sheet<boolean>((close) => <ConfirmSheet plan={plan} close={close} />, { onDismissValue: false });
+  return sure === true;
+}
+
+function ConfirmSheet({ plan, close }: { plan: WithdrawPlan; close: (sure: boolean) => void }): ReactElement {
+  return (
+    <div className={styles.confirm} aria-label="确认提现信息">
+      <h2 className={styles.confirmTitle}>确认提现</h2>
+      <p className={styles.confirmAmount}>¥{fixed2(plan.amount)}</p>
+      <dl className={styles.confirmLines}>
+        <div className={styles.confirmLine}>
+          <dt>收款账号</dt>
+          <dd>
+            <AccountLine account={plan.account} />
+          </dd>
+        </div>
+        <div className={styles.confirmLine}>
+          <dt>手续费</dt>
+          <dd>¥0.00</dd>
+        </div>
+        <div className={styles.confirmLine}>
+          <dt>预计到账</dt>
+          <dd>{ARRIVAL_TEXT}</dd>
+        </div>
+      </dl>
+      <div className={styles.confirmActions}>
+        <button type="button" className={styles.cancel} onClick={() => close(false)}>
+          取消
+        </button>
+        <button type="button" className={styles.confirmButton} onClick={() => close(true)}>
+          确认提现
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Success({ amount, account }: { amount: string; account: PayAccount | null }): ReactElement {
   return (
     <div className={styles.success}>
       <span className={styles.successMark} aria-hidden="true">
         <Check size={40} color="#10B981" strokeWidth={2.6} />
       </span>
       <p className={styles.successTitle}>提现申请已提交</p>
-      <p className={styles.successText}>金额 ¥{amount}，审核通过后预计 1-3 个工作日到账</p>
+      <p className={styles.successText}>金额 ¥{amount}，{ARRIVAL_TEXT}</p>
+      {account && (
+        <p className={styles.successAccount}>
+          <span className={styles.successLabel}>到账账户</span>
+          <AccountLine account={account} />
+        </p>
+      )}
       <button type="button" className={styles.back} onClick={() => Nav.pop()}>
         返回
       </button>

@@ -39,10 +39,30 @@ describe('WithdrawRecordsView', () => {
       Withdrawal.fromJson({ withdrawNo: 'W3', status: 'paid', paidTime: 'p', payoutProof: '/uploads/p.svg', time: 't' }),
     ]);
     const [rejected, paid] = await screen.findAllByTestId('withdraw-record');
-    expect(within(rejected!).getByText('已驳回').style.color).toBe('rgb(239, 68, 68)');
-    expect(within(rejected!).getByText('缺少收款码').dataset['warn']).toBe('true');
+    // the badge comes first; the way repeats the state and the remark
+    expect(within(rejected!).getAllByText('已驳回')[0]!.style.color).toBe('rgb(239, 68, 68)');
+    expect(within(rejected!).getAllByText('缺少收款码')[0]!.dataset['warn']).toBe('true');
     expect(lines(paid!)).toContain('到账时间p');
     expect(within(paid!).getByRole('button', { name: '查看截图' })).toBeTruthy();
+  });
+
+  it('shows the way of each record with its times, and the expected arrival while it is pending', async () => {
+    await show([
+      Withdrawal.fromJson({ withdrawNo: 'W4', status: 'processing', time: '2027-01-02 10:00', expectedArrival: '2027-01-07' }),
+      Withdrawal.fromJson({ withdrawNo: 'W5', status: 'paid', time: '2027-01-01 10:00', reviewTime: '2027-01-01 15:00', paidTime: '2027-01-02 09:00' }),
+    ]);
+    const [pending, paid] = await screen.findAllByTestId('withdraw-record');
+    const steps = (card: HTMLElement) => within(within(card).getByRole('region', { name: '提现进度' })).getAllByTestId('way-step').map((li) => [li.dataset['state'], li.textContent]);
+    expect(steps(pending!)).toEqual([
+      ['done', '提交申请2027-01-02 10:00'],
+      ['current', '平台审核'],
+      ['todo', '已到账预计 2027-01-07 前到账'],
+    ]);
+    expect(steps(paid!)).toEqual([
+      ['done', '提交申请2027-01-01 10:00'],
+      ['done', '平台审核2027-01-01 15:00'],
+      ['done', '已到账2027-01-02 09:00'],
+    ]);
   });
 
   it('says so when there are no records', async () => {

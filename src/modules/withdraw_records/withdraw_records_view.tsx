@@ -5,6 +5,7 @@ import { showImageViewer } from '@/components/show_image_viewer';
 import { PullToRefresh } from '@/components/pull_to_refresh';
 import { StateViews } from '@/components/state_views';
 import { TopBar, TopBarTextAction } from '@/components/top_bar';
+import { WayTimeline } from '@/components/way_timeline';
 import { Nav } from '@/core/navigator';
 import { useController } from '@/core/route_context';
 import type { Withdrawal } from '@/models/earnings';
@@ -80,6 +81,7 @@ function RecordCard({ w }: { w: Withdrawal }): ReactElement {
         {w.paidTime !== '' && <Line label="到账时间" value={w.paidTime} />}
         {w.remark !== '' && <Line label="备注" value={w.remark} warn />}
       </div>
+      <WayTimeline steps={w.way} title="提现进度" compact />
       {w.payoutProofUrl !== '' && (
         <div className={styles.proof}>
           <Receipt size={16} color="#10B981" strokeWidth={2} aria-hidden="true" />
