@@ -1,7 +1,8 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/controller';
 import type { LocalFile } from '@/core/local_file';
-import { ScreenLoad } from '@/core/screen_load';
+import { busy } from '@/core/busy';
+import { Newest, ScreenLoad } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
 import { Ui } from '@/core/ui';
 import { PayAccountType, type PayAccount } from '@/models/earnings';
@@ -61,8 +62,8 @@ export class PayAccountsController extends Controller {
   );
   // an add was sent since the sheet opened: the list is asked again when it closes
   private _sent = false;
-  // bumped whenever the picked picture is dropped, so a late upload answer is not taken
-  private _qrSeq = 0;
+  // dropped whenever the picked picture is dropped, so a late upload answer is not taken
+  private readonly _qr = new Newest();
   // the picker is open: a second tap must not open another
   private _picking = false;
 
@@ -157,7 +158,7 @@ export class PayAccountsController extends Controller {
     }
     // cancelled, or the form moved on while the picker was open
     if (!file || this.disposed || this.qrUploading || this.type !== PayAccountType.wechat) return;
-    const seq = ++this._qrSeq;
+    const current = this._qr.next();
     const picked = file;
     runInAction(() => {
       this.qrUploading = true;
@@ -168,7 +169,7 @@ export class PayAccountsController extends Controller {
     try {
       // a photo without a code could not be paid to: it is not uploaded
       const holds = await this.holdsQr(picked).catch(() => false);
-      if (seq !== this._qrSeq) return;
+      if (!current()) return;
       runInAction(() => {
         this.qrChecking = false;
       });
@@ -178,12 +179,12 @@ export class PayAccountsController extends Controller {
         return;
       }
       const url = await this.repo.uploadQrImage(picked);
-      if (seq !== this._qrSeq) return;
+      if (!current()) return;
       runInAction(() => {
         this.qrUrl = url;
       });
     } catch (e) {
-      if (seq !== this._qrSeq) return;
+      if (!current()) return;
       runInAction(() => {
         this.qrLocalPath = '';
         this.qrFile = null;
@@ -191,7 +192,7 @@ export class PayAccountsController extends Controller {
       });
       Ui.error(e);
     } finally {
-      if (seq === this._qrSeq) {
+      if (current()) {
         runInAction(() => {
           this.qrUploading = false;
         });
@@ -212,31 +213,26 @@ export class PayAccountsController extends Controller {
       Ui.toast(problem);
       return false;
     }
-    runInAction(() => {
-      this.submitting = true;
-    });
     this._sent = true;
-    try {
-      const list = await this.repo.addAccount({
-        type: this.type,
-        name,
-        account: wechat ? undefined : account,
-        // a bank name typed before switching to another type stays in the field, not in the request
-        bankName: this.type === PayAccountType.bank ? bankName : undefined,
-        isCorporate: this.isCorporate,
-        creditCode,
-        qrImage: wechat ? this.qrUrl : undefined,
-      });
-      await this._replace(list);
-      return true;
-    } catch (e) {
-      Ui.error(e);
-      return false;
-    } finally {
-      runInAction(() => {
-        this.submitting = false;
-      });
-    }
+    return busy(this, 'submitting', async () => {
+      try {
+        const list = await this.repo.addAccount({
+          type: this.type,
+          name,
+          account: wechat ? undefined : account,
+          // a bank name typed before switching to another type stays in the field, not in the request
+          bankName: this.type === PayAccountType.bank ? bankName : undefined,
+          isCorporate: this.isCorporate,
+          creditCode,
+          qrImage: wechat ? this.qrUrl : undefined,
+        });
+        await this._replace(list);
+        return true;
+      } catch (e) {
+        Ui.error(e);
+        return false;
+      }
+    });
   }
 
   async setDefault(account: PayAccount): Promise<void> {
@@ -294,12 +290,12 @@ export class PayAccountsController extends Controller {
   }
 
   /** A list a change answered: it is the newest, so a load still on its way is dropped. */
-  private _replace(list: readonly PayAccount[]): Promise<void> {
-    return this._load.run(async () => list, listState);
+  private async _replace(list: readonly PayAccount[]): Promise<void> {
+    await this._load.run(async () => list, listState);
   }
 
   private _dropQr(): void {
-    this._qrSeq++;
+    this._qr.drop();
     this.qrLocalPath = '';
     this.qrFile = null;
     this.qrUrl = '';

@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { busy } from '@/core/busy';
 import { Controller } from '@/core/controller';
 import { ScreenLoad } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
@@ -170,9 +171,10 @@ export class WithdrawController extends Controller {
       this._confirming = false;
     }
     if (!confirmed || this.disposed) return;
-    runInAction(() => {
-      this.submitting = true;
-    });
+    await busy(this, 'submitting', () => this._send(accountId, amount, account));
+  }
+
+  private async _send(accountId: string, amount: number, account: PayAccount): Promise<void> {
     Ui.showLoading('提交中');
     let key = '';
     try {
@@ -189,10 +191,6 @@ export class WithdrawController extends Controller {
       Ui.error(e);
       // only a refusal is known not to have paid; anything else keeps the key for the retry
       if (key !== '' && isDefiniteRefusal(e)) await this.deps.keys.settle(key);
-    } finally {
-      runInAction(() => {
-        this.submitting = false;
-      });
     }
   }
 

@@ -1,4 +1,5 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable } from 'mobx';
+import { busy } from '@/core/busy';
 import { Controller } from '@/core/controller';
 import { ScreenLoad } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
@@ -38,17 +39,12 @@ export class WithdrawRecordsController extends Controller {
   /** The records shown, as a CSV file, to the share sheet. */
   async exportRecords(): Promise<void> {
     if (this.exporting) return;
-    runInAction(() => {
-      this.exporting = true;
+    await busy(this, 'exporting', async () => {
+      try {
+        await exportCsv('提现记录', '提现记录', WITHDRAWAL_COLUMNS, withdrawalRows(this.state.value ?? []));
+      } catch (e) {
+        Ui.error(e);
+      }
     });
-    try {
-      await exportCsv('提现记录', '提现记录', WITHDRAWAL_COLUMNS, withdrawalRows(this.state.value ?? []));
-    } catch (e) {
-      Ui.error(e);
-    } finally {
-      runInAction(() => {
-        this.exporting = false;
-      });
-    }
   }
 }
