@@ -7,8 +7,15 @@ import { Timers, type TimerHandle } from './timers';
  * disposers, and `dispose()` releases all of them once.
  */
 export abstract class Controller {
+  /** Told of every controller made; the test set-up uses it to fail a test that leaves one undisposed. */
+  static watch: ((made: Controller) => void) | null = null;
+
   private readonly disposers: Array<() => void> = [];
   private _disposed = false;
+
+  constructor() {
+    Controller.watch?.(this);
+  }
 
   get disposed(): boolean {
     return this._disposed;
