@@ -88,6 +88,10 @@ const onlyGuard = {
         selector: "MemberExpression[property.name='only'][object.type='MemberExpression'][object.object.name=/^(it|test|describe)$/]",
         message: '.only passes every other test over: remove it before committing.',
       },
+      {
+        selector: "ExpressionStatement > CallExpression[callee.name='act'] > :function[async=true]",
+        message: 'Await an act() whose callback is async: the test would go on before it has finished.',
+      },
     ],
   },
 };
@@ -130,6 +134,17 @@ export default tseslint.config(
   },
   ...layerRules,
   onlyGuard,
+  {
+    // promises: each is awaited, or dropped on purpose with `void`, and none goes where a plain function is expected
+    name: 'promises',
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // act() with a plain callback finishes before it returns; an async one is awaited (see the guard of tests)
+      '@typescript-eslint/no-floating-promises': ['error', { allowForKnownSafeCalls: [{ from: 'package', name: 'act', package: 'react' }] }],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   {
     files: ['service/**/*.ts', 'scripts/**/*.{ts,mjs,js}', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },

@@ -4,7 +4,14 @@ import { fileURLToPath } from 'node:url';
 
 // Probes of the lint configuration: each snippet is linted as if it sat at its path, and must be
 // reported with the message that says where its code belongs (or, for the clean one, not at all).
-const eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) });
+// The snippets are in no TypeScript project, so the rules that need types stay out of it.
+const eslint = new ESLint({
+  cwd: fileURLToPath(new URL('..', import.meta.url)),
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false, project: false } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+  },
+});
 
 async function messages(path: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path });
@@ -37,6 +44,7 @@ describe('lint holds the layers', () => {
     ['a component importing a module and a repository', 'src/components/probe.tsx', "import { MainController } from '@/modules/main/main_controller';\nimport { CatalogRepository } from '@/repositories/catalog_repository';\nexport { MainController, CatalogRepository };", [MODULES, ABOVE]],
     ['a model importing the platform', 'src/models/probe.ts', "import { Platform } from '@/platform';\nexport { Platform };", ['Models are plain records']],
     ['a committed .only in a unit test', 'src/core/probe.test.ts', "import { describe, it } from 'vitest';\ndescribe.only('x', () => {});\nit.only('y', () => {});", [ONLY, ONLY]],
+    ['an async act() not awaited', 'src/core/probe.test.tsx', "import { act } from '@testing-library/react';\nact(async () => {});\nact(() => {});", ['Await an act() whose callback is async']],
     ['a committed .only in a journey', 'e2e/probe.e2e.ts', "import { test } from '@playwright/test';\ntest.only('x', async () => {});\ntest.describe.only('y', () => {});", [ONLY, ONLY]],
   ])('reports %s with where the code belongs', async (_what, path, code, expected) => {
     const found = await messages(path, code);
