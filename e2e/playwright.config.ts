@@ -25,11 +25,17 @@ function freePorts(count: number): number[] {
   return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).split(',').map(Number);
 }
 
-/** Workers, each with a service of its own: E2E_WORKERS, else a third of the cores (the machine is shared), 2 to 6. */
+/**
+ * Workers, each with a service of its own: E2E_WORKERS, else a third of the cores (the machine
+ * is shared), 2 to 6, and no more than the journey files named on the command line (a file's
+ * journeys run one after another on one worker).
+ */
 function workerCount(): number {
   const asked = Number(process.env.E2E_WORKERS);
   if (Number.isInteger(asked) && asked > 0) return asked;
-  return Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3)));
+  const files = process.argv.filter((a) => /\.e2e\.ts(:\d+)*$/.test(a)).length;
+  const cores = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3)));
+  return files > 0 ? Math.min(files, cores) : cores;
 }
 
 // The runner and each of its workers read this file: the first one chooses the ports and the
