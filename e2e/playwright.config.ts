@@ -90,6 +90,8 @@ function service(index: number, port: number) {
 
 export default defineConfig({
   testDir: '.',
+  // the journeys are Node code: tsconfig.json only refers to the app's and Node's configs
+  tsconfig: '../tsconfig.node.json',
   testMatch: /.*\.e2e\.ts$/,
   outputDir: './out/results',
   fullyParallel: false,
