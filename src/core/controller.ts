@@ -64,6 +64,8 @@ export abstract class Controller {
 
   /** Registers any other clean-up (reactions, listeners). */
   protected onDispose(fn: () => void): void {
+    // dispose() swallows what a clean-up throws: a promise given for a disposer would leak in silence
+    if (typeof fn !== 'function') throw new TypeError(`onDispose takes a function, not ${String(fn)}`);
     this.disposers.push(fn);
   }
 
