@@ -16,5 +16,7 @@ export default defineConfig({
     // keeps the source text of JSON numbers (20.0 vs 20) visible to JSON.parse revivers, as in Chromium
     execArgv: sourceInReviver ? [] : ['--harmony-json-parse-with-source'],
     testTimeout: 15000,
+    // a committed .only fails the run instead of passing the other tests over
+    allowOnly: false,
   },
 });

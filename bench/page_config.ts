@@ -18,6 +18,8 @@ export function benchPage(name: string): UserConfig {
       outDir: fileURLToPath(new URL(`./out/${name}`, import.meta.url)),
       emptyOutDir: true,
       chunkSizeWarningLimit: 2000,
+      // a bench page imports at once the models the app loads late: no warning about that
+      rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
     },
   });
 }

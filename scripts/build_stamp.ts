@@ -8,7 +8,7 @@ import { join, relative, sep } from 'node:path';
 export const STAMP_FILE = '.build.json';
 
 /** Everything a build reads besides node_modules (whose versions the lock file pins). */
-export const BUILD_INPUTS = ['src', 'public', 'scripts', 'index.html', 'landing.html', 'vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json'];
+export const BUILD_INPUTS = ['src', 'public', 'scripts', 'index.html', 'landing.html', 'vite.config.ts', 'tsconfig.json', 'tsconfig.base.json', 'tsconfig.app.json', 'package.json', 'package-lock.json'];
 
 export interface BuildStamp {
   /** Digest of the input files. */

@@ -6,7 +6,7 @@ import { spawnSupervised } from './supervise.ts';
 
 // The CLI matching the @capacitor/* plugins of package.json and the committed android/ project.
 // It is no dependency: its engines ask for Node 22, and every install on Node 20 would warn about it.
-export const CAPACITOR_CLI = '@capacitor/cli@8.7.1';
+export const CAPACITOR_CLI = '@capacitor/cli@8.6.3';
 
 /** The npx arguments that run `cap <args>` on a Node new enough for the CLI. */
 export function capNpxArgs(args: readonly string[], nodeMajor = Number(process.versions.node.split('.')[0])): string[] {

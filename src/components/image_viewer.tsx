@@ -176,7 +176,7 @@ function ImageViewer({ images, initial, onClose, onLongPress }: ImageViewerProps
       setCurrent(index);
       // the picture left behind goes back to its fitted size
       controls.current.forEach((c, i) => {
-        if (i !== index) c.resetTransform(0);
+        if (i !== index) void c.resetTransform(0);
       });
     };
     _page.on('select', onSelect);

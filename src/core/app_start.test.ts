@@ -7,11 +7,12 @@ import { Nav } from './navigator';
 import { Registry } from './registry';
 
 const view = () => null;
+let stop = () => {};
 
 beforeEach(() => {
   useFakePlatform();
   history.replaceState(null, '', '/');
-  startNavigation(
+  stop = startNavigation(
     [
       { name: '/login', view },
       { name: '/product', view },
@@ -22,6 +23,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  stop();
   Nav.reset();
   Registry.reset();
   Platform.reset();

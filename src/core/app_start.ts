@@ -6,9 +6,10 @@ import { Platform } from '@/platform';
 /**
  * Opens the first route and keeps the address bar in step with the stack:
  * the hash names the top route and its argument, so a reload or a shared
- * address can land on that screen again.
+ * address can land on that screen again. Answers what stops all that (the
+ * app keeps it for its lifetime; a test stops it).
  */
-export function startNavigation(routes: readonly RouteDef[], initial: string): void {
+export function startNavigation(routes: readonly RouteDef[], initial: string): () => void {
   Nav.configure(routes);
   DeepLinks.capture(location.hash, (name) => Nav.hasRoute(name));
   Nav.onTopChanged((entry) => {
@@ -16,12 +17,18 @@ export function startNavigation(routes: readonly RouteDef[], initial: string): v
     const hash = Nav.addressOf(entry);
     if (location.hash !== hash) history.replaceState(history.state, '', hash);
   });
-  window.addEventListener('hashchange', () => {
+  const onHashChange = () => {
     const route = hashToRoute(location.hash);
     const top = Nav.top;
     if (!route || !Nav.hasRoute(route.name) || (top && Nav.addressOf(top) === location.hash)) return;
     void Nav.push(route.name, route.argument);
-  });
-  Platform.backButton.listen(() => Back.handle());
+  };
+  window.addEventListener('hashchange', onHashChange);
+  const stopBack = Platform.backButton.listen(() => Back.handle());
   Nav.offAll(initial);
+  return () => {
+    stopBack();
+    window.removeEventListener('hashchange', onHashChange);
+    Nav.onTopChanged(null);
+  };
 }

@@ -7,8 +7,15 @@ import { Timers, type TimerHandle } from './timers';
  * disposers, and `dispose()` releases all of them once.
  */
 export abstract class Controller {
+  /** Told of every controller made; the test set-up uses it to fail a test that leaves one undisposed. */
+  static watch: ((made: Controller) => void) | null = null;
+
   private readonly disposers: Array<() => void> = [];
   private _disposed = false;
+
+  constructor() {
+    Controller.watch?.(this);
+  }
 
   get disposed(): boolean {
     return this._disposed;
@@ -57,6 +64,8 @@ export abstract class Controller {
 
   /** Registers any other clean-up (reactions, listeners). */
   protected onDispose(fn: () => void): void {
+    // dispose() swallows what a clean-up throws: a promise given for a disposer would leak in silence
+    if (typeof fn !== 'function') throw new TypeError(`onDispose takes a function, not ${String(fn)}`);
     this.disposers.push(fn);
   }
 

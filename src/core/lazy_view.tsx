@@ -22,7 +22,7 @@ export function lazyView<M>(load: () => Promise<M>, pick: (module: M) => Compone
       (m) => {
         const view = pick(m);
         // a settled promise React can read at once: later renders never suspend
-        Object.assign(p, { status: 'fulfilled', value: view });
+        void Object.assign(p, { status: 'fulfilled', value: view });
         return view;
       },
       (e: unknown) => {

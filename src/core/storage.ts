@@ -1,4 +1,4 @@
-import type { KeyValueBackend } from '@/platform/key_value';
+import type { KeyValueBackend } from '@/platform';
 
 /**
  * The persistent store, loaded whole into memory before the first route is

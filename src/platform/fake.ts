@@ -1,4 +1,5 @@
 import type { LocalFile } from '@/core/local_file';
+import { tracked } from '@/test/disposal';
 import { Platform } from './index';
 import type { AppLaunchChannel, TimelineShare } from './app_launch';
 import { isPackageName } from './app_launch';
@@ -198,7 +199,7 @@ export class FakeAppInfo implements AppInfo {
 
   onResume(listener: () => void): () => void {
     this.resumeListeners.add(listener);
-    return () => this.resumeListeners.delete(listener);
+    return tracked('a resume listener', () => this.resumeListeners.delete(listener));
   }
 
   /** The app comes back to the foreground. */
@@ -236,9 +237,9 @@ export class FakeBackButton implements BackButton {
 
   listen(handler: BackHandler): () => void {
     this.handlers.push(handler);
-    return () => {
+    return tracked('a back button handler', () => {
       this.handlers = this.handlers.filter((h) => h !== handler);
-    };
+    });
   }
 
   get listenerCount(): number {

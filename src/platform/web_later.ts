@@ -1,6 +1,5 @@
 // The browser facilities that load on first use (see web.ts).
 export { WebAppLaunch } from './app_launch';
-export { WebAppInfo } from './app_info';
 export { WebClipboard } from './clipboard';
 export { WebGallery } from './gallery';
 export { WebHttpBytes } from './http_bytes';

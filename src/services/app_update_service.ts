@@ -1,9 +1,7 @@
 import { Api } from '@/core/api_client';
 import { J } from '@/models/json';
 import { AppUpdate } from '@/models/app_update';
-import { Platform } from '@/platform';
-import type { AppInfo } from '@/platform/app_info';
-import type { UrlLauncher } from '@/platform/url_launcher';
+import { Platform, type AppInfo, type UrlLauncher } from '@/platform';
 
 /** What the update check needs from the outside world; tests pass fakes. */
 export interface AppUpdateDeps {

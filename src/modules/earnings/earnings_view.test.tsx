@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '@/core/registry';
 import { EarningsBreakdown } from '@/models/breakdown';
@@ -7,7 +7,6 @@ import { EarningsSummary } from '@/models/earnings';
 import { OrderItem, OrderSource, OrderStatus } from '@/models/order';
 import { EarningsController, LedgerFilter } from './earnings_controller';
 import { EarningsView } from './earnings_view';
-import { act } from 'react';
 
 function order(orderNo: string, status: OrderStatus, commission: number, forfeited: number): OrderItem {
   return new OrderItem({ orderNo, productName: `商品${orderNo}`, image: '', amount: 88.8, commission, forfeitedCommission: forfeited, status, source: OrderSource.promotion, remark: '', time: '2024-05-03 10:00:00' });

@@ -38,7 +38,9 @@ afterEach(() => {
 });
 
 const button = (name: string) => screen.getByRole('button', { name });
-const tap = (name: string) => act(() => fireEvent.click(button(name)));
+const tap = (name: string) => {
+  act(() => fireEvent.click(button(name)));
+};
 
 describe('LoginView', () => {
   it('starts with the brand, the entry button, the guest link and the agreement row', () => {

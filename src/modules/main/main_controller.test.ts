@@ -6,6 +6,7 @@ import { Storage } from '@/core/storage';
 import { MemoryKeyValue } from '@/platform/key_value';
 import { MainController } from './main_controller';
 import type { CatalogTabController } from './main_tabs';
+import { madeInTest } from '@/test/disposal';
 
 const calls: string[] = [];
 
@@ -36,6 +37,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  for (const c of madeInTest(MainController)) c.dispose();
   Nav.reset();
   Registry.reset();
   Storage.reset();

@@ -19,6 +19,7 @@ import { galleryOf, ProductController, productIdOf, shareTextOf, type ProductCat
 import { productRoute } from './product_route';
 import { deferred } from '@/test/deferred';
 import { useFakePlatform } from '@/platform/fake';
+import { madeInTest } from '@/test/disposal';
 
 vi.mock('@/components/image_viewer', () => ({ showImageViewer: vi.fn() }));
 
@@ -62,6 +63,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  for (const c of madeInTest(ProductController)) c.dispose();
   vi.restoreAllMocks();
   Nav.reset();
   Registry.reset();

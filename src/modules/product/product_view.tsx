@@ -106,7 +106,7 @@ const Gallery = observer(function Gallery({ c }: { c: ProductController }) {
               className={styles.gallerySlide}
               aria-label={`查看第${i + 1}张图片`}
               // the carousel swallows the click that ends a swipe
-              onClick={() => showImageViewer([...images], i)}
+              onClick={() => void showImageViewer([...images], i)}
             >
               <NetImage src={src} fit="contain" cacheWidth={width} />
             </button>
@@ -216,7 +216,7 @@ const DetailCard = observer(function DetailCard({ c }: { c: ProductController })
       {expanded && (
         <div className={styles.detailPictures}>
           {images.map((src, i) => (
-            <DetailPicture key={`${i}:${src}`} src={src} onTap={() => showImageViewer([...images], 0)} />
+            <DetailPicture key={`${i}:${src}`} src={src} onTap={() => void showImageViewer([...images], 0)} />
           ))}
         </div>
       )}

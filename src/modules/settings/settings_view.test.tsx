@@ -43,7 +43,9 @@ function show(profile: UserProfile | null = ME): void {
 }
 
 const row = (title: string) => screen.getByText(title, { exact: true }).closest('button') as HTMLButtonElement;
-const tap = (el: HTMLElement) => act(() => fireEvent.click(el));
+const tap = (el: HTMLElement) => {
+  act(() => fireEvent.click(el));
+};
 const sheet = () => screen.getByRole('dialog');
 
 beforeEach(async () => {

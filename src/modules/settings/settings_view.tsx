@@ -86,9 +86,10 @@ export const SettingsView = observer(function SettingsView() {
             title="账号注销"
             subtitle="注销后账号信息将停止使用，不可恢复"
             danger
-            onPress={async () => {
-              const blockers = await c.prepareDeactivation();
-              if (blockers && !c.disposed) void showSheet(c, '注销账号', () => <DeactivationSheet c={c} blockers={blockers} />);
+            onPress={() => {
+              void c.prepareDeactivation().then((blockers) => {
+                if (blockers && !c.disposed) void showSheet(c, '注销账号', () => <DeactivationSheet c={c} blockers={blockers} />);
+              });
             }}
           />
         </Group>

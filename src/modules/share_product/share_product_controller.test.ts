@@ -12,6 +12,7 @@ import type { PosterInput } from './poster';
 import { ShareProductController, shareProductIdOf, TIMELINE_TAB, type ShareProductDeps } from './share_product_controller';
 import { deferred } from '@/test/deferred';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
+import { madeInTest } from '@/test/disposal';
 
 const PICS = ['https://img.example/1.jpg', 'https://img.example/2.jpg', 'https://img.example/3.jpg'] as const;
 const [P1, P2, P3] = PICS;
@@ -75,6 +76,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const c of madeInTest(ShareProductController)) c.dispose();
   vi.restoreAllMocks();
   Platform.reset();
   Registry.reset();
