@@ -296,7 +296,11 @@ describe('each sheet submitted through its view sends what was typed, where it b
     );
   }
 
-  const type = (hint: string, value: string) => act(() => fireEvent.change(within(sheet()).getByPlaceholderText(hint), { target: { value } }));
+  const type = (hint: string, value: string): void => {
+    act(() => {
+      fireEvent.change(within(sheet()).getByPlaceholderText(hint), { target: { value } });
+    });
+  };
   const press = async (name: string) => {
     await act(async () => {
       fireEvent.click(within(sheet()).getByRole('button', { name }));
