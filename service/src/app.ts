@@ -31,6 +31,8 @@ export interface BuildOptions {
   log?: (line: string) => void;
   /** Production only: write codes into the log anyway (no real SMS gateway here). */
   logSmsCodes?: boolean;
+  /** DEV_ON_NETWORK=1: the development routes answer clients on other machines too. */
+  devOnNetwork?: boolean;
 }
 
 export interface BuiltApp {
@@ -209,6 +211,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (typeof origin !== 'string' || !settings.corsOrigins.includes(origin)) return;
+    // the development routes are for this machine's tools, never for a page
+    if (/^\/dev(\/|\?|$)/.test(req.url)) return;
     reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
     if (req.method === 'OPTIONS') {
       return reply
@@ -243,6 +247,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     registerDev(app, ctx, {
       sms: devSms as DevSmsSender,
       clock,
+      anyClient: options.devOnNetwork ?? false,
       reset: () => {
         dropAll(db);
         layDown(true);

@@ -65,6 +65,7 @@ async function main(): Promise<void> {
     logger: launch.logRequests,
     log: (line) => console.log(`${stamp()} ${line}`),
     logSmsCodes: launch.smsLogCodes,
+    devOnNetwork: launch.devOnNetwork,
   });
   app = built.app;
   const { schemaChanged, client } = built;

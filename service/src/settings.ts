@@ -84,7 +84,7 @@ export const LAUNCH_SETTINGS: readonly Setting<LaunchSettings>[] = [
   { env: 'OPEN_URL', key: 'openUrl', shown: 'the service itself', doc: 'address the start banner tells to open; when this port serves no client, `/` sends the browser there (`npm run dev` sets it to the Vite dev server)' },
   { env: 'LOG_REQUESTS', key: 'logRequests', doc: 'log every request (Fastify\'s JSON log)' },
   { env: 'SMS_LOG_CODES', key: 'smsLogCodes', doc: 'production only: write verification codes into the log anyway (there is no SMS gateway here)' },
-  { env: 'DEV_ON_NETWORK', key: 'devOnNetwork', doc: 'keep the development routes on although `HOST` is not a loopback address (they are off there otherwise)' },
+  { env: 'DEV_ON_NETWORK', key: 'devOnNetwork', doc: 'keep the development routes on although `HOST` is not a loopback address (they are off there otherwise), and answer them to every client; without it they answer only a loopback peer that names a loopback host with the service\'s port, never a forwarded request' },
 ];
 
 export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [

@@ -32,7 +32,7 @@ export function shippedLimits(ctx: AppContext): void {
  * are relaxed (see `shippedLimits`).
  */
 export async function makeApp(
-  opts: { seed?: boolean; settings?: Partial<ServiceSettings>; start?: number } = {},
+  opts: { seed?: boolean; settings?: Partial<ServiceSettings>; start?: number; devOnNetwork?: boolean } = {},
 ): Promise<TestApp> {
   const clock = { now: opts.start ?? Date.UTC(2026, 0, 15, 4, 0, 0) };
   const { app, ctx } = await buildApp({
@@ -41,6 +41,7 @@ export async function makeApp(
     settings: { ...RELAXED_LIMITS, ...opts.settings },
     now: () => clock.now,
     logger: false,
+    devOnNetwork: opts.devOnNetwork,
   });
   await app.ready();
   return { app, ctx, clock };
