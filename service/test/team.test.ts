@@ -143,6 +143,37 @@ describe('PATCH /api/team/members/:id/rate', () => {
   });
 });
 
+describe('a deep team', () => {
+  /** top → d1 → … → d<levels>, each created after the one above. */
+  function chain(levels: number): number[] {
+    const ids = [createUser(t.ctx)];
+    for (let i = 1; i <= levels; i++) ids.push(createUser(t.ctx, { inviterId: ids[i - 1] ?? null, createdAt: t.ctx.now() + i }));
+    return ids;
+  }
+
+  it('lists every level, 70 down, with its depth', async () => {
+    const ids = chain(70);
+    const members = (await call('GET', '/api/team/members', ids[0] ?? 0)).json() as { id: string; depth: number }[];
+    expect(members).toHaveLength(70);
+    expect(members.at(-1)).toMatchObject({ id: String(ids[70]), depth: 70 });
+  });
+
+  it.each([1, 64, 66, 200])('refuses the code of a member %i levels down, which would close a loop', async (levels) => {
+    const ids = chain(levels);
+    const res = await call('POST', '/api/team/bind-inviter', ids[0] ?? 0, { code: code(ids[levels] ?? 0) });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ message: '不能绑定自己团队成员的邀请码' });
+    expect(t.ctx.db.prepare('SELECT inviter_id FROM users WHERE id = ?').pluck().get(ids[0])).toBeNull();
+  });
+
+  it('still lists a team whose data already holds a loop, each member once', async () => {
+    const [top = 0, a = 0, b = 0] = chain(2);
+    t.ctx.db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(b, top);
+    const members = (await call('GET', '/api/team/members', top)).json() as { id: string }[];
+    expect(members.map((m) => m.id)).toEqual([String(a), String(b)]);
+  });
+});
+
 describe('POST /api/team/bind-inviter', () => {
   const inviterOf = (id: number) => t.ctx.db.prepare('SELECT inviter_id FROM users WHERE id = ?').pluck().get(id);
   const usedBy = (c: string) => t.ctx.db.prepare('SELECT used_by FROM invite_codes WHERE code = ?').pluck().get(c);
