@@ -81,7 +81,7 @@ export interface ServiceSettings {
   idleTimeoutMs: number;
   /** How long a connection may wait for its next request. */
   keepAliveTimeoutMs: number;
-  /** Open connections at most; a new one beyond it closes the oldest, so stalled clients cannot crowd out others. */
+  /** Open connections at most; a new one beyond it closes the one that has sent nothing for the longest, never one still sending. */
   maxConnections: number;
   /** Verification codes sent (every purpose) per client address, and per signed-in user, within `codeClientWindowMs`. */
   codeRequestsPerClient: number;

@@ -126,7 +126,7 @@ export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
   { env: 'REQUEST_TIMEOUT_MS', key: 'requestTimeoutMs', doc: 'a request (head and body) that has not arrived in full by then is answered 408 and closed' },
   { env: 'IDLE_TIMEOUT_MS', key: 'idleTimeoutMs', doc: 'a connection that moves no bytes either way for this long is closed' },
   { env: 'KEEP_ALIVE_TIMEOUT_MS', key: 'keepAliveTimeoutMs', doc: 'how long a connection may wait for its next request' },
-  { env: 'MAX_CONNECTIONS', key: 'maxConnections', doc: 'open connections at most; one more closes the oldest, so stalled clients cannot crowd out the others' },
+  { env: 'MAX_CONNECTIONS', key: 'maxConnections', doc: 'open connections at most; one more closes the one that has sent nothing for the longest (never one still receiving data), so stalled clients cannot crowd out the others' },
   { env: 'CODE_REQUESTS_PER_CLIENT', key: 'codeRequestsPerClient', doc: 'verification codes (every purpose) per client address, and per signed-in user, within `CODE_CLIENT_WINDOW_MS`' },
   { env: 'CODE_CLIENT_WINDOW_MS', key: 'codeClientWindowMs', doc: 'the window of `CODE_REQUESTS_PER_CLIENT`' },
   { env: 'CODE_REQUESTS_PER_MINUTE', key: 'codeRequestsPerMinute', doc: 'verification codes the whole service sends per minute' },
