@@ -12,7 +12,7 @@ import { HttpError, HttpErrorWithBody, TooManyRequests } from './core.js';
 import type { AppContext, DeactivationCheck, LimitedAction, ServiceSettings } from './core.js';
 import { dropAll, openDb } from './db.js';
 import { registerDev } from './dev.js';
-import { RateLimiter, waitText, type Rule } from './rate_limit.js';
+import { networkOf, RateLimiter, waitText, type Rule } from './rate_limit.js';
 import { capConnections, serverOptions } from './server_limits.js';
 import { UploadStore } from './uploads.js';
 import { registerCompression, registerWebDelivery } from './web_delivery.js';
@@ -64,7 +64,7 @@ export function defaultSettings(): ServiceSettings {
     landingBase: '',
     minSupportedBuild: 0,
     corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
-    trustProxy: false,
+    trustProxy: 0,
     headersTimeoutMs: 15_000,
     requestTimeoutMs: 120_000,
     idleTimeoutMs: 60_000,
@@ -72,9 +72,12 @@ export function defaultSettings(): ServiceSettings {
     maxConnections: 500,
     codeRequestsPerClient: 10,
     codeClientWindowMs: 10 * 60_000,
-    codeRequestsPerMinute: 60,
+    codeRequestsPerNetwork: 30,
+    codeRequestsPerNumber: 5,
+    codeRequestsPerMinute: 1000,
     inviteGuessesPerClient: 10,
     inviteGuessWindowMs: 10 * 60_000,
+    inviteGuessesPerNetwork: 30,
     inviteGuessesPerMinute: 120,
     uploadQuota: 40,
     uploadGraceMs: 86_400_000,
@@ -87,11 +90,24 @@ const LIMIT_MESSAGES: Record<LimitedAction, (wait: string) => string> = {
   inviteGuess: (wait) => `尝试次数过多，请 ${wait}后再试`,
 };
 
-/** The per-client (and per-user) and overall rules of each limited action, read from the settings when used. */
-function limitRules(s: ServiceSettings, action: LimitedAction): { each: Rule; overall: Rule } {
-  return action === 'code'
-    ? { each: { max: s.codeRequestsPerClient, windowMs: s.codeClientWindowMs }, overall: { max: s.codeRequestsPerMinute, windowMs: 60_000 } }
-    : { each: { max: s.inviteGuessesPerClient, windowMs: s.inviteGuessWindowMs }, overall: { max: s.inviteGuessesPerMinute, windowMs: 60_000 } };
+/**
+ * The rules of each limited action, read from the settings when used: per client address (and
+ * per signed-in user), per network of that address, for the whole service, and per subject (the
+ * number a code goes to, the registration an invite code is tried for).
+ */
+function limitRules(s: ServiceSettings, action: LimitedAction): { each: Rule; network: Rule; overall: Rule; subject: Rule } {
+  if (action === 'code') {
+    const windowMs = s.codeClientWindowMs;
+    return {
+      each: { max: s.codeRequestsPerClient, windowMs },
+      network: { max: s.codeRequestsPerNetwork, windowMs },
+      overall: { max: s.codeRequestsPerMinute, windowMs: 60_000 },
+      subject: { max: s.codeRequestsPerNumber, windowMs },
+    };
+  }
+  const windowMs = s.inviteGuessWindowMs;
+  const each = { max: s.inviteGuessesPerClient, windowMs };
+  return { each, network: { max: s.inviteGuessesPerNetwork, windowMs }, overall: { max: s.inviteGuessesPerMinute, windowMs: 60_000 }, subject: each };
 }
 
 /** A 31-bit fingerprint of the schemas, kept in PRAGMA user_version (0 = empty database). */
@@ -154,13 +170,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     discardUpload: (path) => uploads.discard(path),
     ownsUpload: (userId, folder, path) => uploads.owns(userId, folder, path),
     sweepUploads: () => uploads.sweep(),
-    limit(action, req, userId) {
-      const { each, overall } = limitRules(settings, action);
+    limit(action, req, userId, subject) {
+      const { each, network, overall, subject: perSubject } = limitRules(settings, action);
       const keys: Array<readonly [string, Rule]> = [
         [`${action}:client:${req.ip}`, each],
+        [`${action}:network:${networkOf(req.ip)}`, network],
         [`${action}:all`, overall],
       ];
       if (userId !== undefined) keys.push([`${action}:user:${userId}`, each]);
+      if (subject !== undefined) keys.push([`${action}:subject:${subject}`, perSubject]);
       const wait = limiter.take(keys);
       if (wait > 0) throw new TooManyRequests(LIMIT_MESSAGES[action](waitText(wait)), wait, action === 'code' ? { resendAfterSeconds: wait } : {});
     },

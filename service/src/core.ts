@@ -71,8 +71,12 @@ export interface ServiceSettings {
   minSupportedBuild: number;
   /** Origins other than the service's own that may call the API (the app's WebView). */
   corsOrigins: string[];
-  /** Behind a reverse proxy: take the client's address from X-Forwarded-For (the limits below are per client). */
-  trustProxy: boolean;
+  /**
+   * Behind reverse proxies: how many of them (a hop count) or which addresses (a list of addresses
+   * and CIDR ranges) to trust. The client's address is the right-most X-Forwarded-For hop that
+   * these allow, never one a client wrote itself (the limits below are per client); 0: none.
+   */
+  trustProxy: TrustProxy;
   /** A request whose head has not fully arrived after this long is answered 408 and closed. */
   headersTimeoutMs: number;
   /** A request (head and body) that has not fully arrived after this long is answered 408 and closed. */
@@ -86,11 +90,17 @@ export interface ServiceSettings {
   /** Verification codes sent (every purpose) per client address, and per signed-in user, within `codeClientWindowMs`. */
   codeRequestsPerClient: number;
   codeClientWindowMs: number;
-  /** Verification codes sent by the whole service per minute. */
+  /** Verification codes sent per network (/24 of IPv4, /56 of IPv6) within `codeClientWindowMs`. */
+  codeRequestsPerNetwork: number;
+  /** Verification codes sent to one number within `codeClientWindowMs`. */
+  codeRequestsPerNumber: number;
+  /** Verification codes sent by the whole service per minute: a ceiling a handful of clients cannot reach. */
   codeRequestsPerMinute: number;
   /** Invite codes tried when binding an inviter, per client address and per user, within `inviteGuessWindowMs`. */
   inviteGuessesPerClient: number;
   inviteGuessWindowMs: number;
+  /** Invite codes tried per network (/24 of IPv4, /56 of IPv6) within `inviteGuessWindowMs`. */
+  inviteGuessesPerNetwork: number;
   /** Invite codes tried by everyone together per minute. */
   inviteGuessesPerMinute: number;
   /** Uploaded pictures a user may keep stored at once (avatar, payment QR codes). */
@@ -98,6 +108,9 @@ export interface ServiceSettings {
   /** An uploaded picture that nothing refers to is removed after this long. */
   uploadGraceMs: number;
 }
+
+/** Proxies trusted to say who the client is: a hop count, or their addresses and CIDR ranges. */
+export type TrustProxy = number | string[];
 
 /** Where verification codes go: a real SMS gateway in production. */
 export interface SmsSender {
@@ -148,10 +161,11 @@ export interface AppContext {
   /** Removes the unreferenced uploads past their grace period now (it also runs on a timer); answers how many. */
   sweepUploads(): number;
   /**
-   * Counts one attempt of `action` for this request's client (and user, when given), or
-   * fails with 429 and the wait when a limit is reached. Counted before any slow check.
+   * Counts one attempt of `action` for this request's client, its network, the whole service, and
+   * the user and subject when given (the number a code goes to, a registration token), or fails
+   * with 429 and the wait when a limit is reached. Counted before any slow check.
    */
-  limit(action: LimitedAction, req: FastifyRequest, userId?: number): void;
+  limit(action: LimitedAction, req: FastifyRequest, userId?: number, subject?: string): void;
 }
 
 /** Actions limited per client and overall. */

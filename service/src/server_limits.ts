@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyHttpOptions, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceSettings } from './core.js';
+import type { ServiceSettings, TrustProxy } from './core.js';
 
 /** The error answer of the service, written straight onto a socket the framework gave up on. */
 function rawAnswer(status: number, reason: string, message: string): string {
@@ -27,12 +27,24 @@ function frameworkError(err: FastifyError, _req: FastifyRequest, reply: FastifyR
   else void reply.status(500).send({ message: '服务器内部错误' });
 }
 
+/**
+ * Which hops of X-Forwarded-For the framework may look through: the proxies' addresses, or as
+ * many hops as there are proxies (the framework itself takes a bare number as none). The hops are
+ * walked from the socket's peer leftwards, so the client is the right-most hop they do not cover,
+ * never the left-most one, which any client may write.
+ */
+export function trustedProxies(trust: TrustProxy): string[] | ((address: string, hop: number) => boolean) | false {
+  if (Array.isArray(trust)) return trust.length > 0 ? trust : false;
+  const hops = trust;
+  return hops > 0 ? (_address, hop) => hop < hops : false;
+}
+
 /** Time-outs and error answers of the HTTP server, so a slow or broken client costs little and learns nothing. */
 export function serverOptions(s: ServiceSettings): FastifyHttpOptions<Server> {
   // Node checks the head and request time-outs on an interval; a coarse one would let them run long
   const checkEvery = Math.max(10, Math.min(1000, Math.floor(Math.min(s.headersTimeoutMs, s.requestTimeoutMs) / 4)));
   return {
-    trustProxy: s.trustProxy,
+    trustProxy: trustedProxies(s.trustProxy),
     connectionTimeout: s.idleTimeoutMs,
     keepAliveTimeout: s.keepAliveTimeoutMs,
     requestTimeout: s.requestTimeoutMs,

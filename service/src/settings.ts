@@ -1,5 +1,6 @@
+import { isIP } from 'node:net';
 import { defaultSettings } from './app.js';
-import type { ServiceSettings } from './core.js';
+import type { ServiceSettings, TrustProxy } from './core.js';
 
 /**
  * Every environment variable the service reads, in one list: server.ts reads them through
@@ -65,6 +66,26 @@ export function nonNegativeInt(raw: string, name: string): number {
   return n;
 }
 
+/** A hop count (`true`, `yes`, `on`: one), or a list of proxy addresses, CIDR ranges and proxy-addr's names. */
+export function trustProxyOf(raw: string, name: string): TrustProxy {
+  const v = raw.trim().toLowerCase();
+  if (v === '' || FALSE.has(v)) return 0;
+  if (TRUE.has(v)) return 1;
+  if (/^\d+$/.test(v)) return nonNegativeInt(v, name);
+  const list = v.split(',').map((item) => item.trim()).filter(Boolean);
+  for (const item of list) {
+    const [address = '', bits, ...rest] = item.split('/');
+    const named = PROXY_NAMES.has(item);
+    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128));
+    if (!named && (rest.length > 0 || isIP(address) === 0 || !prefixOk)) {
+      throw new SettingError(`${name} must be a number of proxies or a comma-separated list of proxy addresses, got ${raw}`);
+    }
+  }
+  return list;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
 const TRUE = new Set(['1', 'true', 'yes', 'on']);
 const FALSE = new Set(['0', 'false', 'no', 'off']);
 
@@ -121,7 +142,12 @@ export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
   { env: 'UPDATE_NOTES', key: 'updateNotes', doc: 'text of the update dialog' },
   { env: 'FORCE_UPDATE', key: 'forceUpdate', doc: 'every build older than `LATEST_BUILD` must update' },
   { env: 'MIN_SUPPORTED_BUILD', key: 'minSupportedBuild', doc: 'builds below this one must update whenever an update exists' },
-  { env: 'TRUST_PROXY', key: 'trustProxy', doc: 'behind a reverse proxy: take the client\'s address from `X-Forwarded-For` (the request limits count per client address)' },
+  {
+    env: 'TRUST_PROXY',
+    key: 'trustProxy',
+    parse: trustProxyOf,
+    doc: 'behind reverse proxies: how many to trust (`1`: the one in front) or their addresses and CIDR ranges, comma-separated; the client\'s address (what the request limits count) is the right-most `X-Forwarded-For` hop they allow, never one the client wrote itself; `0`: take the socket\'s peer',
+  },
   { env: 'HEADERS_TIMEOUT_MS', key: 'headersTimeoutMs', doc: 'a request whose head has not arrived in full by then is answered 408 and closed' },
   { env: 'REQUEST_TIMEOUT_MS', key: 'requestTimeoutMs', doc: 'a request (head and body) that has not arrived in full by then is answered 408 and closed' },
   { env: 'IDLE_TIMEOUT_MS', key: 'idleTimeoutMs', doc: 'a connection that moves no bytes either way for this long is closed' },
@@ -129,9 +155,12 @@ export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
   { env: 'MAX_CONNECTIONS', key: 'maxConnections', doc: 'open connections at most; one more closes the one that has sent nothing for the longest (never one still receiving data), so stalled clients cannot crowd out the others' },
   { env: 'CODE_REQUESTS_PER_CLIENT', key: 'codeRequestsPerClient', doc: 'verification codes (every purpose) per client address, and per signed-in user, within `CODE_CLIENT_WINDOW_MS`' },
   { env: 'CODE_CLIENT_WINDOW_MS', key: 'codeClientWindowMs', doc: 'the window of `CODE_REQUESTS_PER_CLIENT`' },
-  { env: 'CODE_REQUESTS_PER_MINUTE', key: 'codeRequestsPerMinute', doc: 'verification codes the whole service sends per minute' },
+  { env: 'CODE_REQUESTS_PER_NETWORK', key: 'codeRequestsPerNetwork', doc: 'verification codes per network of client addresses (/24 of IPv4, /56 of IPv6) within `CODE_CLIENT_WINDOW_MS`' },
+  { env: 'CODE_REQUESTS_PER_NUMBER', key: 'codeRequestsPerNumber', doc: 'verification codes sent to one phone number within `CODE_CLIENT_WINDOW_MS` (besides one a minute at most)' },
+  { env: 'CODE_REQUESTS_PER_MINUTE', key: 'codeRequestsPerMinute', doc: 'verification codes the whole service sends per minute: a ceiling against a flood from many networks, high enough that a handful of clients cannot reach it' },
   { env: 'INVITE_GUESSES_PER_CLIENT', key: 'inviteGuessesPerClient', doc: 'invite codes tried when binding an inviter, per client address and per user, within `INVITE_GUESS_WINDOW_MS`' },
   { env: 'INVITE_GUESS_WINDOW_MS', key: 'inviteGuessWindowMs', doc: 'the window of `INVITE_GUESSES_PER_CLIENT`' },
+  { env: 'INVITE_GUESSES_PER_NETWORK', key: 'inviteGuessesPerNetwork', doc: 'invite codes tried per network of client addresses (/24 of IPv4, /56 of IPv6) within `INVITE_GUESS_WINDOW_MS`' },
   { env: 'INVITE_GUESSES_PER_MINUTE', key: 'inviteGuessesPerMinute', doc: 'invite codes tried by everyone together per minute' },
   { env: 'UPLOAD_QUOTA', key: 'uploadQuota', doc: 'uploaded pictures one user may keep stored (avatar, payment QR codes)' },
   {

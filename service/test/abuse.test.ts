@@ -2,6 +2,8 @@ import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceSettings } from '../src/core.js';
 import { DEV_HEADER } from '../src/dev.js';
+import { networkOf } from '../src/rate_limit.js';
+import { SettingError, trustProxyOf } from '../src/settings.js';
 import { makeApp, type TestApp } from './helpers.js';
 
 const open: TestApp[] = [];
@@ -47,7 +49,7 @@ describe('development routes answer this machine only', () => {
     ['a forwarded foreign client', (port) => ({ host: `127.0.0.1:${port}`, 'x-forwarded-for': '203.0.113.9' })],
     ['a Forwarded header', (port) => ({ host: `127.0.0.1:${port}`, forwarded: 'for=203.0.113.9' })],
   ])('refuses %s', async (_, headers) => {
-    const { t, port } = await listening({ trustProxy: true });
+    const { t, port } = await listening({ trustProxy: 1 });
     t.ctx.sms.send('13800138000', '123456', 'login');
     const before = t.ctx.now();
     const sms = await http(port, 'GET', '/dev/sms?phone=13800138000', headers(port));
@@ -90,5 +92,37 @@ describe('development routes answer this machine only', () => {
     expect(read.headers['access-control-allow-origin']).toBeUndefined();
     // the API itself keeps them
     expect((await http(port, 'GET', '/api/health', { origin })).headers['access-control-allow-origin']).toBe(origin);
+  });
+});
+
+describe('the network a client address counts in', () => {
+  it.each([
+    ['203.0.113.77', '203.0.113.0/24'],
+    ['::ffff:203.0.113.77', '203.0.113.0/24'],
+    ['2001:db8:0:1ab::1', '2001:0db8:0000:0100::/56'],
+    ['2001:db8:0:1ff:ffff::2', '2001:0db8:0000:0100::/56'],
+    ['2001:db8::1', '2001:0db8:0000:0000::/56'],
+    ['::1', '0000:0000:0000:0000::/56'],
+  ])('puts %s in %s', (ip, network) => {
+    expect(networkOf(ip)).toBe(network);
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  it.each<[string, number | string[]]>([
+    ['0', 0],
+    ['', 0],
+    ['false', 0],
+    ['1', 1],
+    ['true', 1],
+    ['2', 2],
+    ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+    ['loopback,fd00::/8', ['loopback', 'fd00::/8']],
+  ])('reads %j as %j', (raw, value) => {
+    expect(trustProxyOf(raw, 'TRUST_PROXY')).toEqual(value);
+  });
+
+  it.each(['proxy.example', '10.0.0.0/33', '-1', '10.0.0.1/8/2'])('refuses %j', (raw) => {
+    expect(() => trustProxyOf(raw, 'TRUST_PROXY')).toThrow(SettingError);
   });
 });

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth.js';
+import Fastify from 'fastify';
+import { trustedProxies } from '../src/server_limits.js';
 import { authHeader, createUser, makeApp, multipartFile, PNG_1PX, shippedLimits, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -464,11 +466,81 @@ describe('code request limits', () => {
     expect((await loginCodeFor('10.0.0.1', 61)).statusCode).toBe(200);
   });
 
-  it('holds the whole service to its limit per minute, from however many clients', async () => {
-    const answers = await Promise.all(Array.from({ length: 70 }, (_, i) => loginCodeFor(`10.1.0.${i}`, i)));
-    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(60);
+  it('holds the whole service to its ceiling per minute, reached only from many networks', async () => {
+    const fromNetwork = (i: number) =>
+      fromClient(`10.${i >> 8}.${i & 255}.1`, '/api/auth/phone-code', { phone: `139${String(i).padStart(8, '0')}`, purpose: 'login' });
+    const answers = await Promise.all(Array.from({ length: 1010 }, (_, i) => fromNetwork(i)));
+    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(1000);
     t.clock.now += 60_000;
-    expect((await loginCodeFor('10.1.0.99', 99)).statusCode).toBe(200);
+    expect((await fromNetwork(2000)).statusCode).toBe(200);
+  });
+
+  it('lets six clients that use up their own limits lock nobody else out', async () => {
+    for (let c = 0; c < 6; c++) {
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => loginCodeFor(`10.${20 + c}.0.1`, c * 12 + i)));
+      expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(10);
+    }
+    expect((await loginCodeFor('10.30.0.1', 99)).statusCode).toBe(200);
+  });
+
+  it('holds one network (/24, /56 of IPv6) to its limit, from however many of its addresses', async () => {
+    const answers = await Promise.all(Array.from({ length: 31 }, (_, i) => loginCodeFor(`10.4.0.${i + 1}`, i)));
+    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(30);
+    expect((await loginCodeFor('10.4.1.1', 40)).statusCode).toBe(200);
+    const v6 = await Promise.all(Array.from({ length: 31 }, (_, i) => loginCodeFor(`2001:db8:0:1${(i + 1).toString(16).padStart(2, '0')}::${i + 1}`, 100 + i)));
+    expect(v6.filter((r) => r.statusCode === 200)).toHaveLength(30);
+    expect((await loginCodeFor('2001:db8:0:200::1', 140)).statusCode).toBe(200);
+  });
+
+  it('sends one number no more codes than its limit, from however many clients', async () => {
+    const answers = [];
+    for (let i = 0; i < 6; i++) {
+      answers.push((await fromClient(`10.6.${i}.1`, '/api/auth/phone-code', { phone: '13900009999', purpose: 'login' })).statusCode);
+      t.clock.now += 61_000;
+    }
+    expect(answers).toEqual([...Array(5).fill(200), 429]);
+  });
+
+  describe('behind trusted proxies', () => {
+    /** The client address a service with these trusted proxies takes from the request. */
+    const via = async (trustProxy: number | string[], peer: string, forwardedFor: string) => {
+      const f = Fastify({ trustProxy: trustedProxies(trustProxy) });
+      f.get('/ip', async (req) => ({ ip: req.ip }));
+      const r = await f.inject({ url: '/ip', remoteAddress: peer, headers: { 'x-forwarded-for': forwardedFor } });
+      await f.close();
+      return (r.json() as { ip: string }).ip;
+    };
+
+    it('counts a client by the hop its proxy saw, whatever it writes left of it', async () => {
+      const p = await makeApp({ settings: { trustProxy: 1 } });
+      shippedLimits(p.ctx);
+      try {
+        const answers = await Promise.all(
+          Array.from({ length: 11 }, (_, i) =>
+            p.app.inject({
+              method: 'POST',
+              url: '/api/auth/phone-code',
+              payload: { phone: `1390000${1000 + i}`, purpose: 'login' },
+              remoteAddress: '127.0.0.1',
+              headers: { 'x-forwarded-for': `10.99.${i}.${i}, 198.51.100.7` },
+            }),
+          ),
+        );
+        expect(answers.map((r) => r.statusCode)).toEqual([...Array(10).fill(200), 429]);
+      } finally {
+        await p.app.close();
+      }
+    });
+
+    it.each<[string, number | string[], string, string, string]>([
+      ['one hop', 1, '127.0.0.1', '203.0.113.1, 198.51.100.7', '198.51.100.7'],
+      ['two hops', 2, '127.0.0.1', '203.0.113.1, 198.51.100.7, 10.0.0.5', '198.51.100.7'],
+      ['no proxy', 0, '192.0.2.10', '203.0.113.1', '192.0.2.10'],
+      ['listed proxies', ['127.0.0.1', '10.0.0.0/8'], '127.0.0.1', '203.0.113.1, 198.51.100.7, 10.0.0.5', '198.51.100.7'],
+      ['a peer that is not a listed proxy', ['10.0.0.0/8'], '192.0.2.10', '203.0.113.1', '192.0.2.10'],
+    ])('with %s takes the right client address', async (_, trustProxy, peer, forwardedFor, client) => {
+      expect(await via(trustProxy, peer, forwardedFor)).toBe(client);
+    });
   });
 
   it('counts codes of every purpose together, per client and per signed-in user', async () => {

@@ -14,8 +14,11 @@ export interface TestApp {
 /** Limits per client that tests of other things would trip over: all their requests come from one address. */
 const RELAXED_LIMITS: Partial<ServiceSettings> = {
   codeRequestsPerClient: 1000,
+  codeRequestsPerNetwork: 1000,
+  codeRequestsPerNumber: 1000,
   codeRequestsPerMinute: 1000,
   inviteGuessesPerClient: 1000,
+  inviteGuessesPerNetwork: 1000,
   inviteGuessesPerMinute: 1000,
 };
 

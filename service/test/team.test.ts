@@ -247,7 +247,7 @@ describe('POST /api/team/bind-inviter', () => {
 
     it('holds everyone together to the limit per minute', async () => {
       t.clock.now += 60_000;
-      const answers = await Promise.all(Array.from({ length: 130 }, (_, i) => guess(createUser(t.ctx), `10.7.${i >> 8}.${i & 255}`)));
+      const answers = await Promise.all(Array.from({ length: 130 }, (_, i) => guess(createUser(t.ctx), `10.7.${i}.1`)));
       expect(answers.filter((r) => r.statusCode === 404)).toHaveLength(120);
     });
   });

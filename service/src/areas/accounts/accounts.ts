@@ -241,7 +241,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const body = bodyOf(req);
     const phone = phoneOf(body);
     if (body.purpose !== undefined && body.purpose !== 'login') fail(400, '验证码用途不正确');
-    ctx.limit('code', req);
+    ctx.limit('code', req, undefined, phone);
     return { resendAfterSeconds: sendCode(ctx, phone, 'login') };
   });
 
@@ -396,7 +396,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const purpose = body.purpose;
     if (purpose !== 'reset' && purpose !== 'bind') fail(400, '验证码用途不正确');
     // counted before the number is looked at, so whether a number is taken cannot be probed at speed
-    ctx.limit('code', req, user.id);
+    ctx.limit('code', req, user.id, phone);
     if (purpose === 'reset') {
       if (phone !== user.phone) fail(400, '手机号与当前账号绑定的手机号不一致');
     } else {
@@ -430,7 +430,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const user = ctx.requireUser(req);
     const blockers = ctx.deactivationBlockers(user.id);
     if (blockers.length > 0) fail(409, blockers.join('；'));
-    ctx.limit('code', req, user.id);
+    ctx.limit('code', req, user.id, user.phone);
     return { resendAfterSeconds: sendCode(ctx, user.phone, 'deactivate') };
   });
 
