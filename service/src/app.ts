@@ -79,6 +79,10 @@ export function defaultSettings(): ServiceSettings {
     inviteGuessWindowMs: 10 * 60_000,
     inviteGuessesPerNetwork: 30,
     inviteGuessesPerMinute: 120,
+    passwordLoginsPerClient: 20,
+    passwordLoginWindowMs: 10 * 60_000,
+    passwordLoginsPerNetwork: 60,
+    passwordLoginsPerMinute: 1000,
     uploadQuota: 40,
     uploadGraceMs: 86_400_000,
   };
@@ -88,6 +92,7 @@ export function defaultSettings(): ServiceSettings {
 const LIMIT_MESSAGES: Record<LimitedAction, (wait: string) => string> = {
   code: (wait) => `验证码发送太频繁，请 ${wait}后再试`,
   inviteGuess: (wait) => `尝试次数过多，请 ${wait}后再试`,
+  passwordLogin: (wait) => `登录尝试次数过多，请 ${wait}后再试或使用验证码登录`,
 };
 
 /**
@@ -104,6 +109,11 @@ function limitRules(s: ServiceSettings, action: LimitedAction): { each: Rule; ne
       overall: { max: s.codeRequestsPerMinute, windowMs: 60_000 },
       subject: { max: s.codeRequestsPerNumber, windowMs },
     };
+  }
+  if (action === 'passwordLogin') {
+    const windowMs = s.passwordLoginWindowMs;
+    const each = { max: s.passwordLoginsPerClient, windowMs };
+    return { each, network: { max: s.passwordLoginsPerNetwork, windowMs }, overall: { max: s.passwordLoginsPerMinute, windowMs: 60_000 }, subject: each };
   }
   const windowMs = s.inviteGuessWindowMs;
   const each = { max: s.inviteGuessesPerClient, windowMs };

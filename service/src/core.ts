@@ -103,6 +103,13 @@ export interface ServiceSettings {
   inviteGuessesPerNetwork: number;
   /** Invite codes tried by everyone together per minute. */
   inviteGuessesPerMinute: number;
+  /** Password sign-ins tried per client address within `passwordLoginWindowMs`, whatever the numbers (against spraying). */
+  passwordLoginsPerClient: number;
+  passwordLoginWindowMs: number;
+  /** Password sign-ins tried per network (/24 of IPv4, /56 of IPv6) within `passwordLoginWindowMs`. */
+  passwordLoginsPerNetwork: number;
+  /** Password sign-ins tried by everyone together per minute. */
+  passwordLoginsPerMinute: number;
   /** Uploaded pictures a user may keep stored at once (avatar, payment QR codes). */
   uploadQuota: number;
   /** An uploaded picture that nothing refers to is removed after this long. */
@@ -169,7 +176,7 @@ export interface AppContext {
 }
 
 /** Actions limited per client and overall. */
-export type LimitedAction = 'code' | 'inviteGuess';
+export type LimitedAction = 'code' | 'inviteGuess' | 'passwordLogin';
 
 /**
  * Tables of the accounts area that later areas may read and write:

@@ -162,6 +162,10 @@ export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
   { env: 'INVITE_GUESS_WINDOW_MS', key: 'inviteGuessWindowMs', doc: 'the window of `INVITE_GUESSES_PER_CLIENT`' },
   { env: 'INVITE_GUESSES_PER_NETWORK', key: 'inviteGuessesPerNetwork', doc: 'invite codes tried per network of client addresses (/24 of IPv4, /56 of IPv6) within `INVITE_GUESS_WINDOW_MS`' },
   { env: 'INVITE_GUESSES_PER_MINUTE', key: 'inviteGuessesPerMinute', doc: 'invite codes tried by everyone together per minute' },
+  { env: 'PASSWORD_LOGINS_PER_CLIENT', key: 'passwordLoginsPerClient', doc: 'password sign-ins tried per client address within `PASSWORD_LOGIN_WINDOW_MS`, whatever the numbers (a number itself locks after 10 wrong passwords in 15 minutes; sign-in by SMS code still works then)' },
+  { env: 'PASSWORD_LOGIN_WINDOW_MS', key: 'passwordLoginWindowMs', doc: 'the window of `PASSWORD_LOGINS_PER_CLIENT`' },
+  { env: 'PASSWORD_LOGINS_PER_NETWORK', key: 'passwordLoginsPerNetwork', doc: 'password sign-ins tried per network of client addresses (/24 of IPv4, /56 of IPv6) within `PASSWORD_LOGIN_WINDOW_MS`' },
+  { env: 'PASSWORD_LOGINS_PER_MINUTE', key: 'passwordLoginsPerMinute', doc: 'password sign-ins tried by everyone together per minute' },
   { env: 'UPLOAD_QUOTA', key: 'uploadQuota', doc: 'uploaded pictures one user may keep stored (avatar, payment QR codes)' },
   {
     env: 'UPLOAD_GRACE_HOURS',

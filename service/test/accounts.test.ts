@@ -443,6 +443,45 @@ describe('attempts that arrive together', () => {
   });
 });
 
+describe('password sign-ins', () => {
+  const signIn = (phone: string, password: string, ip = '10.40.0.1') =>
+    t.app.inject({ method: 'POST', url: '/api/auth/password-login', payload: { phone, password }, remoteAddress: ip });
+
+  it('holds one client trying a password against many numbers to its limit, leaving other clients alone', async () => {
+    shippedLimits(t.ctx);
+    for (let i = 0; i < 21; i++) withPassword(`1350000${1000 + i}`, `secret-${i}`);
+    const answers = await Promise.all(Array.from({ length: 21 }, (_, i) => signIn(`1350000${1000 + i}`, 'password1')));
+    expect(answers.filter((r) => r.statusCode === 400 && r.json().message === '手机号或密码错误')).toHaveLength(20);
+    const refused = answers.filter((r) => r.statusCode === 429);
+    expect(refused.map((r) => r.json())).toEqual([{ message: '登录尝试次数过多，请 10 分钟后再试或使用验证码登录' }]);
+    expect((await signIn('13500001020', 'secret-20', '10.41.0.1')).statusCode).toBe(200);
+    t.clock.now += 10 * 60_000;
+    expect((await signIn('13500001020', 'secret-20')).statusCode).toBe(200);
+  });
+
+  it('lets the owner of a locked number in by SMS code, which ends the lock', async () => {
+    withPassword('13811112222', 'secret66');
+    for (let i = 0; i < 10; i++) await signIn('13811112222', `guess-${i}-x`);
+    expect((await signIn('13811112222', 'secret66')).statusCode).toBe(429);
+    const code = await loginCode('13811112222');
+    const bySms = await call('POST', '/api/auth/phone-login', { phone: '13811112222', code });
+    expect(bySms.statusCode).toBe(200);
+    expect(bySms.json().token).not.toBe('');
+    expect((await signIn('13811112222', 'secret66')).statusCode).toBe(200);
+  });
+
+  it('lets failures expire: rows past the window are gone, and the window on both sides', async () => {
+    withPassword('13811112222', 'secret66');
+    for (let i = 0; i < 10; i++) await signIn('13811112222', `guess-${i}-x`);
+    t.clock.now += 15 * 60_000 - 1;
+    expect((await signIn('13811112222', 'secret66')).statusCode).toBe(429);
+    t.clock.now += 1;
+    await signIn('13800000000', 'anything');
+    expect(t.ctx.db.prepare("SELECT COUNT(*) FROM password_failures WHERE phone = '13811112222'").pluck().get()).toBe(0);
+    expect((await signIn('13811112222', 'secret66')).statusCode).toBe(200);
+  });
+});
+
 describe('code request limits', () => {
   beforeEach(() => shippedLimits(t.ctx));
   const fromClient = (ip: string, url: string, payload: object, headers: Record<string, string> = {}) =>

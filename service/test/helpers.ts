@@ -20,6 +20,9 @@ const RELAXED_LIMITS: Partial<ServiceSettings> = {
   inviteGuessesPerClient: 1000,
   inviteGuessesPerNetwork: 1000,
   inviteGuessesPerMinute: 1000,
+  passwordLoginsPerClient: 1000,
+  passwordLoginsPerNetwork: 1000,
+  passwordLoginsPerMinute: 1000,
 };
 
 /** Puts the shipped request limits back, for tests of the limits themselves. */

@@ -199,6 +199,7 @@ export function checkCode(ctx: AppContext, phone: string, purpose: Purpose, code
  * the count again.
  */
 async function checkPassword(ctx: AppContext, phone: string, password: string, stored: string | null): Promise<boolean> {
+  forgetOldFailures(ctx);
   const recent = ctx.db
     .prepare('SELECT COUNT(*) FROM password_failures WHERE phone = ? AND at > ?')
     .pluck()
@@ -208,6 +209,11 @@ async function checkPassword(ctx: AppContext, phone: string, password: string, s
   const ok = await verifyPassword(password, stored);
   if (ok) ctx.db.prepare('DELETE FROM password_failures WHERE phone = ?').run(phone);
   return ok;
+}
+
+/** Failures older than the window count for nothing: they go, so the table does not grow with every guess. */
+function forgetOldFailures(ctx: AppContext): void {
+  ctx.db.prepare('DELETE FROM password_failures WHERE at <= ?').run(ctx.now() - PASSWORD_FAILURE_WINDOW_MS);
 }
 
 function signedIn(ctx: AppContext, userId: number): Json {
@@ -252,6 +258,8 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const existing = userByPhone(ctx, phone);
     if (existing) refuseDeactivated(existing);
     checkCode(ctx, phone, 'login', code);
+    // the owner has shown the phone is theirs: a lock from guessed passwords ends
+    ctx.db.prepare('DELETE FROM password_failures WHERE phone = ?').run(phone);
     if (existing) return signedIn(ctx, existing.id);
     const registerToken = randomToken();
     const now = ctx.now();
@@ -266,6 +274,8 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const phone = phoneOf(body);
     const password = body.password;
     if (typeof password !== 'string' || password === '') fail(400, '请输入登录密码');
+    // one client trying a password against many numbers is held up here, each number below
+    ctx.limit('passwordLogin', req);
     const u = userByPhone(ctx, phone);
     const ok = await checkPassword(ctx, phone, password, u?.password_hash ?? null);
     if (!ok || !u) fail(400, '手机号或密码错误');
