@@ -96,7 +96,7 @@ export interface ServiceSettings {
   codeRequestsPerNumber: number;
   /** Verification codes sent by the whole service per minute: a ceiling a handful of clients cannot reach. */
   codeRequestsPerMinute: number;
-  /** Invite codes tried when binding an inviter, per client address and per user, within `inviteGuessWindowMs`. */
+  /** Invite codes tried when registering or binding an inviter, per client address, per user and per registration, within `inviteGuessWindowMs`. */
   inviteGuessesPerClient: number;
   inviteGuessWindowMs: number;
   /** Invite codes tried per network (/24 of IPv4, /56 of IPv6) within `inviteGuessWindowMs`. */

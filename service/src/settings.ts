@@ -158,7 +158,7 @@ export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
   { env: 'CODE_REQUESTS_PER_NETWORK', key: 'codeRequestsPerNetwork', doc: 'verification codes per network of client addresses (/24 of IPv4, /56 of IPv6) within `CODE_CLIENT_WINDOW_MS`' },
   { env: 'CODE_REQUESTS_PER_NUMBER', key: 'codeRequestsPerNumber', doc: 'verification codes sent to one phone number within `CODE_CLIENT_WINDOW_MS` (besides one a minute at most)' },
   { env: 'CODE_REQUESTS_PER_MINUTE', key: 'codeRequestsPerMinute', doc: 'verification codes the whole service sends per minute: a ceiling against a flood from many networks, high enough that a handful of clients cannot reach it' },
-  { env: 'INVITE_GUESSES_PER_CLIENT', key: 'inviteGuessesPerClient', doc: 'invite codes tried when binding an inviter, per client address and per user, within `INVITE_GUESS_WINDOW_MS`' },
+  { env: 'INVITE_GUESSES_PER_CLIENT', key: 'inviteGuessesPerClient', doc: 'invite codes tried when registering or binding an inviter, per client address, per user and per registration, within `INVITE_GUESS_WINDOW_MS`' },
   { env: 'INVITE_GUESS_WINDOW_MS', key: 'inviteGuessWindowMs', doc: 'the window of `INVITE_GUESSES_PER_CLIENT`' },
   { env: 'INVITE_GUESSES_PER_NETWORK', key: 'inviteGuessesPerNetwork', doc: 'invite codes tried per network of client addresses (/24 of IPv4, /56 of IPv6) within `INVITE_GUESS_WINDOW_MS`' },
   { env: 'INVITE_GUESSES_PER_MINUTE', key: 'inviteGuessesPerMinute', doc: 'invite codes tried by everyone together per minute' },

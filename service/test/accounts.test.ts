@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultSettings } from '../src/app.js';
 import { hashPassword } from '../src/auth.js';
 import Fastify from 'fastify';
 import { trustedProxies } from '../src/server_limits.js';
@@ -210,16 +211,44 @@ describe('complete-registration', () => {
     expect(again.json().message).toContain('注册已超时');
   });
 
-  it('refuses an invite code that was already used', async () => {
+  it('refuses an invite code that was already used just as an unknown one', async () => {
     await call('POST', '/api/auth/complete-registration', { registerToken: await registerToken('13633330001'), inviteCode: 'ABC123' });
     t.clock.now += 60_000;
-    const r = await call('POST', '/api/auth/complete-registration', {
-      registerToken: await registerToken('13633330002'),
-      inviteCode: 'ABC123',
-    });
-    expect(r.statusCode).toBe(409);
-    expect(r.json()).toEqual({ message: '该邀请码已被使用' });
+    const token = await registerToken('13633330002');
+    const used = await call('POST', '/api/auth/complete-registration', { registerToken: token, inviteCode: 'ABC123' });
+    const unknown = await call('POST', '/api/auth/complete-registration', { registerToken: token, inviteCode: 'ZZZ999' });
+    expect([used.statusCode, used.json()]).toEqual([400, { message: '邀请码无效，请核对后重试' }]);
+    expect([unknown.statusCode, unknown.json()]).toEqual([used.statusCode, used.json()]);
     expect(userCount()).toBe(2);
+  });
+
+  describe('guessing invite codes', () => {
+    beforeEach(() => {
+      const { inviteGuessesPerClient, inviteGuessesPerNetwork, inviteGuessesPerMinute } = defaultSettings();
+      Object.assign(t.ctx.settings, { inviteGuessesPerClient, inviteGuessesPerNetwork, inviteGuessesPerMinute });
+    });
+    const tryCode = (token: string, inviteCode: string, ip: string) =>
+      t.app.inject({ method: 'POST', url: '/api/auth/complete-registration', payload: { registerToken: token, inviteCode }, remoteAddress: ip });
+
+    it('tries no more codes per registration than the limit, from however many addresses, not even a right one', async () => {
+      const token = await registerToken('13633330003');
+      const answers = [];
+      for (let i = 0; i < 10; i++) answers.push((await tryCode(token, `GUESS${i}`, `10.50.${i}.1`)).statusCode);
+      expect(answers).toEqual(Array(10).fill(400));
+      const refused = await tryCode(token, 'ABC123', '10.50.99.1');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ message: '尝试次数过多，请 10 分钟后再试' });
+      expect(userCount()).toBe(1);
+    });
+
+    it('tries no more codes per client than the limit, over fresh registrations', async () => {
+      const answers = [];
+      for (let i = 0; i < 11; i++) {
+        const token = await registerToken(`136333301${String(i).padStart(2, '0')}`);
+        answers.push((await tryCode(token, `GUESS${i}`, '10.51.0.1')).statusCode);
+      }
+      expect(answers).toEqual([...Array(10).fill(400), 429]);
+    });
   });
 
   it('times out after ten minutes', async () => {

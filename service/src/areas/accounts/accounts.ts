@@ -21,6 +21,7 @@ const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 72;
 const NICKNAME_MAX = 20;
 export const DEFAULT_LEVEL = '普通推广员';
+const INVITE_REFUSED = '邀请码无效，请核对后重试';
 
 type Purpose = 'login' | 'reset' | 'bind' | 'deactivate';
 
@@ -303,6 +304,8 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     if (cred.kind !== 'register') fail(400, '凭证类型不符，请重新登录');
     if (cred.used_at !== null || cred.expires_at <= ctx.now()) fail(400, '注册已超时，请重新登录');
     if (inviteCode === '' && !ctx.settings.inviteOptional) fail(400, '请输入邀请码');
+    // every code tried counts, per client and per registration, so codes cannot be guessed at speed
+    if (inviteCode !== '') ctx.limit('inviteGuess', req, undefined, `register:${hash}`);
 
     const now = ctx.now();
     const userId = ctx.db.transaction((): number => {
@@ -313,8 +316,8 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
             'SELECT i.owner_id AS owner, i.used_by AS usedBy, u.deactivated_at AS gone FROM invite_codes i JOIN users u ON u.id = i.owner_id WHERE i.code = ?',
           )
           .get(inviteCode) as { owner: number; usedBy: number | null; gone: number | null } | undefined;
-        if (!invite || invite.gone !== null) fail(400, '邀请码无效，请核对后重试');
-        if (invite.usedBy !== null) fail(409, '该邀请码已被使用');
+        // a used code is answered as an unknown one: a guess learns nothing from which it hit
+        if (!invite || invite.gone !== null || invite.usedBy !== null) fail(400, INVITE_REFUSED);
         inviterId = invite.owner;
       }
       if (userByPhone(ctx, cred.phone)) fail(409, '该手机号已注册，请直接登录');
@@ -327,7 +330,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
         const used = ctx.db
           .prepare('UPDATE invite_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL')
           .run(id, now, inviteCode);
-        if (used.changes !== 1) fail(409, '该邀请码已被使用');
+        if (used.changes !== 1) fail(400, INVITE_REFUSED);
       }
       ctx.db.prepare('UPDATE credentials SET used_at = ? WHERE token_hash = ?').run(now, hash);
       return id;
