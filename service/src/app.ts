@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -85,6 +85,8 @@ export function defaultSettings(): ServiceSettings {
     passwordLoginsPerMinute: 1000,
     uploadQuota: 40,
     uploadGraceMs: 86_400_000,
+    // server.ts keeps a generated one in the data folder; buildApp makes one for a run without any
+    phoneDigestSalt: '',
   };
 }
 
@@ -148,6 +150,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   // Without a folder of its own (tests), uploads go to a temporary one removed on close.
   const tempUploads = settings.uploadsDir ? null : mkdtempSync(join(tmpdir(), 'lanqi-uploads-'));
   if (tempUploads) settings.uploadsDir = tempUploads;
+  if (settings.phoneDigestSalt === '') settings.phoneDigestSalt = randomBytes(32).toString('base64url');
   settings.uploadsDir = resolve(settings.uploadsDir);
   mkdirSync(settings.uploadsDir, { recursive: true });
 

@@ -114,6 +114,8 @@ export interface ServiceSettings {
   uploadQuota: number;
   /** An uploaded picture that nothing refers to is removed after this long. */
   uploadGraceMs: number;
+  /** Salt of the digests that keep deactivated numbers from signing up again; never a built-in value. */
+  phoneDigestSalt: string;
 }
 
 /** Proxies trusted to say who the client is: a hop count, or their addresses and CIDR ranges. */

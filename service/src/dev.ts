@@ -51,6 +51,7 @@ export interface DevDeps {
 const FIXED_SETTINGS = new Set<keyof ServiceSettings>([
   'dev',
   'uploadsDir',
+  'phoneDigestSalt',
   // the HTTP server takes these when it is made
   'trustProxy',
   'headersTimeoutMs',

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { join, resolve } from 'node:path';
 import { buildApp, defaultSettings } from './app.js';
 import { isLoopbackHost } from './dev.js';
+import { storedSalt } from './personal_data.js';
 import { LAUNCH_SETTINGS, SERVICE_SETTINGS, SettingError, launchDefaults, readSettings } from './settings.js';
 
 /** Starts the reference service from environment settings (settings.ts); `--reset` starts again from fresh demo data. */
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
   }
   const fresh = !existsSync(dbPath);
   settings.uploadsDir = uploadsDir;
+  if (settings.phoneDigestSalt.trim() === '') settings.phoneDigestSalt = storedSalt(join(dataDir, 'phone-digest.salt'));
 
   const stamp = (): string => new Date().toISOString().slice(11, 19);
   const built = await buildApp({

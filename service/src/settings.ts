@@ -174,6 +174,12 @@ export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
     parse: (raw, name) => nonNegativeInt(raw, name) * 3_600_000,
     doc: 'hours an uploaded picture that nothing shows is kept (and served) before it is removed',
   },
+  {
+    env: 'PHONE_DIGEST_SALT',
+    key: 'phoneDigestSalt',
+    shown: 'generated, kept in `$DATA_DIR/phone-digest.salt`',
+    doc: 'salt of the digests that keep the numbers of deactivated accounts from signing up again (the numbers themselves are removed); changing it lets those numbers register anew',
+  },
 ];
 
 /** Fields of ServiceSettings that no variable sets directly, and why. */

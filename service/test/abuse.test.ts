@@ -1,10 +1,17 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { insertOrder } from '../src/areas/orders/store.js';
+import { hashPassword, type DevSmsSender } from '../src/auth.js';
 import type { ServiceSettings } from '../src/core.js';
+import { storedSalt } from '../src/personal_data.js';
 import { DEV_HEADER } from '../src/dev.js';
 import { networkOf } from '../src/rate_limit.js';
 import { SettingError, trustProxyOf } from '../src/settings.js';
-import { makeApp, type TestApp } from './helpers.js';
+import { authHeader, createUser, makeApp, multipartFile, PNG_1PX, type TestApp } from './helpers.js';
 
 const open: TestApp[] = [];
 afterEach(async () => {
@@ -124,5 +131,87 @@ describe('TRUST_PROXY', () => {
 
   it.each(['proxy.example', '10.0.0.0/33', '-1', '10.0.0.1/8/2'])('refuses %j', (raw) => {
     expect(() => trustProxyOf(raw, 'TRUST_PROXY')).toThrow(SettingError);
+  });
+});
+
+describe('deactivation removes personal data', () => {
+  const PHONE = '13722223333';
+  const SECRETS = [PHONE, '小美的店', '王小美', '6222020200112233445', '91310000MA1FL2AB3C', '备注：李四的单', '搜索词甲乙丙', '举报补充：张三', '报单备注：王五'];
+
+  async function deactivatedUser(t: TestApp): Promise<number> {
+    const id = createUser(t.ctx, { phone: PHONE, nickname: '小美的店' });
+    const db = t.ctx.db;
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword('secret66'), id);
+    const auth = authHeader(t.ctx, id);
+    const avatar = multipartFile(PNG_1PX);
+    expect((await t.app.inject({ method: 'POST', url: '/api/auth/avatar', payload: avatar.payload, headers: { ...avatar.headers, ...auth } })).statusCode).toBe(200);
+    db.prepare(
+      "INSERT INTO pay_accounts (user_id, type, name, account, bank_name, is_corporate, credit_code, is_default, created_at) VALUES (?, 'bank', '王小美', '6222020200112233445', '招商银行', 1, '91310000MA1FL2AB3C', 1, 0)",
+    ).run(id);
+    db.prepare(
+      "INSERT INTO withdrawals (user_id, withdraw_no, amount_fen, status, account_snap, created_at) VALUES (?, 'W1', 100, 'rejected', '招商银行 王小美 6222020200112233445', 0)",
+    ).run(id);
+    db.prepare("INSERT INTO search_history (user_id, keyword, searched_at, seq) VALUES (?, '搜索词甲乙丙', 0, 1)").run(id);
+    db.prepare("INSERT INTO product_reports (user_id, product_id, reason, detail, created_at) VALUES (?, 1001, '价格不符', '举报补充：张三', 0)").run(id);
+    db.prepare("INSERT INTO self_reports (user_id, trade_id, remark, created_at) VALUES (?, '99998888777766', '报单备注：王五', 0)").run(id);
+    insertOrder(db, { user_id: id, order_no: 'O-GONE-1', product_name: '商品', amount_fen: 100, commission_fen: 0, status: 'invalid', created_at: 0, remark: '备注：李四的单' });
+    expect((await t.app.inject({ method: 'POST', url: '/api/auth/deactivation/code', headers: auth })).statusCode).toBe(200);
+    const code = (t.ctx.sms as DevSmsSender).last.get(PHONE)?.code ?? '';
+    const done = await t.app.inject({ method: 'POST', url: '/api/auth/deactivation', payload: { code }, headers: auth });
+    expect(done.json()).toEqual({ message: '账号已注销' });
+    return id;
+  }
+
+  it('leaves no phone, name, password, bank account, credit code, remark or search in any table', async () => {
+    const t = await makeApp({ seed: true });
+    open.push(t);
+    const id = await deactivatedUser(t);
+    const tables = t.ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+    const found: string[] = [];
+    for (const table of tables) {
+      for (const row of t.ctx.db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]) {
+        const text = JSON.stringify(row);
+        for (const secret of SECRETS) if (text.includes(secret)) found.push(`${table}: ${secret}`);
+      }
+    }
+    expect(found).toEqual([]);
+    expect(t.ctx.db.prepare('SELECT password_hash, nickname, avatar FROM users WHERE id = ?').get(id)).toEqual({ password_hash: null, nickname: '', avatar: '' });
+    expect(t.ctx.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(id)).toBe(0);
+    // only a salted digest of the number is kept, not one anyone could compute from the number alone
+    const digests = t.ctx.db.prepare('SELECT digest FROM retired_phones').pluck().all() as string[];
+    expect(digests).toHaveLength(1);
+    expect(digests[0]).not.toBe(createHash('sha256').update(PHONE).digest('hex'));
+  });
+
+  it('answers every way in alike, whatever the password, and keeps the number from coming back', async () => {
+    const t = await makeApp({ seed: true });
+    open.push(t);
+    await deactivatedUser(t);
+    const signIn = (password: string) => t.app.inject({ method: 'POST', url: '/api/auth/password-login', payload: { phone: PHONE, password } });
+    const right = await signIn('secret66');
+    const wrong = await signIn('wrong-password');
+    expect([right.statusCode, right.json()]).toEqual([403, { message: '该账号已注销' }]);
+    expect([wrong.statusCode, wrong.json()]).toEqual([right.statusCode, right.json()]);
+    expect((await t.app.inject({ method: 'POST', url: '/api/auth/phone-code', payload: { phone: PHONE, purpose: 'login' } })).statusCode).toBe(200);
+    const byCode = await t.app.inject({ method: 'POST', url: '/api/auth/phone-login', payload: { phone: PHONE, code: '000000' } });
+    expect([byCode.statusCode, byCode.json()]).toEqual([403, { message: '该账号已注销' }]);
+    // nor can another account move onto it
+    const other = authHeader(t.ctx, createUser(t.ctx));
+    const bind = await t.app.inject({ method: 'POST', url: '/api/auth/phone/code', payload: { phone: PHONE, purpose: 'bind' }, headers: other });
+    expect([bind.statusCode, bind.json()]).toEqual([409, { message: '该手机号已被其他账号使用' }]);
+  });
+
+  it('keeps the salt of the digests in the data folder, generated once', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanqi-salt-'));
+    try {
+      const file = join(dir, 'phone-digest.salt');
+      const first = storedSalt(file);
+      expect(first.length).toBeGreaterThanOrEqual(40);
+      expect(storedSalt(file)).toBe(first);
+      expect(statSync(file).mode & 0o077).toBe(0);
+      expect(storedSalt(join(dir, 'other.salt'))).not.toBe(first);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

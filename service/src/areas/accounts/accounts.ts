@@ -9,6 +9,7 @@ import { bodyOf, CODE_PATTERN, PHONE_PATTERN, shownName, text } from '../../inpu
 import type { Json } from '../../input.js';
 import { demoInviteCodes } from '../../seed/names.js';
 import { avatarPicture } from '../../seed/pictures.js';
+import { eraseAccount, isRetiredPhone, RETIRED_PHONES_SCHEMA } from '../../personal_data.js';
 import { UPLOADS_SCHEMA } from '../../uploads.js';
 
 const CODE_TTL_MS = 5 * 60_000;
@@ -75,7 +76,7 @@ CREATE TABLE IF NOT EXISTS password_failures (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS password_failures_phone ON password_failures(phone, at);
-${UPLOADS_SCHEMA}`;
+${UPLOADS_SCHEMA}${RETIRED_PHONES_SCHEMA}`;
 
 interface UserRow {
   id: number;
@@ -227,8 +228,9 @@ function signedIn(ctx: AppContext, userId: number): Json {
   };
 }
 
-function refuseDeactivated(u: UserRow): void {
-  if (u.deactivated_at !== null) fail(403, '该账号已注销');
+/** A deactivated account answers every way in alike, before any code or password is looked at. */
+function refuseDeactivated(ctx: AppContext, phone: string, u: UserRow | undefined): void {
+  if ((u !== undefined && u.deactivated_at !== null) || (u === undefined && isRetiredPhone(ctx, phone))) fail(403, '该账号已注销');
 }
 
 /** Signing out everywhere else after a password change; the caller's own session stays. */
@@ -257,7 +259,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const phone = phoneOf(body);
     const code = codeOf(body);
     const existing = userByPhone(ctx, phone);
-    if (existing) refuseDeactivated(existing);
+    refuseDeactivated(ctx, phone, existing);
     checkCode(ctx, phone, 'login', code);
     // the owner has shown the phone is theirs: a lock from guessed passwords ends
     ctx.db.prepare('DELETE FROM password_failures WHERE phone = ?').run(phone);
@@ -278,9 +280,9 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     // one client trying a password against many numbers is held up here, each number below
     ctx.limit('passwordLogin', req);
     const u = userByPhone(ctx, phone);
+    refuseDeactivated(ctx, phone, u);
     const ok = await checkPassword(ctx, phone, password, u?.password_hash ?? null);
     if (!ok || !u) fail(400, '手机号或密码错误');
-    refuseDeactivated(u);
     return signedIn(ctx, u.id);
   });
 
@@ -321,6 +323,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
         inviterId = invite.owner;
       }
       if (userByPhone(ctx, cred.phone)) fail(409, '该手机号已注册，请直接登录');
+      if (isRetiredPhone(ctx, cred.phone)) fail(403, '该账号已注销');
       const id = Number(
         ctx.db
           .prepare('INSERT INTO users (phone, password_hash, inviter_id, created_at) VALUES (?, ?, ?, ?)')
@@ -399,7 +402,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
   const checkNewPhone = (userId: number, current: string, phone: string): void => {
     if (phone === current) fail(400, '新手机号不能与当前手机号相同');
     const other = userByPhone(ctx, phone);
-    if (other && other.id !== userId) fail(409, '该手机号已被其他账号使用');
+    if ((other && other.id !== userId) || isRetiredPhone(ctx, phone)) fail(409, '该手机号已被其他账号使用');
   };
 
   app.post('/api/auth/phone/code', async (req) => {
@@ -453,10 +456,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const blockers = ctx.deactivationBlockers(user.id);
     if (blockers.length > 0) fail(409, blockers.join('；'));
     checkCode(ctx, user.phone, 'deactivate', code);
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET deactivated_at = ? WHERE id = ?').run(ctx.now(), user.id);
-      ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
-    })();
+    for (const path of eraseAccount(ctx, user)) ctx.discardUpload(path);
     return { message: '账号已注销' };
   });
 }
