@@ -14,6 +14,7 @@ import { dropAll, openDb } from './db.js';
 import { registerDev } from './dev.js';
 import { networkOf, RateLimiter, waitText, type Rule } from './rate_limit.js';
 import { capConnections, serverOptions } from './server_limits.js';
+import { registerSecurityHeaders } from './security_headers.js';
 import { UploadStore } from './uploads.js';
 import { registerCompression, registerWebDelivery } from './web_delivery.js';
 
@@ -56,6 +57,7 @@ export function defaultSettings(): ServiceSettings {
     downloadUrl: '',
     supportWechat: 'lanqi_kefu',
     supportQr: '/assets/seed/support-qr.png',
+    imageHosts: [],
     demoPhone: '13800138000',
     demoPassword: 'lanqi2026',
     uploadMaxBytes: 5 * 1024 * 1024,
@@ -273,6 +275,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     return payload;
   });
+  registerSecurityHeaders(app, settings);
 
   if (settings.dev) {
     registerDev(app, ctx, {

@@ -52,6 +52,8 @@ export interface ServiceSettings {
   downloadUrl: string;
   supportWechat: string;
   supportQr: string;
+  /** Origins the catalogue's pictures come from, besides this service: the pages' img-src. */
+  imageHosts: string[];
   /** Demo account created by the seed (operator setting, not built into code). */
   demoPhone: string;
   demoPassword: string;

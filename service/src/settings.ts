@@ -84,6 +84,21 @@ export function trustProxyOf(raw: string, name: string): TrustProxy {
   return list;
 }
 
+/** Comma-separated origins (scheme, host and port only). */
+export function originList(raw: string, name: string): string[] {
+  const list = raw.split(',').map((item) => item.trim()).filter(Boolean);
+  for (const item of list) {
+    let origin = '';
+    try {
+      origin = new URL(item).origin;
+    } catch {
+      // reported below
+    }
+    if (origin !== item.replace(/\/$/, '') || !/^https?:/.test(item)) throw new SettingError(`${name} must be comma-separated origins such as https://cdn.example.com, got ${raw}`);
+  }
+  return list.map((item) => item.replace(/\/$/, ''));
+}
+
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
 const TRUE = new Set(['1', 'true', 'yes', 'on']);
@@ -136,6 +151,13 @@ export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
   },
   { env: 'SUPPORT_WECHAT', key: 'supportWechat', doc: 'support WeChat id shown in the app' },
   { env: 'SUPPORT_QR', key: 'supportQr', doc: 'picture of the support WeChat QR code: a path on this service or a full address' },
+  {
+    env: 'IMAGE_HOSTS',
+    key: 'imageHosts',
+    shown: '(none: this service only)',
+    parse: originList,
+    doc: 'origins of the catalogue\'s pictures (`https://cdn.example.com`), comma-separated: the pages\' `Content-Security-Policy` loads pictures only from this service, these and the origin of `SUPPORT_QR`',
+  },
   { env: 'LATEST_BUILD', key: 'latestBuild', doc: 'newest Android build number; older builds are offered the update' },
   { env: 'LATEST_VERSION', key: 'latestVersion', doc: 'version name of that build, shown in the update dialog' },
   { env: 'DOWNLOAD_URL', key: 'downloadUrl', doc: 'where the update is downloaded; empty: no update is offered' },

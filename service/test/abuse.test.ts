@@ -1,16 +1,17 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
 import { insertOrder } from '../src/areas/orders/store.js';
 import { hashPassword, type DevSmsSender } from '../src/auth.js';
 import type { ServiceSettings } from '../src/core.js';
 import { storedSalt } from '../src/personal_data.js';
 import { DEV_HEADER } from '../src/dev.js';
 import { networkOf } from '../src/rate_limit.js';
-import { SettingError, trustProxyOf } from '../src/settings.js';
+import { originList, SettingError, trustProxyOf } from '../src/settings.js';
 import { authHeader, createUser, makeApp, multipartFile, PNG_1PX, type TestApp } from './helpers.js';
 
 const open: TestApp[] = [];
@@ -213,5 +214,54 @@ describe('deactivation removes personal data', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('security headers', () => {
+  async function serving(settings: Partial<ServiceSettings> = {}): Promise<TestApp['app']> {
+    const dir = mkdtempSync(join(tmpdir(), 'lanqi-pages-'));
+    for (const page of ['index.html', 'landing.html']) writeFileSync(join(dir, page), '<!doctype html><title>x</title>');
+    const { app } = await buildApp({ dbPath: ':memory:', seed: false, staticDir: dir, settings: { ...settings } });
+    app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
+    await app.ready();
+    return app;
+  }
+
+  it.each(['/', '/index.html', '/landing.html?token=abc', '/some/client/route'])('puts the page policy on %s', async (url) => {
+    const app = await serving({ imageHosts: ['https://img.example.com'], supportQr: 'https://qr.example.net/kefu.png' });
+    try {
+      const r = await app.inject({ url });
+      expect(r.statusCode).toBe(200);
+      const csp = String(r.headers['content-security-policy']);
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain("img-src 'self' data: blob: https://img.example.com https://qr.example.net;");
+      expect(csp).not.toMatch(/img-src[^;]*https:(\s|;|$)/);
+      expect(r.headers['x-frame-options']).toBe('DENY');
+      expect(r.headers['referrer-policy']).toBe(url.startsWith('/landing') ? 'no-referrer' : 'strict-origin-when-cross-origin');
+      expect(String(r.headers['permissions-policy'])).toContain('camera=()');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('forbids everything to API answers and keeps the policy of uploaded pictures', async () => {
+    const t = await makeApp();
+    open.push(t);
+    const api = await t.app.inject({ url: '/api/health' });
+    expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(api.headers['x-frame-options']).toBe('DENY');
+    expect(api.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    const missing = await t.app.inject({ url: '/uploads/avatars/0123456789abcdef0123456789abcdef.png' });
+    expect(String(missing.headers['content-security-policy'])).toContain('sandbox');
+  });
+
+  it.each([
+    ['https://a.example.com, http://b.example.net:8080/', ['https://a.example.com', 'http://b.example.net:8080']],
+  ])('reads IMAGE_HOSTS %j', (raw, hosts) => {
+    expect(originList(raw, 'IMAGE_HOSTS')).toEqual(hosts);
+  });
+
+  it.each(['a.example.com', 'https://a.example.com/pictures', 'javascript:alert(1)'])('refuses IMAGE_HOSTS %j', (raw) => {
+    expect(() => originList(raw, 'IMAGE_HOSTS')).toThrow(SettingError);
   });
 });
