@@ -656,6 +656,25 @@ describe('names shown to others', () => {
     ['a byte-order mark', '小\uFEFF林'],
     ['a lone high surrogate', 'a\uD83Db'],
     ['a lone low surrogate', 'a\uDE00b'],
+    ['the Hangul filler alone', '\u3164'],
+    ['Hangul fillers around a name', '\u3164小林\u3164'],
+    ['the blank braille pattern', '\u2800\u2800'],
+    ['a Hangul choseong filler', '\u115F'],
+    ['a Hangul jungseong filler', 'a\u1160'],
+    ['a halfwidth Hangul filler', '\uFFA0'],
+    ['tag characters hiding text', `小林${[...'hidden'].map((c) => String.fromCodePoint(0xe0000 + c.charCodeAt(0))).join('')}`],
+    ['the language tag', '\u{E0001}'],
+    ['a word joiner', 'a\u2060b'],
+    ['a combining grapheme joiner', 'a\u034Fb'],
+    ['a Khmer inherent vowel', '\u17B4'],
+    ['a Mongolian variation selector', 'a\u180Bb'],
+    ['a run of variation selectors', 'a\uFE01\uFE02\uFE03'],
+    ['a supplementary variation selector', '林\u{E0100}'],
+    ['an invisible musical formatting sign', 'a\u{1D173}'],
+    ['an interlinear annotation', 'a\uFFF9b\uFFFBc'],
+    ['a line separator', 'a\u2028b'],
+    ['a private-use character', 'a\uE000'],
+    ['an unassigned code point', 'a\u{2FFFF}'],
   ])('refuses a nickname with %s', async (_, nickName) => {
     const r = await call('PATCH', '/api/auth/profile', { nickName }, auth);
     expect(r.statusCode).toBe(400);
@@ -667,6 +686,11 @@ describe('names shown to others', () => {
     ['an emoji', '小林😀'],
     ['an emoji family joined by zero-width joiners', '👨\u200D👩\u200D👧'],
     ['an accent that combines', 'Rene\u0301e'],
+    ['an emoji with its presentation selector', '小林❤\uFE0F'],
+    ['a keycap emoji', '1\uFE0F\u20E3号'],
+    ['the flag of Scotland', '\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}'],
+    ['a Korean name', '김민준'],
+    ['an ideographic space inside', '小林\u3000同学'],
   ])('accepts a nickname with %s', async (_, nickName) => {
     const r = await call('PATCH', '/api/auth/profile', { nickName }, auth);
     expect(r.statusCode).toBe(200);
