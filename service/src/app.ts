@@ -64,6 +64,8 @@ export function defaultSettings(): ServiceSettings {
     sessionTtlMs: 30 * 86_400_000,
     promoLinkBase: 'https://v.douyin.com',
     landingBase: '',
+    // server.ts puts the address it listens on here unless PUBLIC_ORIGIN says otherwise
+    publicOrigin: 'http://127.0.0.1:8080',
     minSupportedBuild: 0,
     corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
     trustProxy: 0,

@@ -65,10 +65,12 @@ export interface ServiceSettings {
   promoLinkBase: string;
   /**
    * Origin of the client's share landing page (landing.html), which the
-   * promotion links the service mints point at; empty: the origin the request
-   * came to, which is right when the service serves the client itself.
+   * promotion links the service mints point at; empty: `publicOrigin`, which is
+   * right when the service serves the client itself.
    */
   landingBase: string;
+  /** The service's own address as others reach it (http://127.0.0.1:8080 unless told otherwise); never taken from a request. */
+  publicOrigin: string;
   /** Builds below this one must update (forced) whenever an update exists. */
   minSupportedBuild: number;
   /** Origins other than the service's own that may call the API (the app's WebView). */

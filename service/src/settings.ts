@@ -147,7 +147,14 @@ export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
   {
     env: 'LANDING_BASE',
     key: 'landingBase',
-    doc: "origin of the client's share landing page (`landing.html`) that the share links the service mints point at; empty: the origin the request came to",
+    doc: "origin of the client's share landing page (`landing.html`) that the share links the service mints point at; empty: `PUBLIC_ORIGIN` (never the Host a request names)",
+  },
+  {
+    env: 'PUBLIC_ORIGIN',
+    key: 'publicOrigin',
+    shown: 'the listen address, `http://$HOST:$PORT`',
+    parse: (raw, name) => originList(raw, name)[0] ?? '',
+    doc: 'the service\'s own address as buyers\' phones reach it (`https://lanqi.example`): share links point at its `landing.html` when `LANDING_BASE` is empty',
   },
   { env: 'SUPPORT_WECHAT', key: 'supportWechat', doc: 'support WeChat id shown in the app' },
   { env: 'SUPPORT_QR', key: 'supportQr', doc: 'picture of the support WeChat QR code: a path on this service or a full address' },
