@@ -203,8 +203,17 @@ describe('POST /api/team/bind-inviter', () => {
     ['a descendant’s code (a cycle)', (g) => [g.root, { code: code(g.m111) }], 422, '不能绑定自己团队成员的邀请码'],
     ['a direct member’s code', (g) => [g.root, { code: code(g.m1) }], 422, '不能绑定自己团队成员的邀请码'],
     ['one’s own code', (g) => [g.root, { code: code(g.root) }], 422, '不能绑定自己的邀请码'],
-    ['a used code', (g) => [g.root, { code: code(g.other, true) }], 409, '该邀请码已被使用'],
+    ['a used code, as an unknown one', (g) => [g.root, { code: code(g.other, true) }], 404, '邀请码不存在'],
     ['an unknown code', (g) => [g.root, { code: 'NOPE1234' }], 404, '邀请码不存在'],
+    [
+      'the code of a deactivated account, as an unknown one',
+      (g) => {
+        t.ctx.db.prepare('UPDATE users SET deactivated_at = 1 WHERE id = ?').run(g.other);
+        return [g.root, { code: code(g.other) }];
+      },
+      404,
+      '邀请码不存在',
+    ],
     ['an empty code', (g) => [g.root, { code: '  ' }], 400, '请输入邀请码'],
     ['a code of a wrong type', (g) => [g.root, { code: 12345678 }], 400, '邀请码格式不正确'],
   ])('refuses %s and changes nothing', async (_what, pick, status, message) => {

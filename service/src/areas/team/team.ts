@@ -175,11 +175,12 @@ function bindInviter(ctx: AppContext, userId: number, rawCode: unknown) {
       if (!me) fail(404, '用户不存在');
       if (me.inviter_id !== null) fail(409, '你已经绑定过邀请人，不能更改');
       if (row.owner_id === userId) fail(422, '不能绑定自己的邀请码');
-      if (row.used_by !== null) fail(409, '该邀请码已被使用');
+      // a used code, or one whose owner is gone, is answered as an unknown one: a guess learns nothing
+      if (row.used_by !== null) fail(404, '邀请码不存在');
       const owner = db
         .prepare('SELECT id, nickname, deactivated_at FROM users WHERE id = ?')
         .get(row.owner_id) as { id: number; nickname: string; deactivated_at: number | null } | undefined;
-      if (!owner || owner.deactivated_at !== null) fail(422, '该邀请码已失效');
+      if (!owner || owner.deactivated_at !== null) fail(404, '邀请码不存在');
       // an inviter from one's own team would close a loop in the tree
       if (isAbove(db, userId, owner.id)) fail(422, '不能绑定自己团队成员的邀请码');
       const now = ctx.now();
