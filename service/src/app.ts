@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,8 +15,9 @@ import type { AppContext, DeactivationCheck, LimitedAction, ServiceSettings } fr
 import { dropAll, openDb } from './db.js';
 import { registerDev } from './dev.js';
 import { registerOpenApi } from './openapi.js';
-import { RateLimiter, waitText, type Rule } from './rate_limit.js';
+import { networkOf, RateLimiter, waitText, type Rule } from './rate_limit.js';
 import { capConnections, serverOptions } from './server_limits.js';
+import { registerSecurityHeaders } from './security_headers.js';
 import { UploadStore } from './uploads.js';
 import { registerCompression, registerWebDelivery } from './web_delivery.js';
 
@@ -34,6 +35,8 @@ export interface BuildOptions {
   log?: (line: string) => void;
   /** Production only: write codes into the log anyway (no real SMS gateway here). */
   logSmsCodes?: boolean;
+  /** DEV_ON_NETWORK=1: the development routes answer clients on other machines too. */
+  devOnNetwork?: boolean;
 }
 
 export interface BuiltApp {
@@ -58,15 +61,18 @@ export function defaultSettings(): ServiceSettings {
     supportWechat: 'lanqi_kefu',
     supportQr: '/assets/seed/support-qr.png',
     demoLife: true,
+    imageHosts: [],
     demoPhone: '13800138000',
     demoPassword: 'lanqi2026',
     uploadMaxBytes: 5 * 1024 * 1024,
     sessionTtlMs: 30 * 86_400_000,
     promoLinkBase: 'https://v.douyin.com',
     landingBase: '',
+    // server.ts puts the address it listens on here unless PUBLIC_ORIGIN says otherwise
+    publicOrigin: 'http://127.0.0.1:8080',
     minSupportedBuild: 0,
     corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
-    trustProxy: false,
+    trustProxy: 0,
     headersTimeoutMs: 15_000,
     requestTimeoutMs: 120_000,
     idleTimeoutMs: 60_000,
@@ -74,12 +80,21 @@ export function defaultSettings(): ServiceSettings {
     maxConnections: 500,
     codeRequestsPerClient: 10,
     codeClientWindowMs: 10 * 60_000,
-    codeRequestsPerMinute: 60,
+    codeRequestsPerNetwork: 30,
+    codeRequestsPerNumber: 5,
+    codeRequestsPerMinute: 1000,
     inviteGuessesPerClient: 10,
     inviteGuessWindowMs: 10 * 60_000,
+    inviteGuessesPerNetwork: 30,
     inviteGuessesPerMinute: 120,
+    passwordLoginsPerClient: 20,
+    passwordLoginWindowMs: 10 * 60_000,
+    passwordLoginsPerNetwork: 60,
+    passwordLoginsPerMinute: 1000,
     uploadQuota: 40,
     uploadGraceMs: 86_400_000,
+    // server.ts keeps a generated one in the data folder; buildApp makes one for a run without any
+    phoneDigestSalt: '',
   };
 }
 
@@ -87,13 +102,32 @@ export function defaultSettings(): ServiceSettings {
 const LIMIT_MESSAGES: Record<LimitedAction, (wait: string) => string> = {
   code: (wait) => `验证码发送太频繁，请 ${wait}后再试`,
   inviteGuess: (wait) => `尝试次数过多，请 ${wait}后再试`,
+  passwordLogin: (wait) => `登录尝试次数过多，请 ${wait}后再试或使用验证码登录`,
 };
 
-/** The per-client (and per-user) and overall rules of each limited action, read from the settings when used. */
-function limitRules(s: ServiceSettings, action: LimitedAction): { each: Rule; overall: Rule } {
-  return action === 'code'
-    ? { each: { max: s.codeRequestsPerClient, windowMs: s.codeClientWindowMs }, overall: { max: s.codeRequestsPerMinute, windowMs: 60_000 } }
-    : { each: { max: s.inviteGuessesPerClient, windowMs: s.inviteGuessWindowMs }, overall: { max: s.inviteGuessesPerMinute, windowMs: 60_000 } };
+/**
+ * The rules of each limited action, read from the settings when used: per client address (and
+ * per signed-in user), per network of that address, for the whole service, and per subject (the
+ * number a code goes to, the registration an invite code is tried for).
+ */
+function limitRules(s: ServiceSettings, action: LimitedAction): { each: Rule; network: Rule; overall: Rule; subject: Rule } {
+  if (action === 'code') {
+    const windowMs = s.codeClientWindowMs;
+    return {
+      each: { max: s.codeRequestsPerClient, windowMs },
+      network: { max: s.codeRequestsPerNetwork, windowMs },
+      overall: { max: s.codeRequestsPerMinute, windowMs: 60_000 },
+      subject: { max: s.codeRequestsPerNumber, windowMs },
+    };
+  }
+  if (action === 'passwordLogin') {
+    const windowMs = s.passwordLoginWindowMs;
+    const each = { max: s.passwordLoginsPerClient, windowMs };
+    return { each, network: { max: s.passwordLoginsPerNetwork, windowMs }, overall: { max: s.passwordLoginsPerMinute, windowMs: 60_000 }, subject: each };
+  }
+  const windowMs = s.inviteGuessWindowMs;
+  const each = { max: s.inviteGuessesPerClient, windowMs };
+  return { each, network: { max: s.inviteGuessesPerNetwork, windowMs }, overall: { max: s.inviteGuessesPerMinute, windowMs: 60_000 }, subject: each };
 }
 
 /** A 31-bit fingerprint of the schemas, kept in PRAGMA user_version (0 = empty database). */
@@ -124,6 +158,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   // Without a folder of its own (tests), uploads go to a temporary one removed on close.
   const tempUploads = settings.uploadsDir ? null : mkdtempSync(join(tmpdir(), 'lanqi-uploads-'));
   if (tempUploads) settings.uploadsDir = tempUploads;
+  if (settings.phoneDigestSalt === '') settings.phoneDigestSalt = randomBytes(32).toString('base64url');
   settings.uploadsDir = resolve(settings.uploadsDir);
   mkdirSync(settings.uploadsDir, { recursive: true });
 
@@ -158,13 +193,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     discardUpload: (path) => uploads.discard(path),
     ownsUpload: (userId, folder, path) => uploads.owns(userId, folder, path),
     sweepUploads: () => uploads.sweep(),
-    limit(action, req, userId) {
-      const { each, overall } = limitRules(settings, action);
+    limit(action, req, userId, subject) {
+      const { each, network, overall, subject: perSubject } = limitRules(settings, action);
       const keys: Array<readonly [string, Rule]> = [
         [`${action}:client:${req.ip}`, each],
+        [`${action}:network:${networkOf(req.ip)}`, network],
         [`${action}:all`, overall],
       ];
       if (userId !== undefined) keys.push([`${action}:user:${userId}`, each]);
+      if (subject !== undefined) keys.push([`${action}:subject:${subject}`, perSubject]);
       const wait = limiter.take(keys);
       if (wait > 0) throw new TooManyRequests(LIMIT_MESSAGES[action](waitText(wait)), wait, action === 'code' ? { resendAfterSeconds: wait } : {});
     },
@@ -215,6 +252,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (typeof origin !== 'string' || !settings.corsOrigins.includes(origin)) return;
+    // the development routes are for this machine's tools, never for a page
+    if (/^\/dev(\/|\?|$)/.test(req.url)) return;
     reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
     if (req.method === 'OPTIONS') {
       return reply
@@ -244,11 +283,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     return payload;
   });
+  registerSecurityHeaders(app, settings);
 
   if (settings.dev) {
     registerDev(app, ctx, {
       sms: devSms as DevSmsSender,
       clock,
+      anyClient: options.devOnNetwork ?? false,
       reset: () => {
         dropAll(db);
         layDown(true);

@@ -54,6 +54,8 @@ export interface ServiceSettings {
   supportQr: string;
   /** Whether the demo lives: orders arrive and move, reports are matched, withdrawals paid, by the service clock. */
   demoLife: boolean;
+  /** Origins the catalogue's pictures come from, besides this service: the pages' img-src. */
+  imageHosts: string[];
   /** Demo account created by the seed (operator setting, not built into code). */
   demoPhone: string;
   demoPassword: string;
@@ -65,16 +67,22 @@ export interface ServiceSettings {
   promoLinkBase: string;
   /**
    * Origin of the client's share landing page (landing.html), which the
-   * promotion links the service mints point at; empty: the origin the request
-   * came to, which is right when the service serves the client itself.
+   * promotion links the service mints point at; empty: `publicOrigin`, which is
+   * right when the service serves the client itself.
    */
   landingBase: string;
+  /** The service's own address as others reach it (http://127.0.0.1:8080 unless told otherwise); never taken from a request. */
+  publicOrigin: string;
   /** Builds below this one must update (forced) whenever an update exists. */
   minSupportedBuild: number;
   /** Origins other than the service's own that may call the API (the app's WebView). */
   corsOrigins: string[];
-  /** Behind a reverse proxy: take the client's address from X-Forwarded-For (the limits below are per client). */
-  trustProxy: boolean;
+  /**
+   * Behind reverse proxies: how many of them (a hop count) or which addresses (a list of addresses
+   * and CIDR ranges) to trust. The client's address is the right-most X-Forwarded-For hop that
+   * these allow, never one a client wrote itself (the limits below are per client); 0: none.
+   */
+  trustProxy: TrustProxy;
   /** A request whose head has not fully arrived after this long is answered 408 and closed. */
   headersTimeoutMs: number;
   /** A request (head and body) that has not fully arrived after this long is answered 408 and closed. */
@@ -83,23 +91,41 @@ export interface ServiceSettings {
   idleTimeoutMs: number;
   /** How long a connection may wait for its next request. */
   keepAliveTimeoutMs: number;
-  /** Open connections at most; a new one beyond it closes the oldest, so stalled clients cannot crowd out others. */
+  /** Open connections at most; a new one beyond it closes the one that has sent nothing for the longest, never one still sending. */
   maxConnections: number;
   /** Verification codes sent (every purpose) per client address, and per signed-in user, within `codeClientWindowMs`. */
   codeRequestsPerClient: number;
   codeClientWindowMs: number;
-  /** Verification codes sent by the whole service per minute. */
+  /** Verification codes sent per network (/24 of IPv4, /56 of IPv6) within `codeClientWindowMs`. */
+  codeRequestsPerNetwork: number;
+  /** Verification codes sent to one number within `codeClientWindowMs`. */
+  codeRequestsPerNumber: number;
+  /** Verification codes sent by the whole service per minute: a ceiling a handful of clients cannot reach. */
   codeRequestsPerMinute: number;
-  /** Invite codes tried when binding an inviter, per client address and per user, within `inviteGuessWindowMs`. */
+  /** Invite codes tried when registering or binding an inviter, per client address, per user and per registration, within `inviteGuessWindowMs`. */
   inviteGuessesPerClient: number;
   inviteGuessWindowMs: number;
+  /** Invite codes tried per network (/24 of IPv4, /56 of IPv6) within `inviteGuessWindowMs`. */
+  inviteGuessesPerNetwork: number;
   /** Invite codes tried by everyone together per minute. */
   inviteGuessesPerMinute: number;
+  /** Password sign-ins tried per client address within `passwordLoginWindowMs`, whatever the numbers (against spraying). */
+  passwordLoginsPerClient: number;
+  passwordLoginWindowMs: number;
+  /** Password sign-ins tried per network (/24 of IPv4, /56 of IPv6) within `passwordLoginWindowMs`. */
+  passwordLoginsPerNetwork: number;
+  /** Password sign-ins tried by everyone together per minute. */
+  passwordLoginsPerMinute: number;
   /** Uploaded pictures a user may keep stored at once (avatar, payment QR codes). */
   uploadQuota: number;
   /** An uploaded picture that nothing refers to is removed after this long. */
   uploadGraceMs: number;
+  /** Salt of the digests that keep deactivated numbers from signing up again; never a built-in value. */
+  phoneDigestSalt: string;
 }
+
+/** Proxies trusted to say who the client is: a hop count, or their addresses and CIDR ranges. */
+export type TrustProxy = number | string[];
 
 /** Where verification codes go: a real SMS gateway in production. */
 export interface SmsSender {
@@ -150,14 +176,15 @@ export interface AppContext {
   /** Removes the unreferenced uploads past their grace period now (it also runs on a timer); answers how many. */
   sweepUploads(): number;
   /**
-   * Counts one attempt of `action` for this request's client (and user, when given), or
-   * fails with 429 and the wait when a limit is reached. Counted before any slow check.
+   * Counts one attempt of `action` for this request's client, its network, the whole service, and
+   * the user and subject when given (the number a code goes to, a registration token), or fails
+   * with 429 and the wait when a limit is reached. Counted before any slow check.
    */
-  limit(action: LimitedAction, req: FastifyRequest, userId?: number): void;
+  limit(action: LimitedAction, req: FastifyRequest, userId?: number, subject?: string): void;
 }
 
 /** Actions limited per client and overall. */
-export type LimitedAction = 'code' | 'inviteGuess';
+export type LimitedAction = 'code' | 'inviteGuess' | 'passwordLogin';
 
 /**
  * Tables of the accounts area that later areas may read and write:

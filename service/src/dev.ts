@@ -43,12 +43,15 @@ export interface DevDeps {
   sms: DevSmsSender;
   clock: { offsetMs: number };
   reset(): void;
+  /** DEV_ON_NETWORK=1: answer the development routes to any client, not only to this machine. */
+  anyClient?: boolean;
 }
 
 /** Settings that may not change while running: they shape the routes or the file layout. */
 const FIXED_SETTINGS = new Set<keyof ServiceSettings>([
   'dev',
   'uploadsDir',
+  'phoneDigestSalt',
   // the HTTP server takes these when it is made
   'trustProxy',
   'headersTimeoutMs',
@@ -144,6 +147,37 @@ export function isLoopbackHost(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h) || /^::ffff:127(\.\d{1,3}){3}$/.test(h);
 }
 
+/** Whether a socket or forwarded address is this machine's own. */
+export function isLoopbackAddress(address: string): boolean {
+  const a = address.trim().toLowerCase();
+  return a === '::1' || /^127(\.\d{1,3}){3}$/.test(a) || /^::ffff:127(\.\d{1,3}){3}$/.test(a);
+}
+
+/** The name and port of a Host header ("[::1]:8080", "localhost"); the port is 80 when none is given. */
+function hostOf(header: string | undefined): { name: string; port: number } | null {
+  const m = /^(\[[^\]]+\]|[^:[\]]+)(?::(\d{1,5}))?$/.exec((header ?? '').trim());
+  if (!m) return null;
+  return { name: m[1] ?? '', port: m[2] === undefined ? 80 : Number(m[2]) };
+}
+
+/**
+ * Development routes answer this machine only: the peer of the socket is loopback, no proxy
+ * forwarded the request from elsewhere, and the Host names a loopback address with the port
+ * the connection came in on, so a page of another site whose name was pointed at 127.0.0.1
+ * (DNS rebinding) cannot reach them. An in-process request (tests) has no local port to match.
+ */
+export function isLocalDevRequest(req: FastifyRequest): boolean {
+  const socket = req.raw.socket as { remoteAddress?: string; localPort?: number } | undefined;
+  if (!socket || !isLoopbackAddress(socket.remoteAddress ?? '')) return false;
+  const forwarded = [req.headers['x-forwarded-for'], req.headers['x-real-ip'], req.headers.forwarded].flat().filter((h) => h !== undefined);
+  if (forwarded.length > 0) return false;
+  const host = hostOf(req.headers.host);
+  if (!host || !isLoopbackHost(host.name)) return false;
+  return socket.localPort === undefined || socket.localPort === host.port;
+}
+
+const DEV_PATH = /^\/dev(\/|\?|$)/;
+
 function changesState(req: FastifyRequest): boolean {
   return req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS';
 }
@@ -156,6 +190,11 @@ export function registerDev(app: FastifyInstance, ctx: AppContext, deps: DevDeps
   // requests that run as usual and whose answer is then thrown away with the connection
   const answerDropped = new WeakSet<object>();
 
+  app.addHook('onRequest', async (req, reply) => {
+    if (!DEV_PATH.test(req.url) || deps.anyClient === true || isLocalDevRequest(req)) return;
+    // answered as for a route that does not exist, so nothing tells another client they are there
+    return reply.status(404).send({ message: '接口不存在' });
+  });
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/dev/') || !changesState(req)) return;
     const json = /^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '');

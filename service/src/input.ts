@@ -78,18 +78,26 @@ export function queryInt(req: FastifyRequest, key: string, fallback: number, min
   return n;
 }
 
-// Control characters, bidirectional marks, embeddings, overrides and isolates, zero-width
-// characters and the byte-order mark: they make a name shown to others look like another
-// one, hide part of it or reorder what follows it.
-const HIDDEN_CHARACTERS = /[\p{Cc}\u00AD\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u206F\uFEFF]/u;
+// Control and format characters (bidirectional marks, embeddings, overrides and isolates,
+// zero-width characters, the byte-order mark, tag characters), every other character a font
+// draws as nothing (Hangul fillers, the blank braille pattern, variation selectors, the
+// combining grapheme joiner), line and paragraph separators, private-use and unassigned code
+// points: they make a name shown to others look like another one, look blank, hide text in it
+// or reorder what follows it.
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{Zl}\p{Zp}\p{Co}\p{Cn}\u2800]/u;
 
 /** A zero-width joiner between two emoji draws one picture (a family, a flag) and hides nothing. */
 const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu;
+/** One text or emoji presentation selector after a visible character picks how it is drawn. */
+const PRESENTATION = /(?<=[^\uFE0E\uFE0F])[\uFE0E\uFE0F]/gu;
+/** The flags of England, Scotland and Wales: a black flag, two to six tag letters, the cancel tag. */
+const TAG_FLAG = /\u{1F3F4}[\u{E0061}-\u{E007A}]{2,6}\u{E007F}/gu;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** A name shown to other users: refused when it holds characters that hide or disguise text. */
 export function shownName(value: string, label: string): string {
-  if (LONE_SURROGATE.test(value) || HIDDEN_CHARACTERS.test(value.replace(EMOJI_JOINER, ''))) fail(400, `${label}不能包含控制字符或不可见字符`);
+  const drawn = value.replace(TAG_FLAG, '\u{1F3F4}').replace(EMOJI_JOINER, '').replace(PRESENTATION, '');
+  if (LONE_SURROGATE.test(value) || HIDDEN_CHARACTERS.test(drawn)) fail(400, `${label}不能包含控制字符或不可见字符`);
   return value;
 }
 

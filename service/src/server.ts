@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { join, resolve } from 'node:path';
 import { buildApp, defaultSettings } from './app.js';
 import { isLoopbackHost } from './dev.js';
+import { storedSalt } from './personal_data.js';
 import { LAUNCH_SETTINGS, SERVICE_SETTINGS, SettingError, launchDefaults, readSettings } from './settings.js';
 
 /** Starts the reference service from environment settings (settings.ts); `--reset` starts again from fresh demo data. */
@@ -30,6 +31,12 @@ if (process.send !== undefined) {
   process.on('disconnect', stop);
 }
 
+/** The address the service answers at, as a browser on this machine writes it. */
+function listenOrigin(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const root = process.cwd();
@@ -54,6 +61,9 @@ async function main(): Promise<void> {
   }
   const fresh = !existsSync(dbPath);
   settings.uploadsDir = uploadsDir;
+  // share links point at the service itself unless told where it is reached from outside
+  if (process.env.PUBLIC_ORIGIN === undefined || process.env.PUBLIC_ORIGIN.trim() === '') settings.publicOrigin = listenOrigin(launch.host, launch.port);
+  if (settings.phoneDigestSalt.trim() === '') settings.phoneDigestSalt = storedSalt(join(dataDir, 'phone-digest.salt'));
 
   const stamp = (): string => new Date().toISOString().slice(11, 19);
   const built = await buildApp({
@@ -65,6 +75,7 @@ async function main(): Promise<void> {
     logger: launch.logRequests,
     log: (line) => console.log(`${stamp()} ${line}`),
     logSmsCodes: launch.smsLogCodes,
+    devOnNetwork: launch.devOnNetwork,
   });
   app = built.app;
   const { schemaChanged, client } = built;
@@ -77,8 +88,7 @@ async function main(): Promise<void> {
   const { port, host } = launch;
   await app.listen({ port, host });
 
-  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  const origin = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+  const origin = listenOrigin(host, port);
   const dev = settings.dev;
   const lines = [
     '',

@@ -1,5 +1,6 @@
+import { isIP } from 'node:net';
 import { defaultSettings } from './app.js';
-import type { ServiceSettings } from './core.js';
+import type { ServiceSettings, TrustProxy } from './core.js';
 
 /**
  * Every environment variable the service reads, in one list: server.ts reads them through
@@ -65,6 +66,41 @@ export function nonNegativeInt(raw: string, name: string): number {
   return n;
 }
 
+/** A hop count (`true`, `yes`, `on`: one), or a list of proxy addresses, CIDR ranges and proxy-addr's names. */
+export function trustProxyOf(raw: string, name: string): TrustProxy {
+  const v = raw.trim().toLowerCase();
+  if (v === '' || FALSE.has(v)) return 0;
+  if (TRUE.has(v)) return 1;
+  if (/^\d+$/.test(v)) return nonNegativeInt(v, name);
+  const list = v.split(',').map((item) => item.trim()).filter(Boolean);
+  for (const item of list) {
+    const [address = '', bits, ...rest] = item.split('/');
+    const named = PROXY_NAMES.has(item);
+    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128));
+    if (!named && (rest.length > 0 || isIP(address) === 0 || !prefixOk)) {
+      throw new SettingError(`${name} must be a number of proxies or a comma-separated list of proxy addresses, got ${raw}`);
+    }
+  }
+  return list;
+}
+
+/** Comma-separated origins (scheme, host and port only). */
+export function originList(raw: string, name: string): string[] {
+  const list = raw.split(',').map((item) => item.trim()).filter(Boolean);
+  for (const item of list) {
+    let origin = '';
+    try {
+      origin = new URL(item).origin;
+    } catch {
+      // reported below
+    }
+    if (origin !== item.replace(/\/$/, '') || !/^https?:/.test(item)) throw new SettingError(`${name} must be comma-separated origins such as https://cdn.example.com, got ${raw}`);
+  }
+  return list.map((item) => item.replace(/\/$/, ''));
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
 const TRUE = new Set(['1', 'true', 'yes', 'on']);
 const FALSE = new Set(['0', 'false', 'no', 'off']);
 
@@ -84,7 +120,7 @@ export const LAUNCH_SETTINGS: readonly Setting<LaunchSettings>[] = [
   { env: 'OPEN_URL', key: 'openUrl', shown: 'the service itself', doc: 'address the start banner tells to open; when this port serves no client, `/` sends the browser there (`npm run dev` sets it to the Vite dev server)' },
   { env: 'LOG_REQUESTS', key: 'logRequests', doc: 'log every request (Fastify\'s JSON log)' },
   { env: 'SMS_LOG_CODES', key: 'smsLogCodes', doc: 'production only: write verification codes into the log anyway (there is no SMS gateway here)' },
-  { env: 'DEV_ON_NETWORK', key: 'devOnNetwork', doc: 'keep the development routes on although `HOST` is not a loopback address (they are off there otherwise)' },
+  { env: 'DEV_ON_NETWORK', key: 'devOnNetwork', doc: 'keep the development routes on although `HOST` is not a loopback address (they are off there otherwise), and answer them to every client; without it they answer only a loopback peer that names a loopback host with the service\'s port, never a forwarded request' },
 ];
 
 export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
@@ -112,28 +148,54 @@ export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
   {
     env: 'LANDING_BASE',
     key: 'landingBase',
-    doc: "origin of the client's share landing page (`landing.html`) that the share links the service mints point at; empty: the origin the request came to",
+    doc: "origin of the client's share landing page (`landing.html`) that the share links the service mints point at; empty: `PUBLIC_ORIGIN` (never the Host a request names)",
+  },
+  {
+    env: 'PUBLIC_ORIGIN',
+    key: 'publicOrigin',
+    shown: 'the listen address, `http://$HOST:$PORT`',
+    parse: (raw, name) => originList(raw, name)[0] ?? '',
+    doc: 'the service\'s own address as buyers\' phones reach it (`https://lanqi.example`): share links point at its `landing.html` when `LANDING_BASE` is empty',
   },
   { env: 'SUPPORT_WECHAT', key: 'supportWechat', doc: 'support WeChat id shown in the app' },
   { env: 'SUPPORT_QR', key: 'supportQr', doc: 'picture of the support WeChat QR code: a path on this service or a full address' },
+  {
+    env: 'IMAGE_HOSTS',
+    key: 'imageHosts',
+    shown: '(none: this service only)',
+    parse: originList,
+    doc: 'origins of the catalogue\'s pictures (`https://cdn.example.com`), comma-separated: the pages\' `Content-Security-Policy` loads pictures only from this service, these and the origin of `SUPPORT_QR`',
+  },
   { env: 'LATEST_BUILD', key: 'latestBuild', doc: 'newest Android build number; older builds are offered the update' },
   { env: 'LATEST_VERSION', key: 'latestVersion', doc: 'version name of that build, shown in the update dialog' },
   { env: 'DOWNLOAD_URL', key: 'downloadUrl', doc: 'where the update is downloaded; empty: no update is offered' },
   { env: 'UPDATE_NOTES', key: 'updateNotes', doc: 'text of the update dialog' },
   { env: 'FORCE_UPDATE', key: 'forceUpdate', doc: 'every build older than `LATEST_BUILD` must update' },
   { env: 'MIN_SUPPORTED_BUILD', key: 'minSupportedBuild', doc: 'builds below this one must update whenever an update exists' },
-  { env: 'TRUST_PROXY', key: 'trustProxy', doc: 'behind a reverse proxy: take the client\'s address from `X-Forwarded-For` (the request limits count per client address)' },
+  {
+    env: 'TRUST_PROXY',
+    key: 'trustProxy',
+    parse: trustProxyOf,
+    doc: 'behind reverse proxies: how many to trust (`1`: the one in front) or their addresses and CIDR ranges, comma-separated; the client\'s address (what the request limits count) is the right-most `X-Forwarded-For` hop they allow, never one the client wrote itself; `0`: take the socket\'s peer',
+  },
   { env: 'HEADERS_TIMEOUT_MS', key: 'headersTimeoutMs', doc: 'a request whose head has not arrived in full by then is answered 408 and closed' },
   { env: 'REQUEST_TIMEOUT_MS', key: 'requestTimeoutMs', doc: 'a request (head and body) that has not arrived in full by then is answered 408 and closed' },
   { env: 'IDLE_TIMEOUT_MS', key: 'idleTimeoutMs', doc: 'a connection that moves no bytes either way for this long is closed' },
   { env: 'KEEP_ALIVE_TIMEOUT_MS', key: 'keepAliveTimeoutMs', doc: 'how long a connection may wait for its next request' },
-  { env: 'MAX_CONNECTIONS', key: 'maxConnections', doc: 'open connections at most; one more closes the oldest, so stalled clients cannot crowd out the others' },
+  { env: 'MAX_CONNECTIONS', key: 'maxConnections', doc: 'open connections at most; one more closes the one that has sent nothing for the longest (never one still receiving data), so stalled clients cannot crowd out the others' },
   { env: 'CODE_REQUESTS_PER_CLIENT', key: 'codeRequestsPerClient', doc: 'verification codes (every purpose) per client address, and per signed-in user, within `CODE_CLIENT_WINDOW_MS`' },
   { env: 'CODE_CLIENT_WINDOW_MS', key: 'codeClientWindowMs', doc: 'the window of `CODE_REQUESTS_PER_CLIENT`' },
-  { env: 'CODE_REQUESTS_PER_MINUTE', key: 'codeRequestsPerMinute', doc: 'verification codes the whole service sends per minute' },
-  { env: 'INVITE_GUESSES_PER_CLIENT', key: 'inviteGuessesPerClient', doc: 'invite codes tried when binding an inviter, per client address and per user, within `INVITE_GUESS_WINDOW_MS`' },
+  { env: 'CODE_REQUESTS_PER_NETWORK', key: 'codeRequestsPerNetwork', doc: 'verification codes per network of client addresses (/24 of IPv4, /56 of IPv6) within `CODE_CLIENT_WINDOW_MS`' },
+  { env: 'CODE_REQUESTS_PER_NUMBER', key: 'codeRequestsPerNumber', doc: 'verification codes sent to one phone number within `CODE_CLIENT_WINDOW_MS` (besides one a minute at most)' },
+  { env: 'CODE_REQUESTS_PER_MINUTE', key: 'codeRequestsPerMinute', doc: 'verification codes the whole service sends per minute: a ceiling against a flood from many networks, high enough that a handful of clients cannot reach it' },
+  { env: 'INVITE_GUESSES_PER_CLIENT', key: 'inviteGuessesPerClient', doc: 'invite codes tried when registering or binding an inviter, per client address, per user and per registration, within `INVITE_GUESS_WINDOW_MS`' },
   { env: 'INVITE_GUESS_WINDOW_MS', key: 'inviteGuessWindowMs', doc: 'the window of `INVITE_GUESSES_PER_CLIENT`' },
+  { env: 'INVITE_GUESSES_PER_NETWORK', key: 'inviteGuessesPerNetwork', doc: 'invite codes tried per network of client addresses (/24 of IPv4, /56 of IPv6) within `INVITE_GUESS_WINDOW_MS`' },
   { env: 'INVITE_GUESSES_PER_MINUTE', key: 'inviteGuessesPerMinute', doc: 'invite codes tried by everyone together per minute' },
+  { env: 'PASSWORD_LOGINS_PER_CLIENT', key: 'passwordLoginsPerClient', doc: 'password sign-ins tried per client address within `PASSWORD_LOGIN_WINDOW_MS`, whatever the numbers (a number itself locks after 10 wrong passwords in 15 minutes; sign-in by SMS code still works then)' },
+  { env: 'PASSWORD_LOGIN_WINDOW_MS', key: 'passwordLoginWindowMs', doc: 'the window of `PASSWORD_LOGINS_PER_CLIENT`' },
+  { env: 'PASSWORD_LOGINS_PER_NETWORK', key: 'passwordLoginsPerNetwork', doc: 'password sign-ins tried per network of client addresses (/24 of IPv4, /56 of IPv6) within `PASSWORD_LOGIN_WINDOW_MS`' },
+  { env: 'PASSWORD_LOGINS_PER_MINUTE', key: 'passwordLoginsPerMinute', doc: 'password sign-ins tried by everyone together per minute' },
   { env: 'UPLOAD_QUOTA', key: 'uploadQuota', doc: 'uploaded pictures one user may keep stored (avatar, payment QR codes)' },
   {
     env: 'UPLOAD_GRACE_HOURS',
@@ -141,6 +203,12 @@ export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
     shown: `\`${defaultSettings().uploadGraceMs / 3_600_000}\``,
     parse: (raw, name) => nonNegativeInt(raw, name) * 3_600_000,
     doc: 'hours an uploaded picture that nothing shows is kept (and served) before it is removed',
+  },
+  {
+    env: 'PHONE_DIGEST_SALT',
+    key: 'phoneDigestSalt',
+    shown: 'generated, kept in `$DATA_DIR/phone-digest.salt`',
+    doc: 'salt of the digests that keep the numbers of deactivated accounts from signing up again (the numbers themselves are removed); changing it lets those numbers register anew',
   },
 ];
 

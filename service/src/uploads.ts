@@ -81,6 +81,8 @@ const USER_UPLOAD = /^\/uploads\/([a-z][a-z0-9_-]{0,31})\/[0-9a-f]{32}\.(png|jpg
  */
 export class UploadStore {
   private readonly referrers = new Map<string, (path: string) => boolean>();
+  /** Uploads of each user still being received: they hold a place in the quota until stored or failed. */
+  private readonly receiving = new Map<number, number>();
 
   constructor(private readonly ctx: Pick<AppContext, 'db' | 'settings' | 'now'>) {}
 
@@ -95,9 +97,33 @@ export class UploadStore {
    */
   async save(req: FastifyRequest, folder: string, ownerId: number): Promise<string> {
     if (!FOLDER_PATTERN.test(folder) || folder === 'seed') throw new Error(`bad upload folder ${folder}`);
+    this.reserve(ownerId);
+    try {
+      return await this.receiveAndStore(req, folder, ownerId);
+    } finally {
+      this.release(ownerId);
+    }
+  }
+
+  /**
+   * Takes a place in the owner's quota before the body is read, in one synchronous step with the
+   * count, so uploads that arrive together cannot all pass the test and then all be stored.
+   */
+  private reserve(ownerId: number): void {
     this.sweep(ownerId);
     const stored = this.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(ownerId) as number;
-    if (stored >= this.ctx.settings.uploadQuota) fail(429, '上传的图片太多了，请稍后再试');
+    const receiving = this.receiving.get(ownerId) ?? 0;
+    if (stored + receiving >= this.ctx.settings.uploadQuota) fail(429, '上传的图片太多了，请稍后再试');
+    this.receiving.set(ownerId, receiving + 1);
+  }
+
+  private release(ownerId: number): void {
+    const left = (this.receiving.get(ownerId) ?? 1) - 1;
+    if (left > 0) this.receiving.set(ownerId, left);
+    else this.receiving.delete(ownerId);
+  }
+
+  private async receiveAndStore(req: FastifyRequest, folder: string, ownerId: number): Promise<string> {
     const { data, kind } = await receiveImage(this.ctx.settings, req);
     const dir = join(this.ctx.settings.uploadsDir, folder);
     mkdirSync(dir, { recursive: true });

@@ -2,7 +2,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultSettings } from '../src/app.js';
 import { hashPassword } from '../src/auth.js';
+import Fastify from 'fastify';
+import { trustedProxies } from '../src/server_limits.js';
 import { authHeader, createUser, makeApp, multipartFile, PNG_1PX, shippedLimits, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -208,16 +211,44 @@ describe('complete-registration', () => {
     expect(again.json().message).toContain('注册已超时');
   });
 
-  it('refuses an invite code that was already used', async () => {
+  it('refuses an invite code that was already used just as an unknown one', async () => {
     await call('POST', '/api/auth/complete-registration', { registerToken: await registerToken('13633330001'), inviteCode: 'ABC123' });
     t.clock.now += 60_000;
-    const r = await call('POST', '/api/auth/complete-registration', {
-      registerToken: await registerToken('13633330002'),
-      inviteCode: 'ABC123',
-    });
-    expect(r.statusCode).toBe(409);
-    expect(r.json()).toEqual({ message: '该邀请码已被使用' });
+    const token = await registerToken('13633330002');
+    const used = await call('POST', '/api/auth/complete-registration', { registerToken: token, inviteCode: 'ABC123' });
+    const unknown = await call('POST', '/api/auth/complete-registration', { registerToken: token, inviteCode: 'ZZZ999' });
+    expect([used.statusCode, used.json()]).toEqual([400, { message: '邀请码无效，请核对后重试' }]);
+    expect([unknown.statusCode, unknown.json()]).toEqual([used.statusCode, used.json()]);
     expect(userCount()).toBe(2);
+  });
+
+  describe('guessing invite codes', () => {
+    beforeEach(() => {
+      const { inviteGuessesPerClient, inviteGuessesPerNetwork, inviteGuessesPerMinute } = defaultSettings();
+      Object.assign(t.ctx.settings, { inviteGuessesPerClient, inviteGuessesPerNetwork, inviteGuessesPerMinute });
+    });
+    const tryCode = (token: string, inviteCode: string, ip: string) =>
+      t.app.inject({ method: 'POST', url: '/api/auth/complete-registration', payload: { registerToken: token, inviteCode }, remoteAddress: ip });
+
+    it('tries no more codes per registration than the limit, from however many addresses, not even a right one', async () => {
+      const token = await registerToken('13633330003');
+      const answers = [];
+      for (let i = 0; i < 10; i++) answers.push((await tryCode(token, `GUESS${i}`, `10.50.${i}.1`)).statusCode);
+      expect(answers).toEqual(Array(10).fill(400));
+      const refused = await tryCode(token, 'ABC123', '10.50.99.1');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ message: '尝试次数过多，请 10 分钟后再试' });
+      expect(userCount()).toBe(1);
+    });
+
+    it('tries no more codes per client than the limit, over fresh registrations', async () => {
+      const answers = [];
+      for (let i = 0; i < 11; i++) {
+        const token = await registerToken(`136333301${String(i).padStart(2, '0')}`);
+        answers.push((await tryCode(token, `GUESS${i}`, '10.51.0.1')).statusCode);
+      }
+      expect(answers).toEqual([...Array(10).fill(400), 429]);
+    });
   });
 
   it('times out after ten minutes', async () => {
@@ -441,6 +472,45 @@ describe('attempts that arrive together', () => {
   });
 });
 
+describe('password sign-ins', () => {
+  const signIn = (phone: string, password: string, ip = '10.40.0.1') =>
+    t.app.inject({ method: 'POST', url: '/api/auth/password-login', payload: { phone, password }, remoteAddress: ip });
+
+  it('holds one client trying a password against many numbers to its limit, leaving other clients alone', async () => {
+    shippedLimits(t.ctx);
+    for (let i = 0; i < 21; i++) withPassword(`1350000${1000 + i}`, `secret-${i}`);
+    const answers = await Promise.all(Array.from({ length: 21 }, (_, i) => signIn(`1350000${1000 + i}`, 'password1')));
+    expect(answers.filter((r) => r.statusCode === 400 && r.json().message === '手机号或密码错误')).toHaveLength(20);
+    const refused = answers.filter((r) => r.statusCode === 429);
+    expect(refused.map((r) => r.json())).toEqual([{ message: '登录尝试次数过多，请 10 分钟后再试或使用验证码登录' }]);
+    expect((await signIn('13500001020', 'secret-20', '10.41.0.1')).statusCode).toBe(200);
+    t.clock.now += 10 * 60_000;
+    expect((await signIn('13500001020', 'secret-20')).statusCode).toBe(200);
+  });
+
+  it('lets the owner of a locked number in by SMS code, which ends the lock', async () => {
+    withPassword('13811112222', 'secret66');
+    for (let i = 0; i < 10; i++) await signIn('13811112222', `guess-${i}-x`);
+    expect((await signIn('13811112222', 'secret66')).statusCode).toBe(429);
+    const code = await loginCode('13811112222');
+    const bySms = await call('POST', '/api/auth/phone-login', { phone: '13811112222', code });
+    expect(bySms.statusCode).toBe(200);
+    expect(bySms.json().token).not.toBe('');
+    expect((await signIn('13811112222', 'secret66')).statusCode).toBe(200);
+  });
+
+  it('lets failures expire: rows past the window are gone, and the window on both sides', async () => {
+    withPassword('13811112222', 'secret66');
+    for (let i = 0; i < 10; i++) await signIn('13811112222', `guess-${i}-x`);
+    t.clock.now += 15 * 60_000 - 1;
+    expect((await signIn('13811112222', 'secret66')).statusCode).toBe(429);
+    t.clock.now += 1;
+    await signIn('13800000000', 'anything');
+    expect(t.ctx.db.prepare("SELECT COUNT(*) FROM password_failures WHERE phone = '13811112222'").pluck().get()).toBe(0);
+    expect((await signIn('13811112222', 'secret66')).statusCode).toBe(200);
+  });
+});
+
 describe('code request limits', () => {
   beforeEach(() => shippedLimits(t.ctx));
   const fromClient = (ip: string, url: string, payload: object, headers: Record<string, string> = {}) =>
@@ -464,11 +534,81 @@ describe('code request limits', () => {
     expect((await loginCodeFor('10.0.0.1', 61)).statusCode).toBe(200);
   });
 
-  it('holds the whole service to its limit per minute, from however many clients', async () => {
-    const answers = await Promise.all(Array.from({ length: 70 }, (_, i) => loginCodeFor(`10.1.0.${i}`, i)));
-    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(60);
+  it('holds the whole service to its ceiling per minute, reached only from many networks', async () => {
+    const fromNetwork = (i: number) =>
+      fromClient(`10.${i >> 8}.${i & 255}.1`, '/api/auth/phone-code', { phone: `139${String(i).padStart(8, '0')}`, purpose: 'login' });
+    const answers = await Promise.all(Array.from({ length: 1010 }, (_, i) => fromNetwork(i)));
+    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(1000);
     t.clock.now += 60_000;
-    expect((await loginCodeFor('10.1.0.99', 99)).statusCode).toBe(200);
+    expect((await fromNetwork(2000)).statusCode).toBe(200);
+  });
+
+  it('lets six clients that use up their own limits lock nobody else out', async () => {
+    for (let c = 0; c < 6; c++) {
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => loginCodeFor(`10.${20 + c}.0.1`, c * 12 + i)));
+      expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(10);
+    }
+    expect((await loginCodeFor('10.30.0.1', 99)).statusCode).toBe(200);
+  });
+
+  it('holds one network (/24, /56 of IPv6) to its limit, from however many of its addresses', async () => {
+    const answers = await Promise.all(Array.from({ length: 31 }, (_, i) => loginCodeFor(`10.4.0.${i + 1}`, i)));
+    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(30);
+    expect((await loginCodeFor('10.4.1.1', 40)).statusCode).toBe(200);
+    const v6 = await Promise.all(Array.from({ length: 31 }, (_, i) => loginCodeFor(`2001:db8:0:1${(i + 1).toString(16).padStart(2, '0')}::${i + 1}`, 100 + i)));
+    expect(v6.filter((r) => r.statusCode === 200)).toHaveLength(30);
+    expect((await loginCodeFor('2001:db8:0:200::1', 140)).statusCode).toBe(200);
+  });
+
+  it('sends one number no more codes than its limit, from however many clients', async () => {
+    const answers = [];
+    for (let i = 0; i < 6; i++) {
+      answers.push((await fromClient(`10.6.${i}.1`, '/api/auth/phone-code', { phone: '13900009999', purpose: 'login' })).statusCode);
+      t.clock.now += 61_000;
+    }
+    expect(answers).toEqual([...Array(5).fill(200), 429]);
+  });
+
+  describe('behind trusted proxies', () => {
+    /** The client address a service with these trusted proxies takes from the request. */
+    const via = async (trustProxy: number | string[], peer: string, forwardedFor: string) => {
+      const f = Fastify({ trustProxy: trustedProxies(trustProxy) });
+      f.get('/ip', async (req) => ({ ip: req.ip }));
+      const r = await f.inject({ url: '/ip', remoteAddress: peer, headers: { 'x-forwarded-for': forwardedFor } });
+      await f.close();
+      return (r.json() as { ip: string }).ip;
+    };
+
+    it('counts a client by the hop its proxy saw, whatever it writes left of it', async () => {
+      const p = await makeApp({ settings: { trustProxy: 1 } });
+      shippedLimits(p.ctx);
+      try {
+        const answers = await Promise.all(
+          Array.from({ length: 11 }, (_, i) =>
+            p.app.inject({
+              method: 'POST',
+              url: '/api/auth/phone-code',
+              payload: { phone: `1390000${1000 + i}`, purpose: 'login' },
+              remoteAddress: '127.0.0.1',
+              headers: { 'x-forwarded-for': `10.99.${i}.${i}, 198.51.100.7` },
+            }),
+          ),
+        );
+        expect(answers.map((r) => r.statusCode)).toEqual([...Array(10).fill(200), 429]);
+      } finally {
+        await p.app.close();
+      }
+    });
+
+    it.each<[string, number | string[], string, string, string]>([
+      ['one hop', 1, '127.0.0.1', '203.0.113.1, 198.51.100.7', '198.51.100.7'],
+      ['two hops', 2, '127.0.0.1', '203.0.113.1, 198.51.100.7, 10.0.0.5', '198.51.100.7'],
+      ['no proxy', 0, '192.0.2.10', '203.0.113.1', '192.0.2.10'],
+      ['listed proxies', ['127.0.0.1', '10.0.0.0/8'], '127.0.0.1', '203.0.113.1, 198.51.100.7, 10.0.0.5', '198.51.100.7'],
+      ['a peer that is not a listed proxy', ['10.0.0.0/8'], '192.0.2.10', '203.0.113.1', '192.0.2.10'],
+    ])('with %s takes the right client address', async (_, trustProxy, peer, forwardedFor, client) => {
+      expect(await via(trustProxy, peer, forwardedFor)).toBe(client);
+    });
   });
 
   it('counts codes of every purpose together, per client and per signed-in user', async () => {
@@ -516,6 +656,25 @@ describe('names shown to others', () => {
     ['a byte-order mark', '小\uFEFF林'],
     ['a lone high surrogate', 'a\uD83Db'],
     ['a lone low surrogate', 'a\uDE00b'],
+    ['the Hangul filler alone', '\u3164'],
+    ['Hangul fillers around a name', '\u3164小林\u3164'],
+    ['the blank braille pattern', '\u2800\u2800'],
+    ['a Hangul choseong filler', '\u115F'],
+    ['a Hangul jungseong filler', 'a\u1160'],
+    ['a halfwidth Hangul filler', '\uFFA0'],
+    ['tag characters hiding text', `小林${[...'hidden'].map((c) => String.fromCodePoint(0xe0000 + c.charCodeAt(0))).join('')}`],
+    ['the language tag', '\u{E0001}'],
+    ['a word joiner', 'a\u2060b'],
+    ['a combining grapheme joiner', 'a\u034Fb'],
+    ['a Khmer inherent vowel', '\u17B4'],
+    ['a Mongolian variation selector', 'a\u180Bb'],
+    ['a run of variation selectors', 'a\uFE01\uFE02\uFE03'],
+    ['a supplementary variation selector', '林\u{E0100}'],
+    ['an invisible musical formatting sign', 'a\u{1D173}'],
+    ['an interlinear annotation', 'a\uFFF9b\uFFFBc'],
+    ['a line separator', 'a\u2028b'],
+    ['a private-use character', 'a\uE000'],
+    ['an unassigned code point', 'a\u{2FFFF}'],
   ])('refuses a nickname with %s', async (_, nickName) => {
     const r = await call('PATCH', '/api/auth/profile', { nickName }, auth);
     expect(r.statusCode).toBe(400);
@@ -527,6 +686,11 @@ describe('names shown to others', () => {
     ['an emoji', '小林😀'],
     ['an emoji family joined by zero-width joiners', '👨\u200D👩\u200D👧'],
     ['an accent that combines', 'Rene\u0301e'],
+    ['an emoji with its presentation selector', '小林❤\uFE0F'],
+    ['a keycap emoji', '1\uFE0F\u20E3号'],
+    ['the flag of Scotland', '\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}'],
+    ['a Korean name', '김민준'],
+    ['an ideographic space inside', '小林\u3000同学'],
   ])('accepts a nickname with %s', async (_, nickName) => {
     const r = await call('PATCH', '/api/auth/profile', { nickName }, auth);
     expect(r.statusCode).toBe(200);

@@ -395,6 +395,24 @@ describe('withdrawals', () => {
       }
     });
 
+    it.each<[string, number, boolean]>([
+      ['a few seconds', 5_000, true],
+      ['an hour', 3_600_000, true],
+      ['exactly 24 hours', 24 * 3_600_000, true],
+      ['24 hours and a millisecond', 24 * 3_600_000 + 1, false],
+    ])('answers a retry %s later (%i ms) from the stored answer: %s', async (_, gapMs, replayed) => {
+      const { u, account } = funded();
+      const first = await withdraw(u, { accountId: account, amount: 30 }, 'late-1');
+      expect(first.statusCode).toBe(200);
+      t.clock.now += gapMs;
+      const retry = await withdraw(u, { accountId: account, amount: 30 }, 'late-1');
+      expect(retry.statusCode).toBe(200);
+      expect(retry.headers['idempotent-replayed']).toBe(replayed ? 'true' : undefined);
+      if (replayed) expect(retry.json()).toEqual(first.json());
+      else expect(retry.json().withdrawNo).not.toBe(first.json().withdrawNo);
+      expect(withdrawalRows(u)).toHaveLength(replayed ? 1 : 2);
+    });
+
     it('refuses a malformed key', async () => {
       const { u, account } = funded();
       const res = await withdraw(u, { accountId: account, amount: 5 }, 'x'.repeat(129));

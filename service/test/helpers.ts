@@ -14,9 +14,15 @@ export interface TestApp {
 /** Limits per client that tests of other things would trip over: all their requests come from one address. */
 const RELAXED_LIMITS: Partial<ServiceSettings> = {
   codeRequestsPerClient: 1000,
+  codeRequestsPerNetwork: 1000,
+  codeRequestsPerNumber: 1000,
   codeRequestsPerMinute: 1000,
   inviteGuessesPerClient: 1000,
+  inviteGuessesPerNetwork: 1000,
   inviteGuessesPerMinute: 1000,
+  passwordLoginsPerClient: 1000,
+  passwordLoginsPerNetwork: 1000,
+  passwordLoginsPerMinute: 1000,
 };
 
 /** Puts the shipped request limits back, for tests of the limits themselves. */
@@ -32,7 +38,7 @@ export function shippedLimits(ctx: AppContext): void {
  * are relaxed (see `shippedLimits`).
  */
 export async function makeApp(
-  opts: { seed?: boolean; settings?: Partial<ServiceSettings>; start?: number } = {},
+  opts: { seed?: boolean; settings?: Partial<ServiceSettings>; start?: number; devOnNetwork?: boolean } = {},
 ): Promise<TestApp> {
   const clock = { now: opts.start ?? Date.UTC(2026, 0, 15, 4, 0, 0) };
   const { app, ctx } = await buildApp({
@@ -41,6 +47,7 @@ export async function makeApp(
     settings: { ...RELAXED_LIMITS, ...opts.settings },
     now: () => clock.now,
     logger: false,
+    devOnNetwork: opts.devOnNetwork,
   });
   await app.ready();
   return { app, ctx, clock };

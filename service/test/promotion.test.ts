@@ -35,7 +35,7 @@ describe('send materials', () => {
     [
       'command',
       (m) => {
-        expect(m.link).toBe(`http://localhost:80/landing.html?token=${m.shareId}`);
+        expect(m.link).toBe(`http://127.0.0.1:8080/landing.html?token=${m.shareId}`);
         expect(m.command).not.toMatch(DIRECT_LINK);
         expect(m.command).toContain('复制打开抖音');
       },
@@ -46,7 +46,7 @@ describe('send materials', () => {
       (m) => {
         // the command is the Douyin link itself; the share link is the landing page that opens it
         expect(m.command).toMatch(/^https:\/\/v\.douyin\.com\//);
-        expect(m.link).toBe(`http://localhost:80/landing.html?token=${m.shareId}`);
+        expect(m.link).toBe(`http://127.0.0.1:8080/landing.html?token=${m.shareId}`);
       },
       { command: (v) => v === '', target: (v) => v.startsWith('https://') },
     ],
@@ -90,6 +90,18 @@ describe('send materials', () => {
     const other = await material(id, authHeader(t.ctx, createUser(t.ctx)));
     expect(other.shareId).not.toBe(first.shareId);
     expect(other.link).not.toBe(first.link);
+  });
+
+  it('never builds a share link from the Host a request names', async () => {
+    const other = await makeApp({ seed: true, settings: { publicOrigin: 'https://lanqi.example' } });
+    try {
+      const r = await other.app.inject({ url: '/api/send/materials/1001', headers: { ...authHeader(other.ctx, 1), host: 'evil.example', 'x-forwarded-host': 'evil.example' } });
+      const m = r.json() as { link: string; shareId: string; consumerCopy: string; agentCopy: string };
+      expect(m.link).toBe(`https://lanqi.example/landing.html?token=${m.shareId}`);
+      expect(JSON.stringify(m)).not.toContain('evil.example');
+    } finally {
+      await other.app.close();
+    }
   });
 
   it('points share links at the landing page where the operator serves it, and the landing at Douyin', async () => {

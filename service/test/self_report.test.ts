@@ -39,8 +39,9 @@ describe('POST /api/self-report/submit', () => {
         { tradeId: '4989000000000000001', ok: true, message: '已上报，等待匹配订单' },
         { tradeId: '4989000000000000001', ok: false, message: '本次提交中重复' },
         { tradeId: 'abc', ok: false, message: '订单号格式不正确，请粘贴抖音订单号（纯数字）' },
-        { tradeId: '4989000000000000002', ok: false, message: '该订单号已被其他用户报单' },
-        { tradeId: '4989000000000000003', ok: false, message: '该订单已归属其他推广员' },
+        // another promoter's report or order is not named as such: only that the number cannot be reported
+        { tradeId: '4989000000000000002', ok: false, message: '该订单号无法报单，请核对后重试' },
+        { tradeId: '4989000000000000003', ok: false, message: '该订单号无法报单，请核对后重试' },
         { tradeId: '', ok: false, message: '订单号为空' },
       ],
       successCount: 1,
@@ -50,6 +51,25 @@ describe('POST /api/self-report/submit', () => {
     expect(again.json()).toMatchObject({ items: [{ ok: false, message: '你已经报过这个订单号' }], successCount: 0 });
     const row = t.ctx.db.prepare('SELECT user_id, status, remark FROM self_reports WHERE trade_id = ?').get('4989000000000000001');
     expect(row).toEqual({ user_id: a, status: 'reported', remark: '给老王代买' });
+  });
+
+  it('keeps at most 5000 records per user: the 5000th is taken, the next refused, others unaffected', async () => {
+    const c = createUser(t.ctx);
+    const fill = t.ctx.db.prepare('INSERT INTO self_reports (user_id, trade_id, created_at) VALUES (?, ?, ?)');
+    t.ctx.db.transaction(() => {
+      for (let i = 0; i < 4999; i++) fill.run(c, `77${String(i).padStart(12, '0')}`, t.ctx.now());
+    })();
+    const res = await submit(c, { tradeIds: ['4989000000000000201', '4989000000000000202', '4989000000000000203'] });
+    expect(res.json()).toEqual({
+      items: [
+        { tradeId: '4989000000000000201', ok: true, message: '已上报，等待匹配订单' },
+        { tradeId: '4989000000000000202', ok: false, message: '报单记录已达上限（最多 5000 条），无法继续报单' },
+        { tradeId: '4989000000000000203', ok: false, message: '报单记录已达上限（最多 5000 条），无法继续报单' },
+      ],
+      successCount: 1,
+      failCount: 2,
+    });
+    expect((await submit(createUser(t.ctx), { tradeIds: ['4989000000000000202'] })).json()).toMatchObject({ successCount: 1 });
   });
 
   it.each([

@@ -79,6 +79,47 @@ describe('slow and stalled clients', () => {
   });
 });
 
+describe('the connection cap under a flood', () => {
+  /** Sends a 10 KB JSON body 1 KB every 200 ms; resolves with the answer's status line, or '' when cut off. */
+  function slowUpload(port: number): Promise<string> {
+    const body = JSON.stringify({ phone: '13800138000', purpose: 'login', pad: 'x'.repeat(10 * 1024 - 60) });
+    return new Promise((resolve) => {
+      const s = connect(port, '127.0.0.1');
+      sockets.push(s);
+      let answer = '';
+      let sent = 0;
+      s.on('connect', () => {
+        s.write(`POST /api/auth/phone-code HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`);
+        const tick = setInterval(() => {
+          if (s.destroyed) return clearInterval(tick);
+          s.write(body.slice(sent, sent + 1024));
+          sent += 1024;
+          if (sent >= body.length) clearInterval(tick);
+        }, 200);
+      });
+      s.on('data', (d) => {
+        answer += d.toString('utf8');
+        if (answer.includes('\r\n')) resolve(answer.slice(0, answer.indexOf('\r\n')));
+      });
+      s.on('error', () => undefined);
+      s.on('close', () => resolve(''));
+    });
+  }
+
+  it('closes stalled connections, never a slow upload that keeps sending', async () => {
+    const { port } = await listening({ maxConnections: 10 });
+    const upload = slowUpload(port);
+    await new Promise((r) => setTimeout(r, 500));
+    const flood: Promise<unknown>[] = [];
+    for (let wave = 0; wave < 8; wave++) {
+      for (let i = 0; i < 10; i++) flood.push(raw(port, stalledBody, 2500));
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    expect(await upload).toBe('HTTP/1.1 200 OK');
+    expect(await health(port)).toBe(200);
+  });
+});
+
 describe('error answers of the framework itself', () => {
   it.each([
     ['a malformed escape in the path', '/api/%E0%A4%A', 400, '请求地址不正确'],

@@ -143,6 +143,37 @@ describe('PATCH /api/team/members/:id/rate', () => {
   });
 });
 
+describe('a deep team', () => {
+  /** top → d1 → … → d<levels>, each created after the one above. */
+  function chain(levels: number): number[] {
+    const ids = [createUser(t.ctx)];
+    for (let i = 1; i <= levels; i++) ids.push(createUser(t.ctx, { inviterId: ids[i - 1] ?? null, createdAt: t.ctx.now() + i }));
+    return ids;
+  }
+
+  it('lists every level, 70 down, with its depth', async () => {
+    const ids = chain(70);
+    const members = (await call('GET', '/api/team/members', ids[0] ?? 0)).json() as { id: string; depth: number }[];
+    expect(members).toHaveLength(70);
+    expect(members.at(-1)).toMatchObject({ id: String(ids[70]), depth: 70 });
+  });
+
+  it.each([1, 64, 66, 200])('refuses the code of a member %i levels down, which would close a loop', async (levels) => {
+    const ids = chain(levels);
+    const res = await call('POST', '/api/team/bind-inviter', ids[0] ?? 0, { code: code(ids[levels] ?? 0) });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ message: '不能绑定自己团队成员的邀请码' });
+    expect(t.ctx.db.prepare('SELECT inviter_id FROM users WHERE id = ?').pluck().get(ids[0])).toBeNull();
+  });
+
+  it('still lists a team whose data already holds a loop, each member once', async () => {
+    const [top = 0, a = 0, b = 0] = chain(2);
+    t.ctx.db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(b, top);
+    const members = (await call('GET', '/api/team/members', top)).json() as { id: string }[];
+    expect(members.map((m) => m.id)).toEqual([String(a), String(b)]);
+  });
+});
+
 describe('POST /api/team/bind-inviter', () => {
   const inviterOf = (id: number) => t.ctx.db.prepare('SELECT inviter_id FROM users WHERE id = ?').pluck().get(id);
   const usedBy = (c: string) => t.ctx.db.prepare('SELECT used_by FROM invite_codes WHERE code = ?').pluck().get(c);
@@ -172,8 +203,17 @@ describe('POST /api/team/bind-inviter', () => {
     ['a descendant’s code (a cycle)', (g) => [g.root, { code: code(g.m111) }], 422, '不能绑定自己团队成员的邀请码'],
     ['a direct member’s code', (g) => [g.root, { code: code(g.m1) }], 422, '不能绑定自己团队成员的邀请码'],
     ['one’s own code', (g) => [g.root, { code: code(g.root) }], 422, '不能绑定自己的邀请码'],
-    ['a used code', (g) => [g.root, { code: code(g.other, true) }], 409, '该邀请码已被使用'],
+    ['a used code, as an unknown one', (g) => [g.root, { code: code(g.other, true) }], 404, '邀请码不存在'],
     ['an unknown code', (g) => [g.root, { code: 'NOPE1234' }], 404, '邀请码不存在'],
+    [
+      'the code of a deactivated account, as an unknown one',
+      (g) => {
+        t.ctx.db.prepare('UPDATE users SET deactivated_at = 1 WHERE id = ?').run(g.other);
+        return [g.root, { code: code(g.other) }];
+      },
+      404,
+      '邀请码不存在',
+    ],
     ['an empty code', (g) => [g.root, { code: '  ' }], 400, '请输入邀请码'],
     ['a code of a wrong type', (g) => [g.root, { code: 12345678 }], 400, '邀请码格式不正确'],
   ])('refuses %s and changes nothing', async (_what, pick, status, message) => {
@@ -216,7 +256,7 @@ describe('POST /api/team/bind-inviter', () => {
 
     it('holds everyone together to the limit per minute', async () => {
       t.clock.now += 60_000;
-      const answers = await Promise.all(Array.from({ length: 130 }, (_, i) => guess(createUser(t.ctx), `10.7.${i >> 8}.${i & 255}`)));
+      const answers = await Promise.all(Array.from({ length: 130 }, (_, i) => guess(createUser(t.ctx), `10.7.${i}.1`)));
       expect(answers.filter((r) => r.statusCode === 404)).toHaveLength(120);
     });
   });

@@ -48,6 +48,16 @@ describe('upload quota', () => {
     await qr(createUser(t.ctx));
   });
 
+  it('never stores more than the quota from uploads sent at once, and a failed one gives its place back', async () => {
+    const u = createUser(t.ctx);
+    const bad = await upload(u, '/api/earnings/accounts/qr', multipartFile(Buffer.from('not a picture')));
+    expect(bad.statusCode).toBe(400);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => upload(u, '/api/earnings/accounts/qr')));
+    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(3);
+    expect(answers.filter((r) => r.statusCode === 429)).toHaveLength(17);
+    expect(t.ctx.db.prepare('SELECT COUNT(*) FROM uploads WHERE user_id = ?').pluck().get(u)).toBe(3);
+  });
+
   it('makes room again once unused pictures pass their grace period', async () => {
     const u = createUser(t.ctx);
     const kept = await qr(u);

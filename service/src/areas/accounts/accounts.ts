@@ -9,6 +9,7 @@ import { bodyOf, charCount, CODE_PATTERN, PHONE_PATTERN, shownName, text } from 
 import type { Json } from '../../input.js';
 import { demoInviteCodes } from '../../seed/names.js';
 import { avatarPicture } from '../../seed/pictures.js';
+import { eraseAccount, isRetiredPhone, RETIRED_PHONES_SCHEMA } from '../../personal_data.js';
 import { UPLOADS_SCHEMA } from '../../uploads.js';
 
 const CODE_TTL_MS = 5 * 60_000;
@@ -21,6 +22,7 @@ const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 72;
 const NICKNAME_MAX = 20;
 export const DEFAULT_LEVEL = '普通推广员';
+const INVITE_REFUSED = '邀请码无效，请核对后重试';
 
 type Purpose = 'login' | 'reset' | 'bind' | 'deactivate';
 
@@ -74,7 +76,7 @@ CREATE TABLE IF NOT EXISTS password_failures (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS password_failures_phone ON password_failures(phone, at);
-${UPLOADS_SCHEMA}`;
+${UPLOADS_SCHEMA}${RETIRED_PHONES_SCHEMA}`;
 
 interface UserRow {
   id: number;
@@ -199,6 +201,7 @@ export function checkCode(ctx: AppContext, phone: string, purpose: Purpose, code
  * the count again.
  */
 async function checkPassword(ctx: AppContext, phone: string, password: string, stored: string | null): Promise<boolean> {
+  forgetOldFailures(ctx);
   const recent = ctx.db
     .prepare('SELECT COUNT(*) FROM password_failures WHERE phone = ? AND at > ?')
     .pluck()
@@ -208,6 +211,11 @@ async function checkPassword(ctx: AppContext, phone: string, password: string, s
   const ok = await verifyPassword(password, stored);
   if (ok) ctx.db.prepare('DELETE FROM password_failures WHERE phone = ?').run(phone);
   return ok;
+}
+
+/** Failures older than the window count for nothing: they go, so the table does not grow with every guess. */
+function forgetOldFailures(ctx: AppContext): void {
+  ctx.db.prepare('DELETE FROM password_failures WHERE at <= ?').run(ctx.now() - PASSWORD_FAILURE_WINDOW_MS);
 }
 
 function signedIn(ctx: AppContext, userId: number): Json {
@@ -220,8 +228,9 @@ function signedIn(ctx: AppContext, userId: number): Json {
   };
 }
 
-function refuseDeactivated(u: UserRow): void {
-  if (u.deactivated_at !== null) fail(403, '该账号已注销');
+/** A deactivated account answers every way in alike, before any code or password is looked at. */
+function refuseDeactivated(ctx: AppContext, phone: string, u: UserRow | undefined): void {
+  if ((u !== undefined && u.deactivated_at !== null) || (u === undefined && isRetiredPhone(ctx, phone))) fail(403, '该账号已注销');
 }
 
 /** Signing out everywhere else after a password change; the caller's own session stays. */
@@ -241,7 +250,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const body = bodyOf(req);
     const phone = phoneOf(body);
     if (body.purpose !== undefined && body.purpose !== 'login') fail(400, '验证码用途不正确');
-    ctx.limit('code', req);
+    ctx.limit('code', req, undefined, phone);
     return { resendAfterSeconds: sendCode(ctx, phone, 'login') };
   });
 
@@ -250,8 +259,10 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const phone = phoneOf(body);
     const code = codeOf(body);
     const existing = userByPhone(ctx, phone);
-    if (existing) refuseDeactivated(existing);
+    refuseDeactivated(ctx, phone, existing);
     checkCode(ctx, phone, 'login', code);
+    // the owner has shown the phone is theirs: a lock from guessed passwords ends
+    ctx.db.prepare('DELETE FROM password_failures WHERE phone = ?').run(phone);
     if (existing) return signedIn(ctx, existing.id);
     const registerToken = randomToken();
     const now = ctx.now();
@@ -266,10 +277,12 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const phone = phoneOf(body);
     const password = body.password;
     if (typeof password !== 'string' || password === '') fail(400, '请输入登录密码');
+    // one client trying a password against many numbers is held up here, each number below
+    ctx.limit('passwordLogin', req);
     const u = userByPhone(ctx, phone);
+    refuseDeactivated(ctx, phone, u);
     const ok = await checkPassword(ctx, phone, password, u?.password_hash ?? null);
     if (!ok || !u) fail(400, '手机号或密码错误');
-    refuseDeactivated(u);
     return signedIn(ctx, u.id);
   });
 
@@ -293,6 +306,8 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     if (cred.kind !== 'register') fail(400, '凭证类型不符，请重新登录');
     if (cred.used_at !== null || cred.expires_at <= ctx.now()) fail(400, '注册已超时，请重新登录');
     if (inviteCode === '' && !ctx.settings.inviteOptional) fail(400, '请输入邀请码');
+    // every code tried counts, per client and per registration, so codes cannot be guessed at speed
+    if (inviteCode !== '') ctx.limit('inviteGuess', req, undefined, `register:${hash}`);
 
     const now = ctx.now();
     const userId = ctx.db.transaction((): number => {
@@ -303,11 +318,12 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
             'SELECT i.owner_id AS owner, i.used_by AS usedBy, u.deactivated_at AS gone FROM invite_codes i JOIN users u ON u.id = i.owner_id WHERE i.code = ?',
           )
           .get(inviteCode) as { owner: number; usedBy: number | null; gone: number | null } | undefined;
-        if (!invite || invite.gone !== null) fail(400, '邀请码无效，请核对后重试');
-        if (invite.usedBy !== null) fail(409, '该邀请码已被使用');
+        // a used code is answered as an unknown one: a guess learns nothing from which it hit
+        if (!invite || invite.gone !== null || invite.usedBy !== null) fail(400, INVITE_REFUSED);
         inviterId = invite.owner;
       }
       if (userByPhone(ctx, cred.phone)) fail(409, '该手机号已注册，请直接登录');
+      if (isRetiredPhone(ctx, cred.phone)) fail(403, '该账号已注销');
       const id = Number(
         ctx.db
           .prepare('INSERT INTO users (phone, password_hash, inviter_id, created_at) VALUES (?, ?, ?, ?)')
@@ -317,7 +333,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
         const used = ctx.db
           .prepare('UPDATE invite_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL')
           .run(id, now, inviteCode);
-        if (used.changes !== 1) fail(409, '该邀请码已被使用');
+        if (used.changes !== 1) fail(400, INVITE_REFUSED);
       }
       ctx.db.prepare('UPDATE credentials SET used_at = ? WHERE token_hash = ?').run(now, hash);
       return id;
@@ -386,7 +402,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
   const checkNewPhone = (userId: number, current: string, phone: string): void => {
     if (phone === current) fail(400, '新手机号不能与当前手机号相同');
     const other = userByPhone(ctx, phone);
-    if (other && other.id !== userId) fail(409, '该手机号已被其他账号使用');
+    if ((other && other.id !== userId) || isRetiredPhone(ctx, phone)) fail(409, '该手机号已被其他账号使用');
   };
 
   app.post('/api/auth/phone/code', async (req) => {
@@ -396,7 +412,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const purpose = body.purpose;
     if (purpose !== 'reset' && purpose !== 'bind') fail(400, '验证码用途不正确');
     // counted before the number is looked at, so whether a number is taken cannot be probed at speed
-    ctx.limit('code', req, user.id);
+    ctx.limit('code', req, user.id, phone);
     if (purpose === 'reset') {
       if (phone !== user.phone) fail(400, '手机号与当前账号绑定的手机号不一致');
     } else {
@@ -430,7 +446,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const user = ctx.requireUser(req);
     const blockers = ctx.deactivationBlockers(user.id);
     if (blockers.length > 0) fail(409, blockers.join('；'));
-    ctx.limit('code', req, user.id);
+    ctx.limit('code', req, user.id, user.phone);
     return { resendAfterSeconds: sendCode(ctx, user.phone, 'deactivate') };
   });
 
@@ -440,10 +456,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const blockers = ctx.deactivationBlockers(user.id);
     if (blockers.length > 0) fail(409, blockers.join('；'));
     checkCode(ctx, user.phone, 'deactivate', code);
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET deactivated_at = ? WHERE id = ?').run(ctx.now(), user.id);
-      ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
-    })();
+    for (const path of eraseAccount(ctx, user)) ctx.discardUpload(path);
     return { message: '账号已注销' };
   });
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { fail } from '../../core.js';
 import type { AppContext, Area } from '../../core.js';
 import { paramOf } from '../../input.js';
@@ -57,10 +57,13 @@ export function landingLink(origin: string, shareId: string): string {
   return `${origin.replace(/\/+$/, '')}${LANDING_PAGE}?token=${shareId}`;
 }
 
-/** Where the landing page is served: the setting, else the origin this request came to. */
-function landingOrigin(ctx: AppContext, req: FastifyRequest): string {
-  if (ctx.settings.landingBase !== '') return ctx.settings.landingBase;
-  return `${req.protocol}://${req.host}`;
+/**
+ * Where the landing page is served: the setting, else the service's own public address. Never
+ * the request's Host header, which the client writes: a link minted for a forged Host would
+ * send buyers to another site.
+ */
+function landingOrigin(ctx: AppContext): string {
+  return ctx.settings.landingBase !== '' ? ctx.settings.landingBase : ctx.settings.publicOrigin;
 }
 
 interface Promo {
@@ -118,7 +121,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const user = ctx.requireUser(req);
     const p = productRow(ctx, paramOf(req, 'id'));
     const m = materialFor(ctx, user.id, p.id);
-    const promo = promoOf(ctx, p, m, landingOrigin(ctx, req));
+    const promo = promoOf(ctx, p, m, landingOrigin(ctx));
     return {
       productId: String(p.id),
       link: promo.link,
@@ -140,7 +143,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       .get(id) as MaterialRow | undefined;
     if (!m) fail(404, '分享链接不存在或已失效');
     const p = productRow(ctx, String(m.product_id));
-    const promo = promoOf(ctx, p, m, landingOrigin(ctx, req));
+    const promo = promoOf(ctx, p, m, landingOrigin(ctx));
     return {
       productName: p.name,
       productImage: p.image,

@@ -11,6 +11,11 @@ export type ReportStatus = (typeof REPORT_STATUSES)[number];
 
 export const MAX_TRADE_IDS = 20;
 export const REMARK_MAX = 100;
+/** Records one user may keep: enough for any real promoter, a bound on what a script can store. */
+export const MAX_REPORTS_PER_USER = 5000;
+const REPORTS_FULL = `报单记录已达上限（最多 ${MAX_REPORTS_PER_USER} 条），无法继续报单`;
+/** Said of a number claimed by someone else too: whose it is stays their business. */
+const NOT_REPORTABLE = '该订单号无法报单，请核对后重试';
 /** Douyin trade numbers are long digit strings. */
 const TRADE_ID = /^\d{8,32}$/;
 
@@ -80,6 +85,7 @@ function submitReports(db: Database.Database, userId: number, tradeIds: string[]
     'INSERT INTO self_reports (user_id, trade_id, remark, created_at) VALUES (?, ?, ?, ?)',
   );
   return db.transaction(() => {
+    let room = MAX_REPORTS_PER_USER - (db.prepare('SELECT COUNT(*) FROM self_reports WHERE user_id = ?').pluck().get(userId) as number);
     const seen = new Set<string>();
     return tradeIds.map((raw): SubmitItem => {
       const tradeId = raw.trim();
@@ -90,12 +96,14 @@ function submitReports(db: Database.Database, userId: number, tradeIds: string[]
       seen.add(tradeId);
       const reporter = reportedBy.get(tradeId) as number | undefined;
       if (reporter !== undefined) {
-        return refuse(reporter === userId ? '你已经报过这个订单号' : '该订单号已被其他用户报单');
+        return refuse(reporter === userId ? '你已经报过这个订单号' : NOT_REPORTABLE);
       }
       const owner = orderOwner.get(tradeId) as number | undefined;
       if (owner !== undefined) {
-        return refuse(owner === userId ? '该订单已在你的订单列表中' : '该订单已归属其他推广员');
+        return refuse(owner === userId ? '该订单已在你的订单列表中' : NOT_REPORTABLE);
       }
+      if (room <= 0) return refuse(REPORTS_FULL);
+      room--;
       insert.run(userId, tradeId, remark, now);
       return { tradeId, ok: true, message: '已上报，等待匹配订单' };
     });

@@ -11,9 +11,6 @@ import { seedTeam } from './seed.js';
 /** The share a member takes until the inviter sets one. */
 export const DEFAULT_RATE = 50;
 export const MAX_RATE = 90;
-/** Guards the tree walk against a cycle that slipped into the data some other way. */
-const MAX_DEPTH = 64;
-
 const schema = `
 CREATE TABLE IF NOT EXISTS team_levels (
   id INTEGER PRIMARY KEY,
@@ -41,23 +38,58 @@ interface TreeRow {
   level: string;
   deactivated_at: number | null;
   rate: number | null;
+  created_at: number;
 }
 
-/** Everyone below the user, parents before children. */
+/**
+ * Everyone below the user, parents before children, however deep. The walk keys on the member
+ * alone (UNION), so a loop that slipped into the data ends it instead of repeating it.
+ */
 function subtree(db: Database.Database, userId: number): TreeRow[] {
-  return db
+  const rows = db
     .prepare(
-      `WITH RECURSIVE tree (id, parent_id, depth) AS (
-         SELECT id, inviter_id, 1 FROM users WHERE inviter_id = @user
-         UNION ALL
-         SELECT u.id, u.inviter_id, t.depth + 1 FROM users u JOIN tree t ON u.inviter_id = t.id
-         WHERE t.depth < ${MAX_DEPTH} AND u.id <> @user
+      `WITH RECURSIVE tree (id, parent_id) AS (
+         SELECT id, inviter_id FROM users WHERE inviter_id = @user
+         UNION
+         SELECT u.id, u.inviter_id FROM users u JOIN tree t ON u.inviter_id = t.id WHERE u.id <> @user
        )
-       SELECT t.id, t.parent_id, t.depth, u.nickname, u.avatar, u.level, u.deactivated_at, r.rate
-       FROM tree t JOIN users u ON u.id = t.id LEFT JOIN team_rates r ON r.member_id = t.id
-       ORDER BY t.depth, u.created_at, u.id`,
+       SELECT t.id, t.parent_id, 0 AS depth, u.nickname, u.avatar, u.level, u.deactivated_at, r.rate, u.created_at
+       FROM tree t JOIN users u ON u.id = t.id LEFT JOIN team_rates r ON r.member_id = t.id`,
     )
     .all({ user: userId }) as TreeRow[];
+  return withDepths(rows, userId);
+}
+
+/** Sets each member's depth below the user and orders them by depth, then by when they joined. */
+function withDepths(rows: TreeRow[], userId: number): TreeRow[] {
+  const children = new Map<number, TreeRow[]>();
+  for (const r of rows) children.set(r.parent_id, [...(children.get(r.parent_id) ?? []), r]);
+  const out: TreeRow[] = [];
+  let layer = [userId];
+  for (let depth = 1; layer.length > 0; depth++) {
+    const next: TreeRow[] = layer.flatMap((id) => children.get(id) ?? []);
+    next.sort((a, b) => a.created_at - b.created_at || a.id - b.id);
+    for (const r of next) r.depth = depth;
+    out.push(...next);
+    layer = next.map((r) => r.id);
+  }
+  return out;
+}
+
+/** Whether `ancestor` is on the inviter chain above `userId`, walked up to the root (a loop in the data ends the walk). */
+export function isAbove(db: Database.Database, ancestor: number, userId: number): boolean {
+  return (
+    db
+      .prepare(
+        `WITH RECURSIVE up (id) AS (
+           SELECT inviter_id FROM users WHERE id = @user AND inviter_id IS NOT NULL
+           UNION
+           SELECT u.inviter_id FROM users u JOIN up ON u.id = up.id WHERE u.inviter_id IS NOT NULL
+         )
+         SELECT 1 FROM up WHERE id = @ancestor`,
+      )
+      .get({ user: userId, ancestor }) !== undefined
+  );
 }
 
 function members(db: Database.Database, userId: number) {
@@ -144,13 +176,14 @@ function bindInviter(ctx: AppContext, userId: number, rawCode: unknown) {
       if (!me) fail(404, '用户不存在');
       if (me.inviter_id !== null) fail(409, '你已经绑定过邀请人，不能更改');
       if (row.owner_id === userId) fail(422, '不能绑定自己的邀请码');
-      if (row.used_by !== null) fail(409, '该邀请码已被使用');
+      // a used code, or one whose owner is gone, is answered as an unknown one: a guess learns nothing
+      if (row.used_by !== null) fail(404, '邀请码不存在');
       const owner = db
         .prepare('SELECT id, nickname, deactivated_at FROM users WHERE id = ?')
         .get(row.owner_id) as { id: number; nickname: string; deactivated_at: number | null } | undefined;
-      if (!owner || owner.deactivated_at !== null) fail(422, '该邀请码已失效');
+      if (!owner || owner.deactivated_at !== null) fail(404, '邀请码不存在');
       // an inviter from one's own team would close a loop in the tree
-      if (subtree(db, userId).some((m) => m.id === owner.id)) fail(422, '不能绑定自己团队成员的邀请码');
+      if (isAbove(db, userId, owner.id)) fail(422, '不能绑定自己团队成员的邀请码');
       const now = ctx.now();
       db.prepare('UPDATE users SET inviter_id = ? WHERE id = ? AND inviter_id IS NULL').run(owner.id, userId);
       db.prepare('UPDATE invite_codes SET used_by = ?, used_at = ? WHERE code = ? AND used_by IS NULL').run(
@@ -188,7 +221,7 @@ export const teamArea: Area = {
         : undefined;
       if (!member || member.inviter_id !== user.id) {
         // a deeper member of one's own team is refused as such; anyone else is not found
-        const inTeam = member !== undefined && subtree(ctx.db, user.id).some((m) => m.id === member.id);
+        const inTeam = member !== undefined && isAbove(ctx.db, user.id, member.id);
         if (inTeam) fail(422, '只能设置直属成员的佣金比例');
         fail(404, '团队成员不存在');
       }
