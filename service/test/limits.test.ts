@@ -69,8 +69,9 @@ describe('pay accounts', () => {
   it.each<[string, object, number, string | null]>([
     ['a name of 64 characters', { ...bank, name: '张'.repeat(64) }, 200, null],
     ['a name of 65', { ...bank, name: '张'.repeat(65) }, 400, '姓名不能超过 64 个字'],
-    ['an account of 128 characters', { ...bank, account: '6'.repeat(128) }, 200, null],
-    ['an account of 129', { ...bank, account: '6'.repeat(129) }, 400, '收款账号不能超过 128 个字符'],
+    // only an e-mail address can be that long: a card number has at most 19 digits
+    ['an account of 128 characters', { type: 'alipay', name: '张三', account: `${'a'.repeat(116)}@example.com` }, 200, null],
+    ['an account of 129', { type: 'alipay', name: '张三', account: `${'a'.repeat(117)}@example.com` }, 400, '收款账号不能超过 128 个字符'],
     ['a bank name of 64 characters', { ...bank, bankName: '行'.repeat(64) }, 200, null],
     ['a bank name of 65', { ...bank, bankName: '行'.repeat(65) }, 400, '开户行不能超过 64 个字'],
     ['a credit code of 32 characters', { ...bank, isCorporate: true, creditCode: '9'.repeat(32) }, 200, null],
