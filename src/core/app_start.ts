@@ -2,13 +2,14 @@ import { Back } from './back';
 import { DeepLinks } from './deep_link';
 import { Nav, hashToRoute, type RouteDef } from './navigator';
 import { Platform } from '@/platform';
+import type { RouteName } from '@/routes/route_names';
 
 /**
  * Opens the first route and keeps the address bar in step with the stack:
  * the hash names the top route and its argument, so a reload or a shared
  * address can land on that screen again.
  */
-export function startNavigation(routes: readonly RouteDef[], initial: string): void {
+export function startNavigation(routes: readonly RouteDef[], initial: RouteName): void {
   Nav.configure(routes);
   DeepLinks.capture(location.hash, (name) => Nav.hasRoute(name));
   Nav.onTopChanged((entry) => {
@@ -20,7 +21,7 @@ export function startNavigation(routes: readonly RouteDef[], initial: string): v
     const route = hashToRoute(location.hash);
     const top = Nav.top;
     if (!route || !Nav.hasRoute(route.name) || (top && Nav.addressOf(top) === location.hash)) return;
-    void Nav.push(route.name, route.argument);
+    void Nav.pushAddressed(route.name, route.argument);
   });
   Platform.backButton.listen(() => Back.handle());
   Nav.offAll(initial);

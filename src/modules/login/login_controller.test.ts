@@ -38,7 +38,7 @@ beforeEach(async () => {
   await Storage.init(new MemoryKeyValue());
   vi.useFakeTimers();
   platform = useFakePlatform();
-  Nav.configure(['/login', '/main', '/invite', '/agreement'].map((name) => ({ name, view: Blank })));
+  Nav.configure((['/login', '/main', '/invite', '/agreement'] as const).map((name) => ({ name, view: Blank })));
   Nav.offAll('/login');
   auth = fakeAuth();
   users = new UserService();

@@ -7,6 +7,7 @@ import type { LoginResult } from '@/models/user';
 import { Platform } from '@/platform';
 import { AuthRepository } from '@/repositories/auth_repository';
 import { UserService } from '@/services/user_service';
+import { Routes } from '@/routes/route_names';
 
 /** The account calls this screen makes. */
 export type LoginAuth = Pick<AuthRepository, 'sendLoginCode' | 'loginWithCode' | 'loginWithPassword' | 'updateProfile' | 'uploadAvatar'>;
@@ -99,12 +100,12 @@ export class LoginController extends Controller {
   }
 
   openAgreement(kind: AgreementKind): void {
-    void Nav.push('/agreement', kind);
+    void Nav.push(Routes.agreement, kind);
   }
 
   browseAsGuest(): void {
     void Session.markGuest();
-    Nav.offAll('/main');
+    Nav.offAll(Routes.main);
   }
 
   _validPhone(): boolean {
@@ -183,13 +184,13 @@ export class LoginController extends Controller {
     // the screen may have been left meanwhile (guest browsing, a 401): it no longer decides where to go
     if (this.disposed) return;
     if (result.needInvite) {
-      void Nav.push('/invite', { registerToken: result.registerToken, inviteOptional: result.inviteOptional });
+      void Nav.push(Routes.invite, { registerToken: result.registerToken, inviteOptional: result.inviteOptional });
       return;
     }
     const user = result.user;
     if (user) this.users.set(user);
     if (!user || user.nickName.trim() !== '') {
-      Nav.offAll('/main');
+      Nav.offAll(Routes.main);
       return;
     }
     this.avatar = user.avatar;
@@ -250,10 +251,10 @@ export class LoginController extends Controller {
       this.saving = false;
     });
     // a failed save does not hold the user back; a skip meanwhile has already left
-    if (!this.disposed) Nav.offAll('/main');
+    if (!this.disposed) Nav.offAll(Routes.main);
   }
 
   skipProfile(): void {
-    Nav.offAll('/main');
+    Nav.offAll(Routes.main);
   }
 }

@@ -6,6 +6,7 @@ import { Session } from '@/core/session';
 import { Platform } from '@/platform';
 import { catalogTabTokens, HOME_TAB, MainTabs, ORDER_TAB, STORE_TAB, type CatalogTabTokens, type MainTab, type TabToken, tabToken } from './main_tabs';
 import { NewOrders } from './new_orders';
+import { Routes } from '@/routes/route_names';
 
 /** After the store's first answer, the other tabs' code is fetched once the grid has had this long to draw. */
 export const WARM_UP_DELAY_MS = 800;
@@ -81,7 +82,7 @@ export class MainController extends Controller {
   goLogin(): void {
     // the flag leaves memory at once; the disk write need not hold up the navigation
     void Session.clearGuest();
-    Nav.offAll('/login');
+    Nav.offAll(Routes.login);
   }
 
   private _checkOrders(): Promise<void> {

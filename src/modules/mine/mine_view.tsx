@@ -14,19 +14,20 @@ import { PayAccountsSection } from '@/modules/pay_accounts/pay_accounts_section'
 import type { PickList } from '@/services/product_picks';
 import { MineController, type MineData } from './mine_controller';
 import styles from './mine.module.css';
+import { Routes, type PlainRoute } from '@/routes/route_names';
 
 export interface MineMenuItem {
   icon: LucideIcon;
   title: string;
-  route: string;
+  route: PlainRoute;
 }
 
 /** The rows of the menu card, in order; a new entry is one more line here. */
 export const MINE_MENU: readonly MineMenuItem[] = [
-  { icon: Wallet, title: '我的收益', route: '/earnings' },
-  { icon: Banknote, title: '申请提现', route: '/withdraw' },
-  { icon: History, title: '提现记录', route: '/withdraw-records' },
-  { icon: Settings, title: '账号设置', route: '/settings' },
+  { icon: Wallet, title: '我的收益', route: Routes.earnings },
+  { icon: Banknote, title: '申请提现', route: Routes.withdraw },
+  { icon: History, title: '提现记录', route: Routes.withdrawRecords },
+  { icon: Settings, title: '账号设置', route: Routes.settings },
 ];
 
 /** The "我的" tab: profile, wallet, order numbers, pay accounts and the menu. */
@@ -176,7 +177,7 @@ const PicksCard = observer(function PicksCard({ c }: { c: MineController }) {
   );
 });
 
-function Menu({ onOpen }: { onOpen: (route: string) => void }): ReactElement {
+function Menu({ onOpen }: { onOpen: (route: PlainRoute) => void }): ReactElement {
   return (
     <nav className={`${styles.card} ${styles.menu}`} aria-label="我的服务">
       {MINE_MENU.map((item) => (

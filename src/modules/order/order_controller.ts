@@ -8,6 +8,7 @@ import { OrderSummary, type OrderItem } from '@/models/order';
 import { OrderRepository, type OrderFilterId } from '@/repositories/order_repository';
 import { exportCsv, ORDER_COLUMNS, orderRows } from '@/services/csv_export';
 import { isOffline, lastKnown, type LastKnown } from '@/services/last_known';
+import { Routes } from '@/routes/route_names';
 
 /** The order calls the tab makes. */
 export type OrderCalls = Pick<OrderRepository, 'list' | 'summary'>;
@@ -328,7 +329,7 @@ export class OrderController extends Controller {
   /** Self-reports may add orders: the list is loaded again when that screen is left. */
   async openSelfReport(): Promise<void> {
     if (!(await Ui.requireLogin('报单'))) return;
-    await Nav.push('/self-report');
+    await Nav.push(Routes.selfReport);
     if (!this.disposed) await this.load();
   }
 }

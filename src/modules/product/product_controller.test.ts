@@ -322,7 +322,7 @@ describe('route', () => {
     Nav.configure([productRoute]);
     Nav.offAll('/product', 'a');
     const a = Nav.controllerOf(Nav.top!, ProductController)!;
-    void Nav.push('/product', { id: 'b' });
+    void Nav.pushAddressed('/product', { id: 'b' });
     const b = Nav.controllerOf(Nav.top!, ProductController)!;
     expect(b).not.toBe(a);
     expect([a.id, b.id]).toEqual(['a', 'b']);

@@ -13,11 +13,11 @@ import { PromoteService } from '@/services/promote_service';
 import { pickToast, ProductPicks } from '@/services/product_picks';
 import { MainController } from '@/modules/main/main_controller';
 import { STORE_TAB } from '@/modules/main/main_tabs';
+import { Routes } from '@/routes/route_names';
 
 export type ProductCatalog = Pick<CatalogRepository, 'detail' | 'reportProduct'>;
 export type ProductPromote = Pick<PromoteService, 'buy'>;
 
-export const SHARE_PRODUCT_ROUTE = '/share-product';
 export const REPORT_DETAIL_MAX = 500;
 
 /**
@@ -204,17 +204,17 @@ export class ProductController extends Controller {
   async share(): Promise<void> {
     if (!(await Ui.requireLogin('分享赚钱'))) return;
     // a second tap before the share screen covers this one
-    if (Nav.current === SHARE_PRODUCT_ROUTE) return;
-    if (!Nav.hasRoute(SHARE_PRODUCT_ROUTE)) {
+    if (Nav.current === Routes.shareProduct) return;
+    if (!Nav.hasRoute(Routes.shareProduct)) {
       Ui.toast('分享暂不可用，请稍后重试');
       return;
     }
-    void Nav.push(SHARE_PRODUCT_ROUTE, { id: this.id });
+    void Nav.push(Routes.shareProduct, { id: this.id });
   }
 
   goHome(): void {
     if (Registry.isRegistered(MainController)) Registry.find(MainController).switchTo(STORE_TAB);
-    Nav.offAll('/main');
+    Nav.offAll(Routes.main);
   }
 
   /** Asks a guest to sign in; for a user, clears the form and answers true (the sheet may open). */

@@ -12,6 +12,7 @@ import { AppConfigService } from '@/services/app_config_service';
 import { UserService } from '@/services/user_service';
 import { WechatShare } from '@/services/wechat_share';
 import { AVATAR_PICK } from '@/modules/login/login_controller';
+import { Routes } from '@/routes/route_names';
 
 export type SettingsAuth = Pick<
   AuthRepository,
@@ -165,7 +166,7 @@ export class SettingsController extends Controller {
   }
 
   openAgreement(kind: AgreementKind): void {
-    void Nav.push('/agreement', kind);
+    void Nav.push(Routes.agreement, kind);
   }
 
   /** Saving operations: the flag is set for the request and cleared whatever the outcome; a failure is shown. */
@@ -378,7 +379,7 @@ export class SettingsController extends Controller {
 
   _logoutToLogin(): void {
     this.users.signOut();
-    Nav.offAll('/login');
+    Nav.offAll(Routes.login);
   }
 
   // Support contacts

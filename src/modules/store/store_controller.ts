@@ -14,6 +14,7 @@ import { pickToast, ProductPicks } from '@/services/product_picks';
 import { openShareProduct } from '@/services/share_entry';
 import { isOffline, lastKnown } from '@/services/last_known';
 import { prefetchStore, takeEarlyStoreAnswers } from './store_prefetch';
+import { Routes } from '@/routes/route_names';
 
 export { PREFETCH_FRESH_MS } from './store_prefetch';
 
@@ -231,7 +232,7 @@ export class StoreController extends Controller {
   }
 
   openDetail(product: Product): void {
-    void Nav.push('/product', product.id);
+    void Nav.push(Routes.product, product.id);
   }
 
   refreshGuestFlag(): void {

@@ -11,6 +11,7 @@ import { fixed2 } from '@/models/money';
 import { keepFocusedInView } from '@/components/keep_in_view';
 import { WithdrawController, type WithdrawData } from './withdraw_controller';
 import styles from './withdraw.module.css';
+import { Routes } from '@/routes/route_names';
 
 const RULES = ['• 最低提现金额：¥1', '• 手续费：0%（平台全额到账）', '• 预计到账：审核通过后 1-3 个工作日', '• 实际状态可在提现记录中查看'];
 
@@ -23,7 +24,7 @@ export const WithdrawView = observer(function WithdrawView() {
         title="申请提现"
         onBack={() => Nav.pop()}
         actions={
-          <button type="button" className={styles.records} onClick={() => void Nav.push('/withdraw-records')}>
+          <button type="button" className={styles.records} onClick={() => void Nav.push(Routes.withdrawRecords)}>
             <Receipt size={16} strokeWidth={2} aria-hidden="true" />
             提现记录
           </button>
@@ -83,7 +84,7 @@ const Form = observer(function Form({ c, data }: { c: WithdrawController; data: 
             {line}
           </p>
         ))}
-        <button type="button" className={styles.rulesLink} onClick={() => void Nav.push('/agreement', 'withdraw')}>
+        <button type="button" className={styles.rulesLink} onClick={() => void Nav.push(Routes.agreement, 'withdraw')}>
           查看完整《提现规则》
           <ChevronRight size={16} aria-hidden="true" />
         </button>
