@@ -10,7 +10,8 @@ import { Platform } from '@/platform';
 import { fakeLocalFile, useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { MemoryKeyValue } from '@/platform/key_value';
 import { UserService } from '@/services/user_service';
-import { AVATAR_PICK, LoginController, type LoginAuth } from './login_controller';
+import { AVATAR_PICK } from '@/models/user';
+import { LoginController, type LoginAuth } from './login_controller';
 
 const Blank = () => null;
 const PHONE = '13800138000';

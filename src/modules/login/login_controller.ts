@@ -3,7 +3,7 @@ import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
 import { Session } from '@/core/session';
 import { Ui } from '@/core/ui';
-import type { LoginResult } from '@/models/user';
+import { AVATAR_PICK, type LoginResult } from '@/models/user';
 import { Platform } from '@/platform';
 import { AuthRepository } from '@/repositories/auth_repository';
 import { UserService } from '@/services/user_service';
@@ -15,8 +15,6 @@ export type LoginAuth = Pick<AuthRepository, 'sendLoginCode' | 'loginWithCode' |
 export type AgreementKind = 'user' | 'privacy';
 
 export const CODE_COUNTDOWN_SECONDS = 60;
-/** The avatar goes up small: the service only ever shows it in a circle. */
-export const AVATAR_PICK = { source: 'gallery', maxWidth: 800, maxHeight: 800, quality: 85 } as const;
 
 const PHONE_PATTERN = /^1\d{10}$/;
 const CODE_PATTERN = /^\d{6}$/;

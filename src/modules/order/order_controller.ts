@@ -4,6 +4,7 @@ import { Nav } from '@/core/navigator';
 import { ScreenState } from '@/core/screen_state';
 import { Timers } from '@/core/timers';
 import { errorText, Ui } from '@/core/ui';
+import { dateText } from '@/models/calendar_date';
 import { OrderSummary, type OrderItem } from '@/models/order';
 import { OrderRepository, type OrderFilterId } from '@/repositories/order_repository';
 import { exportCsv, ORDER_COLUMNS, orderRows } from '@/services/csv_export';
@@ -41,13 +42,6 @@ export const DATE_PRESETS: ReadonlyArray<{ id: DatePresetId; label: string }> = 
 export interface DateBounds {
   start?: string;
   end?: string;
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** A local calendar date as the service reads it: year, two-digit month and day. */
-export function dateText(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
 /** `days` after `d` (before, when negative), by the calendar, so a change of clock time does not move it. */

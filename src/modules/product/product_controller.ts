@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable, runInAction } from 'mobx'
 import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
 import { Registry } from '@/core/registry';
+import { STORE_TAB, TabShell } from '@/core/tab_shell';
 import { ScreenState } from '@/core/screen_state';
 import { Session } from '@/core/session';
 import { ApiException } from '@/core/api_exception';
@@ -11,8 +12,6 @@ import type { ReportReason } from '@/models/report_reason';
 import { CatalogRepository } from '@/repositories/catalog_repository';
 import { PromoteService } from '@/services/promote_service';
 import { pickToast, ProductPicks } from '@/services/product_picks';
-import { MainController } from '@/modules/main/main_controller';
-import { STORE_TAB } from '@/modules/main/main_tabs';
 import { Routes } from '@/routes/route_names';
 
 export type ProductCatalog = Pick<CatalogRepository, 'detail' | 'reportProduct'>;
@@ -213,7 +212,7 @@ export class ProductController extends Controller {
   }
 
   goHome(): void {
-    if (Registry.isRegistered(MainController)) Registry.find(MainController).switchTo(STORE_TAB);
+    Registry.peek(TabShell)?.switchTo(STORE_TAB);
     Nav.offAll(Routes.main);
   }
 

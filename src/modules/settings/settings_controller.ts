@@ -4,14 +4,13 @@ import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
 import { Timers } from '@/core/timers';
 import { Ui } from '@/core/ui';
-import type { UserProfile } from '@/models/user';
+import { AVATAR_PICK, type UserProfile } from '@/models/user';
 import { Platform } from '@/platform';
 import { AuthRepository, type UserCodePurpose } from '@/repositories/auth_repository';
 import { TeamRepository } from '@/repositories/team_repository';
 import { AppConfigService } from '@/services/app_config_service';
 import { UserService } from '@/services/user_service';
 import { WechatShare } from '@/services/wechat_share';
-import { AVATAR_PICK } from '@/modules/login/login_controller';
 import { Routes } from '@/routes/route_names';
 
 export type SettingsAuth = Pick<
