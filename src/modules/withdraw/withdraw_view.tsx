@@ -12,6 +12,7 @@ import { keepFocusedInView } from '@/components/keep_in_view';
 import { WithdrawController, type WithdrawData } from './withdraw_controller';
 import styles from './withdraw.module.css';
 import { Routes } from '@/routes/route_names';
+import { AppTheme } from '@/core/theme';
 
 const RULES = ['• 最低提现金额：¥1', '• 手续费：0%（平台全额到账）', '• 预计到账：审核通过后 1-3 个工作日', '• 实际状态可在提现记录中查看'];
 
@@ -126,7 +127,7 @@ function AccountTile({ account, chosen, onChoose }: { account: PayAccount; chose
         </span>
         {account.lacksQr && <span className={styles.tileWarn}>该微信账号缺收款码，请删除后重新添加</span>}
       </span>
-      {chosen && <CircleCheck size={22} color="#FFFFFF" fill="#FF5C1A" strokeWidth={2} aria-hidden="true" />}
+      {chosen && <CircleCheck size={22} color={AppTheme.white} fill={AppTheme.brand} strokeWidth={2} aria-hidden="true" />}
     </button>
   );
 }
@@ -135,7 +136,7 @@ function Success({ amount }: { amount: string }): ReactElement {
   return (
     <div className={styles.success}>
       <span className={styles.successMark} aria-hidden="true">
-        <Check size={40} color="#10B981" strokeWidth={2.6} />
+        <Check size={40} color={AppTheme.success} strokeWidth={2.6} />
       </span>
       <p className={styles.successTitle}>提现申请已提交</p>
       <p className={styles.successText}>金额 ¥{amount}，审核通过后预计 1-3 个工作日到账</p>
