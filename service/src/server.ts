@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { join, resolve } from 'node:path';
 import { buildApp, defaultSettings } from './app.js';
 import { isLoopbackHost } from './dev.js';
+import { exitUnlessSqliteLoads } from './native_module.js';
 import { LAUNCH_SETTINGS, SERVICE_SETTINGS, SettingError, launchDefaults, readSettings } from './settings.js';
 
 /** Starts the reference service from environment settings (settings.ts); `--reset` starts again from fresh demo data. */
@@ -31,6 +32,7 @@ if (process.send !== undefined) {
 }
 
 async function main(): Promise<void> {
+  exitUnlessSqliteLoads();
   const args = process.argv.slice(2);
   const root = process.cwd();
   const launch = readSettings(LAUNCH_SETTINGS, launchDefaults(), process.env);
