@@ -72,7 +72,7 @@ export interface PayAccountFields {
   qrImage: string;
 }
 
-/** Accounts this long or shorter are shown whole. */
+/** Accounts shorter than this are shown whole; from this length on they are masked. */
 const MASK_FROM = 8;
 
 /** One Alipay, WeChat or bank account that withdrawals are paid to. */
