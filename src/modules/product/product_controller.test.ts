@@ -336,6 +336,18 @@ describe('route', () => {
     await flush();
     expect(catalog.detail.mock.calls).toEqual([['a'], ['b']]);
   });
+
+  it("creates the controller of an entry already covered from that entry's own argument", async () => {
+    await productRoute.view.preload?.();
+    Registry.put(CatalogRepository, fakeCatalog() as unknown as CatalogRepository);
+    Registry.put(PromoteService, fakePromote() as unknown as PromoteService);
+    Nav.configure([productRoute]);
+    Nav.offAll('/product', 'a');
+    void Nav.push('/product', 'b');
+    // the lower screen asks for its controller only now, with 'b' on top
+    expect(Nav.controllerOf(Nav.stack[0]!, ProductController)?.id).toBe('a');
+    await flush();
+  });
 });
 
 describe('shortlist and footprints', () => {
