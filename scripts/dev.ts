@@ -5,7 +5,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LAUNCH_SETTINGS, launchDefaults, readSettings } from '../service/src/settings.ts';
 import { spawnSupervised, stopping } from './supervise.ts';
+import { exitUnlessSqliteLoads } from '../service/src/native_module.ts';
 
+exitUnlessSqliteLoads();
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { port, host } = readSettings(LAUNCH_SETTINGS, launchDefaults(), process.env);
 const serviceHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;

@@ -6,6 +6,7 @@ import { loadEnv } from 'vite';
 import { buildSettings, changedSettings, digestInputs, readStamp, rebuildReason } from './build_stamp.ts';
 import type { BuildStamp } from './build_stamp.ts';
 import { runQuietly, spawnSupervised, stopping } from './supervise.ts';
+import { exitUnlessSqliteLoads } from '../service/src/native_module.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -46,6 +47,8 @@ async function buildClientIfNeeded(): Promise<void> {
   }
 }
 
+// before a build that takes a while: the service could not start anyway
+exitUnlessSqliteLoads();
 await buildClientIfNeeded();
 if (!stopping()) {
   // The IPC channel lets the service notice this launcher going away, even when it is killed outright.

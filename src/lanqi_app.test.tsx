@@ -14,27 +14,27 @@ afterEach(() => {
 describe('the route stack on screen', () => {
   it('follows a push and a pop, and a change drawn in the background', async () => {
     Nav.configure([
-      { name: '/first', view: First },
-      { name: '/next', view: Next },
+      { name: '/main', view: First },
+      { name: '/settings', view: Next },
     ]);
-    Nav.offAll('/first');
+    Nav.offAll('/main');
     render(<LanqiApp />);
     expect(screen.getByText('first screen')).toBeTruthy();
 
-    await act(async () => void Nav.push('/next'));
+    await act(async () => void Nav.push('/settings'));
     expect(screen.getByText('next screen')).toBeTruthy();
     await act(async () => void Nav.pop());
     expect(screen.queryByText('next screen')).toBeNull();
 
-    await act(async () => Nav.drawInBackground(() => Nav.offAll('/next')));
+    await act(async () => Nav.drawInBackground(() => Nav.offAll('/settings')));
     expect(screen.getByText('next screen')).toBeTruthy();
     expect(screen.queryByText('first screen')).toBeNull();
     expect(Nav.drawingInBackground).toBe(false);
   });
 
   it('draws in the foreground again after a change that throws', () => {
-    Nav.configure([{ name: '/first', view: First }]);
-    expect(() => Nav.drawInBackground(() => Nav.offAll('/missing'))).toThrow(/unknown route/);
+    Nav.configure([{ name: '/main', view: First }]);
+    expect(() => Nav.drawInBackground(() => Nav.offAll('/team'))).toThrow(/unknown route/);
     expect(Nav.drawingInBackground).toBe(false);
   });
 });

@@ -13,13 +13,14 @@ import { LanqiApp } from '@/lanqi_app';
 import { ImageViewerActions } from '@/components/image_viewer_actions';
 import { hashToRoute } from '@/core/navigator';
 import { landingPageAddress, landingTokenOf } from '@/modules/landing/landing_rules';
+import { Routes } from '@/routes/route_names';
 
 async function main(): Promise<void> {
   // the splash is laid out and nothing has changed since: the window's size costs nothing to read now
   viewportWidth(0);
   // links shared before the landing had a page of its own: that page shows them faster
   const shared = hashToRoute(location.hash);
-  if (shared?.name === '/landing') {
+  if (shared?.name === Routes.landing) {
     location.replace(landingPageAddress(landingTokenOf(shared.argument)));
     return;
   }

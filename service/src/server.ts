@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { buildApp, defaultSettings } from './app.js';
 import { isLoopbackHost } from './dev.js';
 import { storedSalt } from './personal_data.js';
+import { exitUnlessSqliteLoads } from './native_module.js';
 import { LAUNCH_SETTINGS, SERVICE_SETTINGS, SettingError, launchDefaults, readSettings } from './settings.js';
 
 /** Starts the reference service from environment settings (settings.ts); `--reset` starts again from fresh demo data. */
@@ -38,6 +39,7 @@ function listenOrigin(host: string, port: number): string {
 }
 
 async function main(): Promise<void> {
+  exitUnlessSqliteLoads();
   const args = process.argv.slice(2);
   const root = process.cwd();
   const launch = readSettings(LAUNCH_SETTINGS, launchDefaults(), process.env);

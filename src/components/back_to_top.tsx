@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { ArrowUp } from 'lucide-react';
 import styles from './back_to_top.module.css';
+import { AppTheme } from '@/core/theme';
 
 /** The button shows once the list has scrolled this many of its own heights. */
 export const BACK_TO_TOP_SCREENS = 2;
@@ -42,7 +43,7 @@ export function BackToTop({ target, watch, className }: BackToTopProps): ReactEl
       onClick={() => target()?.scrollTo({ top: 0, behavior: 'smooth' })}
     >
       <span className={styles.circle}>
-        <ArrowUp size={20} color="#4B5563" strokeWidth={2.2} aria-hidden="true" />
+        <ArrowUp size={20} color={AppTheme.textBody} strokeWidth={2.2} aria-hidden="true" />
       </span>
     </button>
   );

@@ -8,6 +8,7 @@ import { Ui } from '@/core/ui';
 import { ImageViewerActions } from './image_viewer_actions';
 import { NetImage } from './net_image';
 import styles from './image_viewer.module.css';
+import { AppTheme } from '@/core/theme';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 4;
@@ -208,7 +209,7 @@ function ImageViewer({ images, initial, onClose, onLongPress }: ImageViewerProps
         </div>
       </div>
       <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
-        <X size={22} color="#fff" strokeWidth={2.2} aria-hidden="true" />
+        <X size={22} color={AppTheme.white} strokeWidth={2.2} aria-hidden="true" />
       </button>
       {saving && (
         <div className={styles.saving} role="status">

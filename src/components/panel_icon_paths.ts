@@ -1,3 +1,4 @@
+import { AppTheme } from '@/core/theme';
 /**
  * Our own outline drawings for the tiles of the full-area panels (24 × 24,
  * stroked): a cloud that lost its connection, an inbox tray and a padlock.
@@ -13,7 +14,7 @@ export const PANEL_ICON_PATHS = {
 export type PanelIconName = keyof typeof PANEL_ICON_PATHS;
 
 /** The drawing as SVG markup, for pages built without React. */
-export function panelIconSvg(name: PanelIconName, color = '#D1D5DB', size = 24, strokeWidth = 1.8): string {
+export function panelIconSvg(name: PanelIconName, color = AppTheme.borderStrong, size = 24, strokeWidth = 1.8): string {
   const paths = PANEL_ICON_PATHS[name].map((d) => `<path d="${d}"/>`).join('');
   return `<svg width="${size}" height="${size}" viewBox="0 0 24 24" fill="none" stroke="${color}" stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${paths}</svg>`;
 }

@@ -1,6 +1,7 @@
 import type { MouseEvent, ReactElement } from 'react';
 import { Heart } from 'lucide-react';
 import styles from './pick_heart.module.css';
+import { AppTheme } from '@/core/theme';
 
 export interface PickHeartProps {
   picked: boolean;
@@ -27,7 +28,7 @@ export function PickHeart({ picked, onToggle, look = 'float', className }: PickH
       onKeyDown={(e) => e.stopPropagation()}
     >
       <span className={styles.badge}>
-        <Heart size={look === 'float' ? 16 : 20} strokeWidth={2} color={picked ? '#FF3B30' : look === 'float' ? '#6B7280' : '#4B5563'} fill={picked ? '#FF3B30' : 'none'} />
+        <Heart size={look === 'float' ? 16 : 20} strokeWidth={2} color={picked ? AppTheme.alert : look === 'float' ? AppTheme.textGrey : AppTheme.textBody} fill={picked ? AppTheme.alert : 'none'} />
       </span>
     </button>
   );

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import styles from './pull_to_refresh.module.css';
+import { AppTheme } from '@/core/theme';
 
 /** Pull distance (after resistance) that starts a refresh when released. */
 export const PULL_THRESHOLD = 64;
@@ -135,7 +136,7 @@ export function PullToRefresh({ onRefresh, children, className, style }: PullToR
             cy="12"
             r="9"
             fill="none"
-            stroke="#FF5C1A"
+            stroke={AppTheme.brand}
             strokeWidth="2.5"
             strokeLinecap="round"
             strokeDasharray={`${refreshing ? 42 : Math.max(4, 42 * progress)} 100`}

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { CircleX } from 'lucide-react';
 import type { TextField } from '@/core/text_field';
 import styles from './search_field.module.css';
+import { AppTheme } from '@/core/theme';
 
 export interface SearchFieldProps {
   field: TextField;
@@ -68,7 +69,7 @@ export const SearchField = observer(function SearchField({
           onMouseDown={(e) => e.preventDefault()}
           onClick={clear}
         >
-          <CircleX size={16} color="#9CA3AF" />
+          <CircleX size={16} color={AppTheme.hint} />
         </button>
       )}
     </div>

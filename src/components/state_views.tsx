@@ -1,6 +1,7 @@
 import type { ComponentType, ReactElement } from 'react';
 import { PANEL_ICON_PATHS, type PanelIconName } from './panel_icon_paths';
 import styles from './state_views.module.css';
+import { AppTheme } from '@/core/theme';
 
 /** An outline icon as the panels draw it; an icon of lucide-react is one too. */
 export type PanelIcon = ComponentType<{ size?: number; color?: string; strokeWidth?: number }>;
@@ -27,7 +28,7 @@ const FALLBACK_ERROR = '加载失败，请稍后重试';
 function Tile({ icon: Icon }: { icon: PanelIcon }): ReactElement {
   return (
     <div className={styles.tile} aria-hidden="true">
-      <Icon size={24} color="#D1D5DB" strokeWidth={1.8} />
+      <Icon size={24} color={AppTheme.borderStrong} strokeWidth={1.8} />
     </div>
   );
 }

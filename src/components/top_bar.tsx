@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { ChevronLeft } from 'lucide-react';
 import { AppBarBg } from './app_bar_bg';
 import styles from './top_bar.module.css';
+import { AppTheme } from '@/core/theme';
 
 export interface TopBarProps {
   title: ReactNode;
@@ -20,7 +21,7 @@ export function TopBar({ title, onBack, actions, className }: TopBarProps): Reac
         <div className={styles.lead}>
           {onBack && (
             <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
-              <ChevronLeft size={24} color="#FFFFFF" />
+              <ChevronLeft size={24} color={AppTheme.white} />
             </button>
           )}
         </div>

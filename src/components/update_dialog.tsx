@@ -7,6 +7,7 @@ import { Timers, type TimerHandle } from '@/core/timers';
 import type { AppUpdate } from '@/models/app_update';
 import { AppUpdateService } from '@/services/app_update_service';
 import styles from './update_dialog.module.css';
+import { AppTheme } from '@/core/theme';
 
 const NOTICE_MS = 3000;
 
@@ -90,7 +91,7 @@ function SystemUpdateIcon(): ReactElement {
       height="22"
       viewBox="0 0 24 24"
       fill="none"
-      stroke="#FF5C1A"
+      stroke={AppTheme.brand}
       strokeWidth="1.9"
       strokeLinecap="round"
       strokeLinejoin="round"

@@ -5,6 +5,7 @@ import type { LocalFile } from './local_file';
 import { Nav } from './navigator';
 import { Registry } from './registry';
 import { Session } from './session';
+import { Routes } from '@/routes/route_names';
 
 export { ResponseShapeError, decodeJsonText, type ApiRequest, type Shape, type ShapeResult } from './http_exchange';
 
@@ -160,7 +161,7 @@ export class Api {
   _onUnauthorized(): void {
     if (Session.isGuest) return;
     void Session.clearToken();
-    if (Nav.current !== '/login' && Nav.hasRoute('/login')) Nav.offAll('/login');
+    if (Nav.current !== Routes.login && Nav.hasRoute(Routes.login)) Nav.offAll(Routes.login);
   }
 
 }

@@ -31,7 +31,7 @@ afterEach(() => {
 
 describe('the page address', () => {
   it('names the top route with its argument', () => {
-    void Nav.push('/product', { id: '1001' });
+    void Nav.pushAddressed('/product', { id: '1001' });
     expect(decodeURIComponent(location.hash)).toBe('#/product?a={"id":"1001"}');
   });
 

@@ -2,6 +2,7 @@ import { Back } from './back';
 import { DeepLinks } from './deep_link';
 import { Nav, hashToRoute, type RouteDef } from './navigator';
 import { Platform } from '@/platform';
+import type { RouteName } from '@/routes/route_names';
 
 /**
  * Opens the first route and keeps the address bar in step with the stack:
@@ -9,7 +10,7 @@ import { Platform } from '@/platform';
  * address can land on that screen again. Answers what stops all that (the
  * app keeps it for its lifetime; a test stops it).
  */
-export function startNavigation(routes: readonly RouteDef[], initial: string): () => void {
+export function startNavigation(routes: readonly RouteDef[], initial: RouteName): () => void {
   Nav.configure(routes);
   DeepLinks.capture(location.hash, (name) => Nav.hasRoute(name));
   Nav.onTopChanged((entry) => {
@@ -21,7 +22,7 @@ export function startNavigation(routes: readonly RouteDef[], initial: string): (
     const route = hashToRoute(location.hash);
     const top = Nav.top;
     if (!route || !Nav.hasRoute(route.name) || (top && Nav.addressOf(top) === location.hash)) return;
-    void Nav.push(route.name, route.argument);
+    void Nav.pushAddressed(route.name, route.argument);
   };
   window.addEventListener('hashchange', onHashChange);
   const stopBack = Platform.backButton.listen(() => Back.handle());

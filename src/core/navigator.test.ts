@@ -24,11 +24,11 @@ beforeEach(() => {
   created = 0;
   fired = 0;
   Nav.configure([
-    { name: '/home', view, binding: (b) => b.put(EagerController, () => new EagerController()) },
+    { name: '/main', view, binding: (b) => b.put(EagerController, () => new EagerController()) },
     { name: '/product', view, binding: (b) => b.lazyPut(TickingController, () => new TickingController()) },
-    { name: '/agreement', view },
+    { name: '/withdraw', view },
   ]);
-  Nav.offAll('/home');
+  Nav.offAll('/main');
 });
 
 afterEach(() => {
@@ -39,7 +39,7 @@ afterEach(() => {
 
 describe('route controllers', () => {
   it('creates a lazy controller on its first look-up only', () => {
-    void Nav.push('/product', { id: 3 });
+    void Nav.push('/product', '3');
     expect(created).toBe(0);
     const first = Registry.find(TickingController);
     expect(Registry.find(TickingController)).toBe(first);
@@ -47,7 +47,7 @@ describe('route controllers', () => {
   });
 
   it('disposes the controllers of a route that leaves: timers cancelled, fields released', () => {
-    void Nav.push('/product');
+    void Nav.push('/product', 'p1');
     const c = Registry.find(TickingController);
     Nav.pop();
     vi.advanceTimersByTime(5000);
@@ -58,19 +58,19 @@ describe('route controllers', () => {
   });
 
   it('gives a fresh controller to a new visit of the route', () => {
-    void Nav.push('/product');
+    void Nav.push('/product', 'p1');
     const first = Registry.find(TickingController);
     Nav.pop();
-    void Nav.push('/product');
+    void Nav.push('/product', 'p1');
     const second = Registry.find(TickingController);
     expect(second).not.toBe(first);
     expect(second.disposed).toBe(false);
   });
 
   it('keeps the lower registration when the same route is pushed twice', () => {
-    void Nav.push('/product');
+    void Nav.push('/product', 'p1');
     const lower = Registry.find(TickingController);
-    void Nav.push('/product');
+    void Nav.push('/product', 'p1');
     const upper = Registry.find(TickingController);
     expect(upper).not.toBe(lower);
     Nav.pop();
@@ -79,36 +79,56 @@ describe('route controllers', () => {
 
   it('creates an eager controller when the route is entered and disposes it on offAll', () => {
     const eager = Registry.find(EagerController);
-    Nav.offAll('/agreement');
+    Nav.offAll('/withdraw');
     expect(eager.disposed).toBe(true);
-    expect(Nav.current).toBe('/agreement');
+    expect(Nav.current).toBe('/withdraw');
     expect(Nav.stack).toHaveLength(1);
   });
 
   it('registers nothing for a route without controllers', () => {
-    void Nav.push('/agreement');
+    void Nav.push('/withdraw');
     expect(Nav.top?.controllers).toHaveLength(0);
+  });
+});
+
+describe('a binding', () => {
+  class Opened {
+    constructor(readonly argument: unknown) {}
+  }
+
+  it("creates each entry's controller from that entry's own argument, though it is looked up under another entry", () => {
+    Nav.configure([
+      { name: '/main', view },
+      { name: '/product', view, binding: (b, argument) => b.lazyPut(Opened, () => new Opened(argument)) },
+    ]);
+    Nav.offAll('/main');
+    void Nav.push('/product', 'a');
+    const lower = Nav.top!;
+    void Nav.push('/product', 'b');
+    // the screen below first asks for its controller now, under the entry of 'b'
+    expect(Nav.controllerOf(lower, Opened)?.argument).toBe('a');
+    expect(Nav.controllerOf(Nav.top!, Opened)?.argument).toBe('b');
   });
 });
 
 describe('push and pop', () => {
   it('settles the push with the pop result', async () => {
-    const result = Nav.push<string>('/product');
+    const result = Nav.push('/product', 'p1');
     expect(Nav.current).toBe('/product');
     Nav.pop('saved');
     await expect(result).resolves.toBe('saved');
-    expect(Nav.current).toBe('/home');
+    expect(Nav.current).toBe('/main');
   });
 
   it('settles pushes of routes removed by offAll', async () => {
-    const result = Nav.push('/product');
-    Nav.offAll('/agreement');
+    const result = Nav.push('/product', 'p1');
+    Nav.offAll('/withdraw');
     await expect(result).resolves.toBeUndefined();
   });
 
   it('never pops the last route', () => {
     expect(Nav.pop()).toBe(false);
-    expect(Nav.current).toBe('/home');
+    expect(Nav.current).toBe('/main');
   });
 });
 
@@ -144,14 +164,14 @@ describe('controllers whose code loads with their screen', () => {
     let arrive: (m: { Late: typeof Late }) => void = () => {};
     const module = lazyModule(() => new Promise<{ Late: typeof Late }>((ok) => (arrive = ok)));
     Nav.configure([
-      { name: '/a', view },
-      { name: '/late', view, binding: (b) => b.lazyPutFrom(module, (m) => m.Late, (m) => new m.Late()) },
+      { name: '/settings', view },
+      { name: '/team', view, binding: (b) => b.lazyPutFrom(module, (m) => m.Late, (m) => new m.Late()) },
     ]);
-    Nav.offAll('/a');
-    void Nav.push('/late');
+    Nav.offAll('/settings');
+    void Nav.push('/team');
     const first = Nav.top!;
     expect(Nav.controllerOf(first, Late)).toBeUndefined();
-    void Nav.push('/late');
+    void Nav.push('/team');
     const gone = Nav.top!;
     Nav.pop();
     arrive({ Late });
@@ -159,7 +179,7 @@ describe('controllers whose code loads with their screen', () => {
     const made = Nav.controllerOf(first, Late);
     expect(made).toBeInstanceOf(Late);
     expect(Nav.controllerOf(gone, Late)).toBeUndefined();
-    void Nav.push('/late');
+    void Nav.push('/team');
     expect(Nav.controllerOf(Nav.top!, Late)).toBeInstanceOf(Late);
     Nav.pop();
     Nav.pop();

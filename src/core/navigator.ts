@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { action, makeObservable, observable } from 'mobx';
 import type { LazyModule } from './lazy_view';
 import { Registry, type RegistrySlot, type Token } from './registry';
+import type { RouteArgumentList, RouteName } from '@/routes/route_names';
 
 interface Disposable {
   dispose(): void;
@@ -52,10 +53,14 @@ function initialized<T>(instance: T): T {
 }
 
 export interface RouteDef {
-  name: string;
+  name: RouteName;
   /** A `lazyView` loads its code on first use; `Nav.prefetch` may fetch it ahead. */
   view: ComponentType & { preload?: () => Promise<void> };
-  binding?: (b: Binding) => void;
+  /**
+   * Registers the entry's controllers. `argument` is that entry's own, read
+   * tolerantly: one from a page address may be anything.
+   */
+  binding?: (b: Binding, argument: unknown) => void;
   /**
    * The argument holds a credential (a registration token, say): it stays out of the
    * page address, and so out of the history and any address that is shared.
@@ -67,7 +72,7 @@ export interface RouteDef {
 
 export interface RouteEntry {
   readonly id: number;
-  readonly name: string;
+  readonly name: RouteName;
   readonly argument: unknown;
   readonly view: ComponentType;
   /** Grows once when a controller's module arrives (Binding.lazyPutFrom). */
@@ -93,19 +98,20 @@ class NavigatorImpl {
   drawingInBackground = false;
 
   constructor() {
-    makeObservable(this, { stack: observable.shallow, push: action, pop: action, offAll: action, popUntilFirst: action });
+    makeObservable(this, { stack: observable.shallow, push: action, pushAddressed: action, pop: action, offAll: action, popUntilFirst: action });
   }
 
   configure(routes: readonly RouteDef[]): void {
     this.routes = new Map(routes.map((r) => [r.name, r]));
   }
 
-  hasRoute(name: string): boolean {
+  /** Whether this build has the route; a name read from a page address becomes a `RouteName` through it. */
+  hasRoute(name: string): name is RouteName {
     return this.routes.has(name);
   }
 
   /** Fetches a route's screen code and starts its first requests, for a route about to be entered. */
-  prefetch(name: string): void {
+  prefetch(name: RouteName): void {
     const def = this.routes.get(name);
     if (!def) return;
     void def.view.preload?.();
@@ -113,7 +119,7 @@ class NavigatorImpl {
   }
 
   /** Fetches a route's screen code only, for a route that may be entered (its requests may need an account). */
-  preloadView(name: string): void {
+  preloadView(name: RouteName): void {
     void this.routes.get(name)?.view.preload?.();
   }
 
@@ -127,7 +133,7 @@ class NavigatorImpl {
     return routeToHash(entry.name, this.routes.get(entry.name)?.privateArgument ? undefined : entry.argument);
   }
 
-  get current(): string | null {
+  get current(): RouteName | null {
     return this.top?.name ?? null;
   }
 
@@ -136,10 +142,15 @@ class NavigatorImpl {
   }
 
   /** Pushes a route; the promise settles with the pop result when that entry leaves the stack. */
-  push<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
+  push<N extends RouteName>(name: N, ...[argument]: RouteArgumentList<N>): Promise<unknown> {
+    return this.pushAddressed(name, argument);
+  }
+
+  /** Pushes the route a page address named, with whatever argument the address carried. */
+  pushAddressed(name: RouteName, argument: unknown): Promise<unknown> {
     const entry = this.enter(name, argument);
-    const settled = new Promise<R | undefined>((resolve) => {
-      this.pending.set(entry.id, { entry, resolve: resolve as (r: unknown) => void });
+    const settled = new Promise<unknown>((resolve) => {
+      this.pending.set(entry.id, { entry, resolve });
     });
     this.stack = [...this.stack, entry];
     this.changed();
@@ -170,7 +181,7 @@ class NavigatorImpl {
   }
 
   /** Replaces the whole stack with one route. */
-  offAll(name: string, argument?: unknown): void {
+  offAll<N extends RouteName>(name: N, ...[argument]: RouteArgumentList<N>): void {
     const old = this.stack;
     const entry = this.enter(name, argument);
     this.stack = [entry];
@@ -195,11 +206,11 @@ class NavigatorImpl {
     return found ? (Registry.materialize(found.slot) as T) : undefined;
   }
 
-  private enter(name: string, argument: unknown): RouteEntry {
+  private enter(name: RouteName, argument: unknown): RouteEntry {
     const def = this.routes.get(name);
     if (!def) throw new Error(`unknown route ${name}`);
     const binding = new Binding();
-    def.binding?.(binding);
+    def.binding?.(binding, argument);
     for (const { type, slot } of binding.slots) Registry.pushSlot(type, slot);
     const entry: RouteEntry = { id: this.nextId++, name, argument, view: def.view, controllers: binding.slots };
     for (const { module, register } of binding.later) {

@@ -245,7 +245,7 @@ describe('Ui.requireLogin', () => {
 
   it('a guest who taps 去登录 gets false, loses the guest flag and lands on /login alone', async () => {
     await Session.markGuest();
-    void Nav.push('/product');
+    void Nav.push('/product', 'p1');
     let answer: Promise<boolean> | undefined;
     act(() => {
       answer = Ui.requireLogin('报单');
@@ -311,7 +311,7 @@ describe('Ui.dialog and Ui.sheet', () => {
     await act(async () => Ui.hideLoading());
     await expect(answer).resolves.toBe(-1);
     // with the sheet gone the back action reaches the navigator again
-    void Nav.push('/product');
+    void Nav.push('/product', 'p1');
     act(() => void Back.handle());
     expect(Nav.current).toBe('/main');
   });

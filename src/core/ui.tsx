@@ -17,6 +17,7 @@ import { Nav } from './navigator';
 import { Timers, type TimerHandle } from './timers';
 import { toastText } from './toast_text';
 import styles from './ui.module.css';
+import { Routes } from '@/routes/route_names';
 
 export { toastText } from './toast_text';
 
@@ -285,7 +286,7 @@ export const Ui = {
     if (goLogin) {
       // the flag leaves memory at once; the disk write need not hold up the navigation
       void Session.clearGuest();
-      Nav.offAll('/login');
+      Nav.offAll(Routes.login);
     }
     return false;
   },

@@ -4,6 +4,7 @@ import { AppConfig } from '@/core/config';
 import { J, type JsonMap } from '@/models/json';
 import { fixed2 } from '@/models/money';
 import { wayStep, type WayStep } from '@/models/way';
+import { AppTheme } from '@/core/theme';
 
 /** The user's money totals, in yuan. */
 export class EarningsSummary {
@@ -31,7 +32,7 @@ export type PayBadgeIcon = 'creditCard';
 /** The kind of a pay account; `values` is the order of every type selector. */
 export class PayAccountType {
   static readonly alipay = new PayAccountType('alipay', '支付宝', '支', '#1677FF', '#EFF6FF', alipayBadge, null);
-  static readonly wechat = new PayAccountType('wechat', '微信', '微', '#07C160', '#ECFDF5', wechatBadge, null);
+  static readonly wechat = new PayAccountType('wechat', '微信', '微', '#07C160', AppTheme.successLight, wechatBadge, null);
   static readonly bank = new PayAccountType('bank', '银行卡', '卡', '#B45309', '#FFFBEB', null, 'creditCard');
 
   static readonly values: readonly PayAccountType[] = Object.freeze([PayAccountType.alipay, PayAccountType.wechat, PayAccountType.bank]);
@@ -72,7 +73,7 @@ export interface PayAccountFields {
   qrImage: string;
 }
 
-/** Accounts this long or shorter are shown whole. */
+/** Accounts shorter than this are shown whole; from this length on they are masked. */
 const MASK_FROM = 8;
 
 /** One Alipay, WeChat or bank account that withdrawals are paid to. */
@@ -142,11 +143,11 @@ export class PayAccount implements PayAccountFields {
 /** The state of a withdrawal request. */
 export class WithdrawStatus {
   static readonly processing = new WithdrawStatus('processing', '审核中', '#F59E0B');
-  static readonly approved = new WithdrawStatus('approved', '待打款', '#3B82F6');
-  static readonly paying = new WithdrawStatus('paying', '打款中', '#3B82F6');
-  static readonly paid = new WithdrawStatus('paid', '已到账', '#10B981');
-  static readonly failed = new WithdrawStatus('failed', '打款失败', '#EF4444');
-  static readonly rejected = new WithdrawStatus('rejected', '已驳回', '#EF4444');
+  static readonly approved = new WithdrawStatus('approved', '待打款', AppTheme.info);
+  static readonly paying = new WithdrawStatus('paying', '打款中', AppTheme.info);
+  static readonly paid = new WithdrawStatus('paid', '已到账', AppTheme.success);
+  static readonly failed = new WithdrawStatus('failed', '打款失败', AppTheme.danger);
+  static readonly rejected = new WithdrawStatus('rejected', '已驳回', AppTheme.danger);
 
   static readonly values: readonly WithdrawStatus[] = Object.freeze([
     WithdrawStatus.processing,

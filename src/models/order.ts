@@ -2,16 +2,17 @@ import { AppConfig } from '@/core/config';
 import { J, mapEachJson, type JsonMap } from '@/models/json';
 import { fixed2 } from '@/models/money';
 import { wayStep, type StepState, type WayStep } from '@/models/way';
+import { AppTheme } from '@/core/theme';
 
 /** The settlement state of an order; `values` is the declaration order parsing walks. */
 export class OrderStatus {
-  static readonly pendingPayment = new OrderStatus('pendingPayment', '待付款', '#9CA3AF', '#F3F4F6', '#CBD5E1');
-  static readonly paid = new OrderStatus('paid', '已付款', '#3B82F6', '#EFF6FF', '#60A5FA');
-  static readonly done = new OrderStatus('done', '待结算', '#F97316', '#FFF7ED', '#FB923C');
-  static readonly settling = new OrderStatus('settling', '结算中', '#F97316', '#FFF7ED', '#FB923C');
-  static readonly settled = new OrderStatus('settled', '已结算', '#059669', '#ECFDF5', '#34D399');
-  static readonly refunded = new OrderStatus('refunded', '已退款', '#EF4444', '#FEF2F2', '#F87171');
-  static readonly invalid = new OrderStatus('invalid', '已失效', '#9CA3AF', '#F3F4F6', '#CBD5E1');
+  static readonly pendingPayment = new OrderStatus('pendingPayment', '待付款', AppTheme.hint, AppTheme.divider, '#CBD5E1');
+  static readonly paid = new OrderStatus('paid', '已付款', AppTheme.info, '#EFF6FF', '#60A5FA');
+  static readonly done = new OrderStatus('done', '待结算', AppTheme.warning, AppTheme.warningLight, '#FB923C');
+  static readonly settling = new OrderStatus('settling', '结算中', AppTheme.warning, AppTheme.warningLight, '#FB923C');
+  static readonly settled = new OrderStatus('settled', '已结算', '#059669', AppTheme.successLight, '#34D399');
+  static readonly refunded = new OrderStatus('refunded', '已退款', AppTheme.danger, '#FEF2F2', '#F87171');
+  static readonly invalid = new OrderStatus('invalid', '已失效', AppTheme.hint, AppTheme.divider, '#CBD5E1');
 
   static readonly values: readonly OrderStatus[] = Object.freeze([
     OrderStatus.pendingPayment,

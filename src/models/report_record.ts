@@ -1,13 +1,14 @@
 import { AppConfig } from '@/core/config';
 import { J, type JsonMap } from '@/models/json';
+import { AppTheme } from '@/core/theme';
 
 /** The tracking state of one reported trade number; `values` is the declaration order parsing walks. */
 export class ReportRecordStatus {
-  static readonly reported = new ReportRecordStatus('reported', '已上报', '#3B82F6');
-  static readonly tracking = new ReportRecordStatus('tracking', '跟踪中', '#F97316');
+  static readonly reported = new ReportRecordStatus('reported', '已上报', AppTheme.info);
+  static readonly tracking = new ReportRecordStatus('tracking', '跟踪中', AppTheme.warning);
   static readonly settled = new ReportRecordStatus('settled', '已结算', '#059669');
-  static readonly refunded = new ReportRecordStatus('refunded', '已退款', '#EF4444');
-  static readonly invalid = new ReportRecordStatus('invalid', '跟踪失败', '#9CA3AF');
+  static readonly refunded = new ReportRecordStatus('refunded', '已退款', AppTheme.danger);
+  static readonly invalid = new ReportRecordStatus('invalid', '跟踪失败', AppTheme.hint);
 
   static readonly values: readonly ReportRecordStatus[] = Object.freeze([
     ReportRecordStatus.reported,

@@ -8,6 +8,9 @@ function isJsonObject(v: unknown): v is JsonMap {
   return proto === Object.prototype || proto === null;
 }
 
+/** How an avatar is picked: it goes up small, the service only ever shows it in a circle. */
+export const AVATAR_PICK = { source: 'gallery', maxWidth: 800, maxHeight: 800, quality: 85 } as const;
+
 export interface UserProfileFields {
   id: string;
   displayId: string;

@@ -2,6 +2,7 @@ import { Camera, CameraErrorCode, EncodingType, MediaTypeSelection } from '@capa
 import type { CameraPlugin, MediaResult } from '@capacitor/camera';
 import type { LocalFile } from '@/core/local_file';
 import { PlatformError, errorCode, errorText } from './errors';
+import { AppTheme } from '@/core/theme';
 
 export type ImageSource = 'gallery' | 'camera';
 
@@ -201,7 +202,7 @@ async function reencodeWithCanvas(picture: Blob, options: PickImageOptions): Pro
     const ctx = canvas.getContext('2d');
     if (!ctx) return null;
     // JPEG has no transparency: without a white ground a transparent PNG turns black
-    ctx.fillStyle = '#ffffff';
+    ctx.fillStyle = AppTheme.white;
     ctx.fillRect(0, 0, size.width, size.height);
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(image.source, 0, 0, size.width, size.height);

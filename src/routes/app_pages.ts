@@ -14,10 +14,11 @@ import { withdrawRecordsRoute } from '@/modules/withdraw_records/withdraw_record
 import { teamRoute } from '@/modules/team/team_route';
 import { settingsRoute } from '@/modules/settings/settings_route';
 import { picksRoute } from '@/modules/picks/picks_route';
+import { Routes } from '@/routes/route_names';
 
 /** The route table: name → screen and the controllers registered for it. Each feature declares its entry in `<feature>_route.ts`. */
 export const AppPages = {
-  initial: '/splash',
+  initial: Routes.splash,
   routes: [
     splashRoute,
     loginRoute,

@@ -1,5 +1,5 @@
 import type { OrderItem } from '@/models/order';
-import { dateText } from '@/modules/order/order_controller';
+import { dateText } from '@/models/calendar_date';
 
 /** The chart's two spans, in days ending today. */
 export type TrendSpan = 7 | 30;

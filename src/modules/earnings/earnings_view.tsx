@@ -11,6 +11,7 @@ import type { OrderItem } from '@/models/order';
 import { EarningsController, isIncome, LedgerFilter, type EarningsData, type LedgerGroup } from './earnings_controller';
 import styles from './earnings.module.css';
 import { TrendChart } from './trend_chart';
+import { AppTheme } from '@/core/theme';
 
 /** "/earnings": hero totals, the ledger chips, the ledger by day and the footnote, in one pullable list. */
 export const EarningsView = observer(function EarningsView() {
@@ -34,7 +35,7 @@ function NavRow(): ReactElement {
     <div className={styles.navRow}>
       <button type="button" className={styles.back} aria-label="返回" onClick={() => Nav.pop()}>
         <span className={styles.backCircle}>
-          <ChevronLeft size={20} color="#FFFFFF" strokeWidth={2.2} />
+          <ChevronLeft size={20} color={AppTheme.white} strokeWidth={2.2} />
         </span>
       </button>
       <h1 className={styles.navTitle}>收益明细</h1>
@@ -178,7 +179,7 @@ function LedgerRow({ order, first }: { order: OrderItem; first: boolean }): Reac
   return (
     <div className={styles.row} data-first={first} data-testid="ledger-row">
       <span className={styles.arrow} data-income={income} aria-label={income ? '收入' : '退款'}>
-        {income ? <ArrowUpRight size={16} color="#10B981" strokeWidth={2.4} /> : <ArrowLeft size={16} color="#9CA3AF" strokeWidth={2.4} />}
+        {income ? <ArrowUpRight size={16} color={AppTheme.success} strokeWidth={2.4} /> : <ArrowLeft size={16} color={AppTheme.hint} strokeWidth={2.4} />}
       </span>
       <span className={styles.middle}>
         <span className={styles.product}>{order.productName}</span>

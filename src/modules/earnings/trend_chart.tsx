@@ -4,10 +4,11 @@ import { fixed2 } from '@/models/money';
 import type { EarningsController } from './earnings_controller';
 import { shortDay, TREND_SPANS, trendScale, type TrendDay } from './earnings_trend';
 import styles from './trend_chart.module.css';
+import { AppTheme } from '@/core/theme';
 
 /** The ledger's colours: income green, forfeited grey. */
-export const INCOME_COLOR = '#10B981';
-export const FORFEITED_COLOR = '#9CA3AF';
+export const INCOME_COLOR = AppTheme.success;
+export const FORFEITED_COLOR = AppTheme.hint;
 
 /** Width of one day in the drawing's own units; the bar takes most of it. */
 const SLOT = 10;

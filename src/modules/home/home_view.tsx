@@ -16,6 +16,7 @@ import type { Product } from '@/models/product';
 import { shareEarnText } from '@/services/share_entry';
 import { HomeController } from './home_controller';
 import styles from './home.module.css';
+import { AppTheme } from '@/core/theme';
 
 /** Width the card's picture is drawn at; pictures are requested at it. */
 const PICTURE_WIDTH = 112;
@@ -36,7 +37,7 @@ export const HomeView = observer(function HomeView() {
           field={c.searchField}
           hint="搜索直播间或商品"
           enterKeyHint="search"
-          prefix={<Search size={16} color="#9CA3AF" aria-hidden="true" />}
+          prefix={<Search size={16} color={AppTheme.hint} aria-hidden="true" />}
           onChanged={(text) => c.onSearch(text)}
           onSubmitted={() => void c.submitSearch()}
         />
@@ -67,7 +68,7 @@ const RecentSearches = observer(function RecentSearches({ c }: { c: HomeControll
         disabled={c.clearingSearches}
         onClick={() => void c.clearSearches()}
       >
-        <Trash2 size={16} color="#FFFFFF" />
+        <Trash2 size={16} color={AppTheme.white} />
       </button>
     </div>
   );

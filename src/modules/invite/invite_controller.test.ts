@@ -37,7 +37,7 @@ function fill(c: InviteController, code: string, password: string, confirm = pas
 beforeEach(async () => {
   await Storage.init(new MemoryKeyValue());
   vi.useFakeTimers();
-  Nav.configure(['/login', '/main'].map((name) => ({ name, view: Blank })).concat([{ ...inviteRoute, view: Blank }]));
+  Nav.configure([...(['/login', '/main'] as const).map((name) => ({ name, view: Blank })), { ...inviteRoute, view: Blank }]);
   Nav.offAll('/login');
   complete = vi.fn<InviteAuth['completeRegistration']>(async () => new LoginResult({ token: 't' }));
   users = new UserService();
@@ -72,7 +72,7 @@ describe('route argument', () => {
     ['no argument', undefined],
     ['an empty token', { registerToken: '', inviteOptional: true }],
   ])('%s: the login screen replaces everything at once', async (_case, argument) => {
-    void Nav.push('/invite', argument);
+    void Nav.pushAddressed('/invite', argument);
     open(argument);
     await Promise.resolve();
     expect(route()).toEqual(['/login']);

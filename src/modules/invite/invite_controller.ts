@@ -6,6 +6,7 @@ import { charCount } from '@/core/text_field';
 import { Ui, errorText } from '@/core/ui';
 import { AuthRepository } from '@/repositories/auth_repository';
 import { UserService } from '@/services/user_service';
+import { Routes } from '@/routes/route_names';
 
 export type InviteAuth = Pick<AuthRepository, 'completeRegistration'>;
 
@@ -46,7 +47,7 @@ export class InviteController extends Controller {
     // without a credential there is nothing to register; leave once the route is in place
     // (the controller may be created while the navigator or a view is still at work)
     void Promise.resolve().then(() => {
-      if (!this.disposed) Nav.offAll('/login');
+      if (!this.disposed) Nav.offAll(Routes.login);
     });
   }
 
@@ -71,11 +72,11 @@ export class InviteController extends Controller {
       try {
         const result = await this.auth.completeRegistration(this.registerToken, code, password);
         if (result.user) this.users.set(result.user);
-        if (!this.disposed) Nav.offAll('/main');
+        if (!this.disposed) Nav.offAll(Routes.main);
       } catch (e) {
         const text = errorText(e);
         Ui.toast(text);
-        if (CREDENTIAL_FAILURES.some((m) => text.includes(m))) this.after(CREDENTIAL_REDIRECT_MS, () => Nav.offAll('/login'));
+        if (CREDENTIAL_FAILURES.some((m) => text.includes(m))) this.after(CREDENTIAL_REDIRECT_MS, () => Nav.offAll(Routes.login));
       }
     });
   }

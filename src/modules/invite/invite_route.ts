@@ -1,5 +1,6 @@
 import { lazyModule, lazyView } from '@/core/lazy_view';
-import { Nav, type RouteDef } from '@/core/navigator';
+import type { RouteDef } from '@/core/navigator';
+import { Routes } from '@/routes/route_names';
 
 // opened from the login screen only
 const controller = lazyModule(() => import('./invite_controller'));
@@ -8,11 +9,11 @@ const InviteView = lazyView(
   (m) => m.InviteView,
 );
 
-/** The controller loads with the screen, and is created the first time the screen asks for it, from the argument of the entry on top. */
+/** The controller loads with the screen, and is created the first time the screen asks for it, from its entry's argument. */
 export const inviteRoute: RouteDef = {
-  name: '/invite',
+  name: Routes.invite,
   view: InviteView,
   // the registration credential must not land in the address bar or the history
   privateArgument: true,
-  binding: (b) => b.lazyPutFrom(controller, (m) => m.InviteController, (m) => new m.InviteController(Nav.top?.argument)),
+  binding: (b, argument) => b.lazyPutFrom(controller, (m) => m.InviteController, (m) => new m.InviteController(argument)),
 };

@@ -21,9 +21,9 @@ function open(optional: boolean) {
 }
 
 beforeEach(() => {
-  Nav.configure(['/login', '/invite', '/main'].map((name) => ({ name, view: Blank })));
+  Nav.configure((['/login', '/invite', '/main'] as const).map((name) => ({ name, view: Blank })));
   Nav.offAll('/login');
-  void Nav.push('/invite');
+  void Nav.push('/invite', { registerToken: 'r1' });
 });
 
 afterEach(() => {

@@ -94,7 +94,7 @@ describe('route argument', () => {
     Nav.offAll('/main');
     // the route's factory reads the registered repository
     Registry.put(SendRepository, Object.assign(new SendRepository(), { landing }));
-    void Nav.push('/landing', { token: TOKEN });
+    void Nav.pushAddressed('/landing', { token: TOKEN });
     const top = Nav.top;
     expect(top?.name).toBe('/landing');
     const c = top && Nav.controllerOf(top, LandingController);

@@ -1,5 +1,6 @@
 import { lazyModule, lazyView } from '@/core/lazy_view';
-import { Nav, type RouteDef } from '@/core/navigator';
+import type { RouteDef } from '@/core/navigator';
+import { Routes } from '@/routes/route_names';
 
 // links already shared open the light landing page; this screen stays for those opened by route name
 const controller = lazyModule(() => import('./landing_controller'));
@@ -8,9 +9,9 @@ const LandingView = lazyView(
   (m) => m.LandingView,
 );
 
-/** The controller loads with the screen, and is created the first time the screen asks for it, from the argument of the entry on top. */
+/** The controller loads with the screen, and is created the first time the screen asks for it, from its entry's argument. */
 export const landingRoute: RouteDef = {
-  name: '/landing',
+  name: Routes.landing,
   view: LandingView,
-  binding: (b) => b.lazyPutFrom(controller, (m) => m.LandingController, (m) => new m.LandingController(Nav.top?.argument)),
+  binding: (b, argument) => b.lazyPutFrom(controller, (m) => m.LandingController, (m) => new m.LandingController(argument)),
 };

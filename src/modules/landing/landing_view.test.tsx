@@ -55,7 +55,7 @@ const textOrder = (...texts: string[]) => {
 beforeEach(() => {
   fake = useFakePlatform();
   landing = vi.fn<LandingSend['landing']>(async () => record());
-  Nav.configure(['/main', '/landing'].map((name) => ({ name, view: Blank })));
+  Nav.configure((['/main', '/landing'] as const).map((name) => ({ name, view: Blank })));
   Nav.offAll('/main');
   void Nav.push('/landing', TOKEN);
 });

@@ -10,7 +10,8 @@ import { Platform } from '@/platform';
 import { fakeLocalFile, useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { MemoryKeyValue } from '@/platform/key_value';
 import { UserService } from '@/services/user_service';
-import { AVATAR_PICK, LoginController, type LoginAuth } from './login_controller';
+import { AVATAR_PICK } from '@/models/user';
+import { LoginController, type LoginAuth } from './login_controller';
 
 const Blank = () => null;
 const PHONE = '13800138000';
@@ -38,7 +39,7 @@ beforeEach(async () => {
   await Storage.init(new MemoryKeyValue());
   vi.useFakeTimers();
   platform = useFakePlatform();
-  Nav.configure(['/login', '/main', '/invite', '/agreement'].map((name) => ({ name, view: Blank })));
+  Nav.configure((['/login', '/main', '/invite', '/agreement'] as const).map((name) => ({ name, view: Blank })));
   Nav.offAll('/login');
   auth = fakeAuth();
   users = new UserService();

@@ -5,10 +5,11 @@ import { Nav } from '@/core/navigator';
 import { Session } from '@/core/session';
 import { charCount } from '@/core/text_field';
 import { Ui } from '@/core/ui';
-import type { LoginResult } from '@/models/user';
+import { AVATAR_PICK, type LoginResult } from '@/models/user';
 import { Platform } from '@/platform';
 import { AuthRepository } from '@/repositories/auth_repository';
 import { UserService } from '@/services/user_service';
+import { Routes } from '@/routes/route_names';
 
 /** The account calls this screen makes. */
 export type LoginAuth = Pick<AuthRepository, 'sendLoginCode' | 'loginWithCode' | 'loginWithPassword' | 'updateProfile' | 'uploadAvatar'>;
@@ -16,8 +17,6 @@ export type LoginAuth = Pick<AuthRepository, 'sendLoginCode' | 'loginWithCode' |
 export type AgreementKind = 'user' | 'privacy';
 
 export const CODE_COUNTDOWN_SECONDS = 60;
-/** The avatar goes up small: the service only ever shows it in a circle. */
-export const AVATAR_PICK = { source: 'gallery', maxWidth: 800, maxHeight: 800, quality: 85 } as const;
 
 const PHONE_PATTERN = /^1\d{10}$/;
 const CODE_PATTERN = /^\d{6}$/;
@@ -101,12 +100,12 @@ export class LoginController extends Controller {
   }
 
   openAgreement(kind: AgreementKind): void {
-    void Nav.push('/agreement', kind);
+    void Nav.push(Routes.agreement, kind);
   }
 
   browseAsGuest(): void {
     void Session.markGuest();
-    Nav.offAll('/main');
+    Nav.offAll(Routes.main);
   }
 
   _validPhone(): boolean {
@@ -175,13 +174,13 @@ export class LoginController extends Controller {
     // the screen may have been left meanwhile (guest browsing, a 401): it no longer decides where to go
     if (this.disposed) return;
     if (result.needInvite) {
-      void Nav.push('/invite', { registerToken: result.registerToken, inviteOptional: result.inviteOptional });
+      void Nav.push(Routes.invite, { registerToken: result.registerToken, inviteOptional: result.inviteOptional });
       return;
     }
     const user = result.user;
     if (user) this.users.set(user);
     if (!user || user.nickName.trim() !== '') {
-      Nav.offAll('/main');
+      Nav.offAll(Routes.main);
       return;
     }
     this.avatar = user.avatar;
@@ -237,10 +236,10 @@ export class LoginController extends Controller {
       this.saving = false;
     });
     // a failed save does not hold the user back; a skip meanwhile has already left
-    if (!this.disposed) Nav.offAll('/main');
+    if (!this.disposed) Nav.offAll(Routes.main);
   }
 
   skipProfile(): void {
-    Nav.offAll('/main');
+    Nav.offAll(Routes.main);
   }
 }

@@ -1,5 +1,6 @@
 import { lazyModule, lazyView } from '@/core/lazy_view';
 import type { RouteDef } from '@/core/navigator';
+import { Routes } from '@/routes/route_names';
 
 // a signed-in start never shows it
 const controller = lazyModule(() => import('./login_controller'));
@@ -10,7 +11,7 @@ const LoginView = lazyView(
 
 /** The controller loads with the screen, and is created the first time the screen asks for it. */
 export const loginRoute: RouteDef = {
-  name: '/login',
+  name: Routes.login,
   view: LoginView,
   binding: (b) => b.lazyPutFrom(controller, (m) => m.LoginController, (m) => new m.LoginController()),
 };

@@ -16,7 +16,7 @@ let c: LoginController;
 
 beforeEach(async () => {
   await Storage.init(new MemoryKeyValue());
-  Nav.configure(['/login', '/main', '/agreement'].map((name) => ({ name, view: Blank })));
+  Nav.configure((['/login', '/main', '/agreement'] as const).map((name) => ({ name, view: Blank })));
   Nav.offAll('/login');
   const auth: LoginAuth = {
     sendLoginCode: vi.fn(async () => undefined),

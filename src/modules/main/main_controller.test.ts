@@ -121,7 +121,7 @@ describe('MainController.goLogin', () => {
       { name: '/login', view: Blank },
     ]);
     Nav.offAll('/main');
-    void Nav.push('/product');
+    void Nav.push('/product', 'p1');
     expect(Session.isGuest).toBe(true);
     new MainController(tokens).goLogin();
     expect(Session.isGuest).toBe(false);

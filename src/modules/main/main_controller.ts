@@ -3,9 +3,11 @@ import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
 import { Registry } from '@/core/registry';
 import { Session } from '@/core/session';
+import { TabShell } from '@/core/tab_shell';
 import { Platform } from '@/platform';
 import { catalogTabTokens, HOME_TAB, MainTabs, ORDER_TAB, STORE_TAB, type CatalogTabTokens, type MainTab, type TabToken, tabToken } from './main_tabs';
 import { NewOrders } from './new_orders';
+import { Routes } from '@/routes/route_names';
 
 /** After the store's first answer, the other tabs' code is fetched once the grid has had this long to draw. */
 export const WARM_UP_DELAY_MS = 800;
@@ -17,7 +19,7 @@ export const WARM_UP_DELAY_MS = 800;
  * the store: only once it has settled is the other tabs' code fetched, so a
  * first switch shows at once without adding work to the start.
  */
-export class MainController extends Controller {
+export class MainController extends Controller implements TabShell {
   currentIndex = 0;
   builtTabs: ReadonlySet<number> = new Set([0]);
   /** The badge of new orders on the "订单" tab. */
@@ -41,6 +43,10 @@ export class MainController extends Controller {
    * and each time it comes back to the foreground, looks for new orders.
    */
   override onInit(): void {
+    // the screens above the shell reach it by this key
+    const slot = { instance: this };
+    Registry.pushSlot(TabShell, slot);
+    this.onDispose(() => Registry.remove(TabShell, slot));
     void this._checkOrders();
     try {
       this.onDispose(Platform.appInfo.onResume(() => void this._checkOrders()));
@@ -81,7 +87,7 @@ export class MainController extends Controller {
   goLogin(): void {
     // the flag leaves memory at once; the disk write need not hold up the navigation
     void Session.clearGuest();
-    Nav.offAll('/login');
+    Nav.offAll(Routes.login);
   }
 
   private _checkOrders(): Promise<void> {

@@ -3,6 +3,7 @@ import { Nav, type Binding, type RouteDef } from '@/core/navigator';
 import { prefetchStore } from '@/modules/store/store_prefetch';
 import { Registry } from '@/core/registry';
 import { homeController, mineController, orderController, storeController } from './tab_modules';
+import { Routes } from '@/routes/route_names';
 
 // the shell, its controller and its first tab load together, while the splash shows
 const shell = lazyModule(() => import('./main_shell'));
@@ -38,7 +39,7 @@ function mineShown(): boolean {
 }
 
 export const mainRoute: RouteDef = {
-  name: '/main',
+  name: Routes.main,
   view: MainView,
   binding: bindMain,
   // the store's first page and categories are on their way before the splash ends

@@ -73,10 +73,7 @@ export const MainTabs: readonly MainTab[] = [
   { label: '我的', icon: 'mine', iconSvg: inlineSvg(mineIcon), guest: { title: '我的', what: '个人资料与收益' }, body: MineView },
 ];
 
-export const STORE_TAB = 0;
-export const HOME_TAB = 1;
-export const ORDER_TAB = 2;
-export const MINE_TAB = 3;
+export { STORE_TAB, HOME_TAB, ORDER_TAB, MINE_TAB } from '@/core/tab_shell';
 
 /** A registry key, or how to find it once its code has loaded (undefined until then). */
 export type TabToken = Token<CatalogTabController> | (() => Token<CatalogTabController> | undefined);

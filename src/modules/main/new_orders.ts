@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Registry } from '@/core/registry';
 import { Timers } from '@/core/timers';
+import { dateText } from '@/models/calendar_date';
 import type { OrderSummary } from '@/models/order';
 import { OrderRepository } from '@/repositories/order_repository';
-import { dateText } from '@/modules/order/order_controller';
 import { UserService } from '@/services/user_service';
 import { GUEST_OWNER, isRecord, UserData, userKey } from '@/services/user_data';
 

@@ -13,6 +13,7 @@ import { UserService } from '@/services/user_service';
 import { ProductPicks, type PickList } from '@/services/product_picks';
 import { PayAccountsController } from '@/modules/pay_accounts/pay_accounts_controller';
 import { isOffline, lastKnown } from '@/services/last_known';
+import { Routes, type PlainRoute } from '@/routes/route_names';
 
 /** What one load of the tab shows besides the profile. */
 export class MineData {
@@ -126,11 +127,11 @@ export class MineController extends Controller {
   }
 
   openPicks(list: PickList): void {
-    void Nav.push('/picks', list);
+    void Nav.push(Routes.picks, list);
   }
 
   /** Pushes a screen of the menu; a screen this build does not have opens nothing. */
-  open(route: string): void {
+  open(route: PlainRoute): void {
     if (Nav.hasRoute(route)) void Nav.push(route);
   }
 }

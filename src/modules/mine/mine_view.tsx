@@ -14,19 +14,21 @@ import { PayAccountsSection } from '@/modules/pay_accounts/pay_accounts_section'
 import type { PickList } from '@/services/product_picks';
 import { MineController, type MineData } from './mine_controller';
 import styles from './mine.module.css';
+import { Routes, type PlainRoute } from '@/routes/route_names';
+import { AppTheme } from '@/core/theme';
 
 export interface MineMenuItem {
   icon: LucideIcon;
   title: string;
-  route: string;
+  route: PlainRoute;
 }
 
 /** The rows of the menu card, in order; a new entry is one more line here. */
 export const MINE_MENU: readonly MineMenuItem[] = [
-  { icon: Wallet, title: '我的收益', route: '/earnings' },
-  { icon: Banknote, title: '申请提现', route: '/withdraw' },
-  { icon: History, title: '提现记录', route: '/withdraw-records' },
-  { icon: Settings, title: '账号设置', route: '/settings' },
+  { icon: Wallet, title: '我的收益', route: Routes.earnings },
+  { icon: Banknote, title: '申请提现', route: Routes.withdraw },
+  { icon: History, title: '提现记录', route: Routes.withdrawRecords },
+  { icon: Settings, title: '账号设置', route: Routes.settings },
 ];
 
 /** The "我的" tab: profile, wallet, order numbers, pay accounts and the menu. */
@@ -99,10 +101,10 @@ interface Amount {
 function WalletCard({ data }: { data: MineData }): ReactElement {
   const e = data.earnings;
   const amounts: Amount[] = [
-    { value: e.withdrawable, color: '#FF5C1A', icon: Wallet, label: '可提现' },
+    { value: e.withdrawable, color: AppTheme.brand, icon: Wallet, label: '可提现' },
     { value: e.pending, color: '#F59E0B', icon: Clock, label: '待结算' },
     // the earnings screen's 累计总收益 adds the pending part
-    { value: e.total, color: '#1F2937', icon: TrendingUp, label: '累计收益', note: '不含待结算' },
+    { value: e.total, color: AppTheme.textDark, icon: TrendingUp, label: '累计收益', note: '不含待结算' },
   ];
   return (
     <section className={styles.wallet} aria-label="钱包">
@@ -124,7 +126,7 @@ function WalletCard({ data }: { data: MineData }): ReactElement {
 
 function OrderStats({ data, onAll }: { data: MineData; onAll: () => void }): ReactElement {
   const cells: Amount[] = [
-    { value: data.orders.todayCount, color: '#FF5C1A', icon: Receipt, label: '今日订单' },
+    { value: data.orders.todayCount, color: AppTheme.brand, icon: Receipt, label: '今日订单' },
     { value: data.orders.count('pending'), color: '#F59E0B', icon: Clock, label: '待结算订单' },
   ];
   return (
@@ -166,8 +168,8 @@ const PicksCard = observer(function PicksCard({ c }: { c: MineController }) {
     <nav className={`${styles.card} ${styles.picks}`} aria-label="我的选品">
       {PICK_CELLS.map((cell) => (
         <button key={cell.list} type="button" className={styles.pickCell} onClick={() => c.openPicks(cell.list)}>
-          <span className={styles.cellIcon} style={{ background: '#FF5C1A1F' }} aria-hidden="true">
-            <cell.icon size={17} color="#FF5C1A" strokeWidth={2} />
+          <span className={styles.cellIcon} style={{ background: `${AppTheme.brand}1F` }} aria-hidden="true">
+            <cell.icon size={17} color={AppTheme.brand} strokeWidth={2} />
           </span>
           <span className={styles.cellText}>
             <span className={styles.pickLabel}>{cell.label}</span>
@@ -180,12 +182,12 @@ const PicksCard = observer(function PicksCard({ c }: { c: MineController }) {
   );
 });
 
-function Menu({ onOpen }: { onOpen: (route: string) => void }): ReactElement {
+function Menu({ onOpen }: { onOpen: (route: PlainRoute) => void }): ReactElement {
   return (
     <nav className={`${styles.card} ${styles.menu}`} aria-label="我的服务">
       {MINE_MENU.map((item) => (
         <button key={item.route} type="button" className={styles.menuRow} onClick={() => onOpen(item.route)}>
-          <item.icon size={20} color="#FF5C1A" strokeWidth={1.9} aria-hidden="true" />
+          <item.icon size={20} color={AppTheme.brand} strokeWidth={1.9} aria-hidden="true" />
           <span className={styles.menuTitle}>{item.title}</span>
           <ChevronRight size={18} color="#C4C7CE" aria-hidden="true" />
         </button>

@@ -83,7 +83,7 @@ beforeEach(async () => {
   await Storage.init(new MemoryKeyValue());
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 4, 20, 15, 30));
-  Nav.configure(['/main', '/self-report', '/login'].map((name) => ({ name, view: Blank })));
+  Nav.configure((['/main', '/self-report', '/login'] as const).map((name) => ({ name, view: Blank })));
   Nav.offAll('/main');
   fake = fakeOrders();
   toasts = vi.spyOn(Ui, 'toast');

@@ -5,11 +5,13 @@ import { Nav } from '@/core/navigator';
 import { ScreenLoad } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
 import { Timers } from '@/core/timers';
-import { Ui } from '@/core/ui';
+import { errorText, Ui } from '@/core/ui';
+import { dateText } from '@/models/calendar_date';
 import { OrderSummary, type OrderItem } from '@/models/order';
 import { OrderRepository, type OrderFilterId } from '@/repositories/order_repository';
 import { exportCsv, ORDER_COLUMNS, orderRows } from '@/services/csv_export';
 import { isOffline, lastKnown, type LastKnown } from '@/services/last_known';
+import { Routes } from '@/routes/route_names';
 
 /** The order calls the tab makes. */
 export type OrderCalls = Pick<OrderRepository, 'list' | 'summary'>;
@@ -42,13 +44,6 @@ export const DATE_PRESETS: ReadonlyArray<{ id: DatePresetId; label: string }> = 
 export interface DateBounds {
   start?: string;
   end?: string;
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** A local calendar date as the service reads it: year, two-digit month and day. */
-export function dateText(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
 /** `days` after `d` (before, when negative), by the calendar, so a change of clock time does not move it. */
@@ -330,7 +325,7 @@ export class OrderController extends Controller {
   /** Self-reports may add orders: the list is loaded again when that screen is left. */
   async openSelfReport(): Promise<void> {
     if (!(await Ui.requireLogin('报单'))) return;
-    await Nav.push('/self-report');
+    await Nav.push(Routes.selfReport);
     if (!this.disposed) await this.load();
   }
 }

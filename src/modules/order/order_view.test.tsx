@@ -55,7 +55,7 @@ beforeEach(async () => {
   await Storage.init(new MemoryKeyValue());
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 4, 20, 15, 0));
-  Nav.configure(['/main', '/self-report'].map((name) => ({ name, view: Blank })));
+  Nav.configure((['/main', '/self-report'] as const).map((name) => ({ name, view: Blank })));
   Nav.offAll('/main');
   layOut();
   calls = {

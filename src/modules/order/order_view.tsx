@@ -17,6 +17,7 @@ import { offlineText } from '@/services/last_known';
 import { DATE_PRESETS, ORDER_TABS, OrderController } from './order_controller';
 import { CopyOrderNo } from './copy_order_no';
 import styles from './order.module.css';
+import { AppTheme } from '@/core/theme';
 
 /** Height a card is given before it has been measured: one line of name, no remark. */
 const CARD_ESTIMATE = 262;
@@ -50,11 +51,11 @@ const Header = observer(function Header({ c }: { c: OrderController }) {
         <h1 className={styles.title}>订单中心</h1>
         <span className={styles.total}>{`共 ${c.total} 笔`}</span>
         <button type="button" className={styles.selfReport} disabled={c.exporting} aria-busy={c.exporting || undefined} onClick={() => void c.exportOrders()}>
-          <Download size={16} color="#FFFFFF" aria-hidden="true" />
+          <Download size={16} color={AppTheme.white} aria-hidden="true" />
           <span>{c.exporting ? '导出中…' : '导出'}</span>
         </button>
         <button type="button" className={styles.selfReport} onClick={() => void c.openSelfReport()}>
-          <FilePlus2 size={16} color="#FFFFFF" aria-hidden="true" />
+          <FilePlus2 size={16} color={AppTheme.white} aria-hidden="true" />
           <span>自助报单</span>
         </button>
       </div>
@@ -63,12 +64,12 @@ const Header = observer(function Header({ c }: { c: OrderController }) {
           field={c.searchField}
           hint="搜索订单号或商品名称"
           className={styles.search}
-          prefix={<Search size={16} color="#9CA3AF" />}
+          prefix={<Search size={16} color={AppTheme.hint} />}
           onChanged={(text) => c.onSearch(text)}
         />
         <button type="button" className={styles.dateToggle} aria-expanded={open} aria-label={`日期：${c.dateLabel}`} onClick={() => c.toggleDatePanel()}>
           <span className={styles.dateLabel}>{c.dateLabel}</span>
-          {open ? <ChevronUp size={14} color="#FF5C1A" aria-hidden="true" /> : <ChevronDown size={14} color="#FF5C1A" aria-hidden="true" />}
+          {open ? <ChevronUp size={14} color={AppTheme.brand} aria-hidden="true" /> : <ChevronDown size={14} color={AppTheme.brand} aria-hidden="true" />}
         </button>
       </div>
       {open && <DatePanel c={c} />}
@@ -277,7 +278,7 @@ const OrderCard = memo(function OrderCard({ item, onOpen }: { item: OrderItem; o
       </dl>
       <div className={styles.cardFooter}>
         <span>查看详情</span>
-        <ChevronRight size={14} color="#9CA3AF" aria-hidden="true" />
+        <ChevronRight size={14} color={AppTheme.hint} aria-hidden="true" />
       </div>
     </div>
   );
@@ -313,7 +314,7 @@ const DetailPanel = observer(function DetailPanel({ c, item }: { c: OrderControl
         <div className={styles.panelHead}>
           <h2 className={styles.panelTitle}>订单详情</h2>
           <button type="button" className={styles.close} aria-label="关闭" onClick={() => c.closeDetail()}>
-            <X size={20} color="#6B7280" />
+            <X size={20} color={AppTheme.textGrey} />
           </button>
         </div>
         <dl className={styles.details}>
@@ -326,7 +327,7 @@ const DetailPanel = observer(function DetailPanel({ c, item }: { c: OrderControl
             label="最终收益"
             value={forfeited ? '¥0.00（已作废）' : `¥${item.commissionText}`}
             strong
-            style={{ color: forfeited ? '#6B7280' : '#FF5C1A' }}
+            style={{ color: forfeited ? AppTheme.textGrey : AppTheme.brand }}
           />
           <DetailRow label="下单时间" value={item.time} />
           {item.remark !== '' && <DetailRow label="备注" value={item.remark} />}

@@ -9,6 +9,7 @@ import type { LocalFile } from '@/core/local_file';
 import { BoundInput } from '@/components/bound_input';
 import { ACCOUNT_MAX, BANK_NAME_MAX, CREDIT_CODE_MAX, NAME_MAX, type PayAccountsController } from './pay_accounts_controller';
 import styles from './pay_accounts.module.css';
+import { AppTheme } from '@/core/theme';
 
 /** A cleared form in a bottom sheet; it closes once the account is added, then says so. */
 export async function openAddSheet(c: PayAccountsController): Promise<void> {
@@ -26,7 +27,7 @@ export const PayAccountsSection = observer(function PayAccountsSection({ c }: { 
     <section className={styles.card} aria-label="收款账号">
       <div className={styles.header}>
         <span className={styles.headIcon} aria-hidden="true">
-          <CreditCard size={16} color="#FF5C1A" strokeWidth={2} />
+          <CreditCard size={16} color={AppTheme.brand} strokeWidth={2} />
         </span>
         <h2 className={styles.title}>收款账号</h2>
         <button type="button" className={styles.add} onClick={() => void openAddSheet(c)}>
@@ -108,7 +109,7 @@ const AccountTile = observer(function AccountTile({ c, account }: { c: PayAccoun
         </button>
       )}
       <button type="button" className={styles.remove} aria-label={`删除${account.name}的${account.type.label}账号`} disabled={busy} onClick={() => void c.remove(account)}>
-        <Trash2 size={18} color="#9CA3AF" strokeWidth={1.8} />
+        <Trash2 size={18} color={AppTheme.hint} strokeWidth={1.8} />
       </button>
     </li>
   );
@@ -182,7 +183,7 @@ const QrPicker = observer(function QrPicker({ c }: { c: PayAccountsController })
           <LocalPicture file={c.qrFile} />
         ) : (
           <span className={styles.qrEmpty}>
-            <QrCode size={28} color="#9CA3AF" strokeWidth={1.6} aria-hidden="true" />
+            <QrCode size={28} color={AppTheme.hint} strokeWidth={1.6} aria-hidden="true" />
             <span>上传收款码</span>
           </span>
         )}

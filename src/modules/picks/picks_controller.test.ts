@@ -37,7 +37,7 @@ beforeEach(async () => {
   asked = [];
   catalog.detail.mockClear();
   forgetChecks();
-  Nav.configure(['/picks', '/product'].map((name) => ({ name, view: Blank })));
+  Nav.configure((['/picks', '/product'] as const).map((name) => ({ name, view: Blank })));
   Nav.offAll('/picks');
 });
 

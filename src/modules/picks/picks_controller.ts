@@ -10,6 +10,7 @@ import type { Product } from '@/models/product';
 import { CatalogRepository } from '@/repositories/catalog_repository';
 import { pickToast, ProductPicks, type PickedProduct, type PickList } from '@/services/product_picks';
 import { openShareProduct } from '@/services/share_entry';
+import { Routes } from '@/routes/route_names';
 
 /** Products asked about at once while the lists are checked against the service. */
 export const CHECK_CONCURRENCY = 3;
@@ -84,7 +85,7 @@ export class PicksController extends Controller {
       Ui.toast('该商品已下架');
       return;
     }
-    void Nav.push('/product', entry.product.id);
+    void Nav.push(Routes.product, entry.product.id);
   }
 
   share(product: Product): Promise<void> {

@@ -1,5 +1,6 @@
 import { lazyModule, lazyView } from '@/core/lazy_view';
-import { Nav, type RouteDef } from '@/core/navigator';
+import type { RouteDef } from '@/core/navigator';
+import { Routes } from '@/routes/route_names';
 
 // loads when the mine tab opens it: screen and controller together on first use
 const controller = lazyModule(() => import('./picks_controller'));
@@ -10,7 +11,7 @@ const PicksView = lazyView(
 
 /** Argument: "shortlist" (the default) or "footprints", the list shown first. */
 export const picksRoute: RouteDef = {
-  name: '/picks',
+  name: Routes.picks,
   view: PicksView,
-  binding: (b) => b.lazyPutFrom(controller, (m) => m.PicksController, (m) => new m.PicksController(Nav.top?.argument)),
+  binding: (b, argument) => b.lazyPutFrom(controller, (m) => m.PicksController, (m) => new m.PicksController(argument)),
 };

@@ -357,7 +357,7 @@ describe('route', () => {
     Nav.configure([productRoute]);
     Nav.offAll('/product', 'a');
     const a = Nav.controllerOf(Nav.top!, ProductController)!;
-    void Nav.push('/product', { id: 'b' });
+    void Nav.pushAddressed('/product', { id: 'b' });
     const b = Nav.controllerOf(Nav.top!, ProductController)!;
     expect(b).not.toBe(a);
     expect([a.id, b.id]).toEqual(['a', 'b']);
@@ -370,6 +370,18 @@ describe('route', () => {
     expect(Registry.find(ProductController)).toBe(a);
     await flush();
     expect(catalog.detail.mock.calls).toEqual([['a'], ['b']]);
+  });
+
+  it("creates the controller of an entry already covered from that entry's own argument", async () => {
+    await productRoute.view.preload?.();
+    Registry.put(CatalogRepository, fakeCatalog() as unknown as CatalogRepository);
+    Registry.put(PromoteService, fakePromote() as unknown as PromoteService);
+    Nav.configure([productRoute]);
+    Nav.offAll('/product', 'a');
+    void Nav.push('/product', 'b');
+    // the lower screen asks for its controller only now, with 'b' on top
+    expect(Nav.controllerOf(Nav.stack[0]!, ProductController)?.id).toBe('a');
+    await flush();
   });
 });
 

@@ -4,6 +4,7 @@ import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
 import { Registry } from '@/core/registry';
 import { ScreenLoad } from '@/core/screen_load';
+import { STORE_TAB, TabShell } from '@/core/tab_shell';
 import { ScreenState } from '@/core/screen_state';
 import { Session } from '@/core/session';
 import { ApiException } from '@/core/api_exception';
@@ -13,13 +14,11 @@ import type { ReportReason } from '@/models/report_reason';
 import { CatalogRepository } from '@/repositories/catalog_repository';
 import { PromoteService } from '@/services/promote_service';
 import { pickToast, ProductPicks } from '@/services/product_picks';
-import { MainController } from '@/modules/main/main_controller';
-import { STORE_TAB } from '@/modules/main/main_tabs';
+import { Routes } from '@/routes/route_names';
 
 export type ProductCatalog = Pick<CatalogRepository, 'detail' | 'reportProduct'>;
 export type ProductPromote = Pick<PromoteService, 'buy'>;
 
-export const SHARE_PRODUCT_ROUTE = '/share-product';
 export const REPORT_DETAIL_MAX = 500;
 
 /**
@@ -199,17 +198,17 @@ export class ProductController extends Controller {
   async share(): Promise<void> {
     if (!(await Ui.requireLogin('分享赚钱'))) return;
     // a second tap before the share screen covers this one
-    if (Nav.current === SHARE_PRODUCT_ROUTE) return;
-    if (!Nav.hasRoute(SHARE_PRODUCT_ROUTE)) {
+    if (Nav.current === Routes.shareProduct) return;
+    if (!Nav.hasRoute(Routes.shareProduct)) {
       Ui.toast('分享暂不可用，请稍后重试');
       return;
     }
-    void Nav.push(SHARE_PRODUCT_ROUTE, { id: this.id });
+    void Nav.push(Routes.shareProduct, { id: this.id });
   }
 
   goHome(): void {
-    if (Registry.isRegistered(MainController)) Registry.find(MainController).switchTo(STORE_TAB);
-    Nav.offAll('/main');
+    Registry.peek(TabShell)?.switchTo(STORE_TAB);
+    Nav.offAll(Routes.main);
   }
 
   /** Asks a guest to sign in; for a user, clears the form and answers true (the sheet may open). */

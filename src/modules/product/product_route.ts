@@ -1,5 +1,6 @@
 import { lazyModule, lazyView } from '@/core/lazy_view';
-import { Nav, type RouteDef } from '@/core/navigator';
+import type { RouteDef } from '@/core/navigator';
+import { Routes } from '@/routes/route_names';
 
 // the gallery, viewer and controller code load with the first product opened
 const controller = lazyModule(() => import('./product_controller'));
@@ -8,9 +9,9 @@ const ProductView = lazyView(
   (m) => m.ProductView,
 );
 
-/** The controller loads with the screen, and is created the first time the screen asks for it, from the argument of the entry on top. */
+/** The controller loads with the screen, and is created the first time the screen asks for it, from its entry's argument. */
 export const productRoute: RouteDef = {
-  name: '/product',
+  name: Routes.product,
   view: ProductView,
-  binding: (b) => b.lazyPutFrom(controller, (m) => m.ProductController, (m) => new m.ProductController(Nav.top?.argument)),
+  binding: (b, argument) => b.lazyPutFrom(controller, (m) => m.ProductController, (m) => new m.ProductController(argument)),
 };

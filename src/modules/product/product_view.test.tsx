@@ -63,7 +63,7 @@ async function open(opts: { guest?: boolean; product?: Product; fail?: Error } =
   Registry.put(CatalogRepository, catalog as unknown as CatalogRepository);
   Registry.put(PromoteService, promote as unknown as PromoteService);
   Nav.configure([productRoute, { name: '/login', view: () => <p>login screen</p> }]);
-  Nav.offAll('/product', { id: 'p1' });
+  Nav.offAll('/product', 'p1');
   // the screen's code loads on first use
   await productRoute.view.preload?.();
   render(<LanqiApp />);

@@ -16,6 +16,7 @@ import { ProductController, REPORT_DETAIL_MAX } from './product_controller';
 import douyinMark from './douyin_mark.png';
 import shopMark from './shop_mark.png';
 import styles from './product.module.css';
+import { AppTheme } from '@/core/theme';
 
 const PURCHASE_NOTES: readonly string[] = [
   '点「立即购买」会生成你的专属链接，再跳到抖音 App 下单',
@@ -39,7 +40,7 @@ export const ProductView = observer(function ProductView() {
       </div>
       {product && <BottomBar c={c} />}
       <button type="button" className={`${styles.round} ${styles.back}`} aria-label="返回" onClick={() => Nav.pop()}>
-        <ChevronLeft size={16} color="#FFFFFF" strokeWidth={2.6} />
+        <ChevronLeft size={16} color={AppTheme.white} strokeWidth={2.6} />
       </button>
       <ReportButton c={c} />
     </div>
@@ -231,7 +232,7 @@ function DetailPicture({ src, onTap }: { src: string; onTap: () => void }): Reac
     <button type="button" className={styles.detailPicture} aria-label="查看大图" onClick={onTap}>
       {status !== 'loaded' && (
         <span className={styles.detailPlaceholder} data-testid="detail-placeholder">
-          <ImageIcon size={28} color="#D1D5DB" strokeWidth={1.6} aria-hidden="true" />
+          <ImageIcon size={28} color={AppTheme.borderStrong} strokeWidth={1.6} aria-hidden="true" />
         </span>
       )}
       {status !== 'error' && (
@@ -258,7 +259,7 @@ const BottomBar = observer(function BottomBar({ c }: { c: ProductController }) {
         <span>首页</span>
       </button>
       <button type="button" className={styles.home} aria-pressed={c.picked} onClick={() => c.togglePick()}>
-        <Heart size={20} strokeWidth={1.9} color={c.picked ? '#FF3B30' : 'currentColor'} fill={c.picked ? '#FF3B30' : 'none'} aria-hidden="true" />
+        <Heart size={20} strokeWidth={1.9} color={c.picked ? AppTheme.alert : 'currentColor'} fill={c.picked ? AppTheme.alert : 'none'} aria-hidden="true" />
         <span>{c.picked ? '已收藏' : '收藏'}</span>
       </button>
       <div className={styles.actions}>
@@ -284,7 +285,7 @@ const BottomBar = observer(function BottomBar({ c }: { c: ProductController }) {
 function ReportButton({ c }: { c: ProductController }): ReactElement {
   return (
     <button type="button" className={`${styles.round} ${styles.report}`} aria-label="举报" onClick={() => void openReportSheet(c)}>
-      <CircleAlert size={16} color="#FFFFFF" strokeWidth={2.4} />
+      <CircleAlert size={16} color={AppTheme.white} strokeWidth={2.4} />
     </button>
   );
 }

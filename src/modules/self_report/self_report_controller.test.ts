@@ -56,7 +56,7 @@ beforeEach(async () => {
   await Storage.init(new MemoryKeyValue());
   Session.saveToken('t');
   vi.useFakeTimers();
-  Nav.configure(['/main', '/self-report', '/login'].map((name) => ({ name, view: Blank })));
+  Nav.configure((['/main', '/self-report', '/login'] as const).map((name) => ({ name, view: Blank })));
   Nav.offAll('/self-report');
   fake = fakeReports();
   toasts = vi.spyOn(Ui, 'toast');

@@ -55,7 +55,7 @@ beforeEach(async () => {
   await Storage.init(new MemoryKeyValue());
   Session.saveToken('t');
   vi.useFakeTimers();
-  Nav.configure(['/main', '/self-report'].map((name) => ({ name, view: Blank })));
+  Nav.configure((['/main', '/self-report'] as const).map((name) => ({ name, view: Blank })));
   Nav.offAll('/main');
   void Nav.push('/self-report');
   calls = {

@@ -16,6 +16,7 @@ import { ReportRecordStatus, type ReportRecord, type ReportSubmitItem } from '@/
 import { keepFocusedInView } from '@/components/keep_in_view';
 import { REMARK_MAX, SelfReportController } from './self_report_controller';
 import styles from './self_report.module.css';
+import { AppTheme } from '@/core/theme';
 
 /** What a record still waits for, by status; shown while the service has no snapshot of the item. */
 const HINTS = new Map<ReportRecordStatus, string>([
@@ -95,9 +96,9 @@ function ResultCard({ items, onClose }: { items: readonly ReportSubmitItem[]; on
         {items.map((item, i) => (
           <li key={`${i}:${item.tradeId}`} className={styles.resultRow} data-ok={item.ok}>
             {item.ok ? (
-              <CircleCheck size={18} fill="#10B981" color="#FFFFFF" aria-label="成功" className={styles.resultIcon} />
+              <CircleCheck size={18} fill={AppTheme.success} color={AppTheme.white} aria-label="成功" className={styles.resultIcon} />
             ) : (
-              <CircleX size={18} fill="#EF4444" color="#FFFFFF" aria-label="失败" className={styles.resultIcon} />
+              <CircleX size={18} fill={AppTheme.danger} color={AppTheme.white} aria-label="失败" className={styles.resultIcon} />
             )}
             <div className={styles.resultText}>
               <div className={styles.mono}>{item.tradeId}</div>

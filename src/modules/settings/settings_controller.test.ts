@@ -54,7 +54,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   await Storage.init(new MemoryKeyValue({ lq_token: 't-1' }));
   fake = useFakePlatform();
-  Nav.configure(['/login', '/main', '/settings', '/agreement'].map((name) => ({ name, view: Blank })));
+  Nav.configure((['/login', '/main', '/settings', '/agreement'] as const).map((name) => ({ name, view: Blank })));
   Nav.offAll('/main');
   void Nav.push('/settings');
   auth = {

@@ -6,14 +6,14 @@ import { Nav } from '@/core/navigator';
 import { charCount } from '@/core/text_field';
 import { Timers } from '@/core/timers';
 import { Ui } from '@/core/ui';
-import type { UserProfile } from '@/models/user';
+import { AVATAR_PICK, type UserProfile } from '@/models/user';
 import { Platform } from '@/platform';
 import { AuthRepository, type UserCodePurpose } from '@/repositories/auth_repository';
 import { TeamRepository } from '@/repositories/team_repository';
 import { AppConfigService } from '@/services/app_config_service';
 import { UserService } from '@/services/user_service';
 import { WechatShare } from '@/services/wechat_share';
-import { AVATAR_PICK } from '@/modules/login/login_controller';
+import { Routes } from '@/routes/route_names';
 
 export type SettingsAuth = Pick<
   AuthRepository,
@@ -162,7 +162,7 @@ export class SettingsController extends Controller {
   }
 
   openAgreement(kind: AgreementKind): void {
-    void Nav.push('/agreement', kind);
+    void Nav.push(Routes.agreement, kind);
   }
 
   /** Saving operations: the flag is set for the request and cleared whatever the outcome; a failure is shown. */
@@ -365,7 +365,7 @@ export class SettingsController extends Controller {
 
   _logoutToLogin(): void {
     this.users.signOut();
-    Nav.offAll('/login');
+    Nav.offAll(Routes.login);
   }
 
   // Support contacts

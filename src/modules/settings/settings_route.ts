@@ -1,5 +1,6 @@
 import { lazyModule, lazyView } from '@/core/lazy_view';
 import type { RouteDef } from '@/core/navigator';
+import { Routes } from '@/routes/route_names';
 
 // opened from the mine tab only: screen and controller load together on first use
 const controller = lazyModule(() => import('./settings_controller'));
@@ -9,7 +10,7 @@ const SettingsView = lazyView(
 );
 
 export const settingsRoute: RouteDef = {
-  name: '/settings',
+  name: Routes.settings,
   view: SettingsView,
   binding: (b) => b.lazyPutFrom(controller, (m) => m.SettingsController, (m) => new m.SettingsController()),
 };

@@ -6,6 +6,7 @@ import { CodeRow } from '@/components/code_row';
 import { Ui } from '@/core/ui';
 import type { SettingsController } from './settings_controller';
 import styles from './settings.module.css';
+import { AppTheme } from '@/core/theme';
 
 /**
  * Opens a bottom sheet (it rides above the keyboard) and hands its closer to
@@ -65,11 +66,11 @@ export function AvatarSheet({ c, close }: { c: SettingsController; close: () => 
   return (
     <div className={styles.choices}>
       <button type="button" className={styles.choice} onClick={() => pick(false)}>
-        <Images size={20} color="#FF5C1A" aria-hidden="true" />
+        <Images size={20} color={AppTheme.brand} aria-hidden="true" />
         <span>从相册选择</span>
       </button>
       <button type="button" className={styles.choice} onClick={() => pick(true)}>
-        <Camera size={20} color="#FF5C1A" aria-hidden="true" />
+        <Camera size={20} color={AppTheme.brand} aria-hidden="true" />
         <span>拍照</span>
       </button>
     </div>

@@ -51,7 +51,7 @@ const sheet = () => screen.getByRole('dialog');
 beforeEach(async () => {
   await Storage.init(new MemoryKeyValue({ lq_token: 't-1' }));
   useFakePlatform();
-  Nav.configure(['/main', '/settings', '/agreement', '/login'].map((name) => ({ name, view: Blank })));
+  Nav.configure((['/main', '/settings', '/agreement', '/login'] as const).map((name) => ({ name, view: Blank })));
   Nav.offAll('/main');
 });
 

@@ -10,9 +10,10 @@ import { SettingsController } from './settings_controller';
 import { AvatarSheet, DeactivationSheet, InviterSheet, NicknameSheet, PasswordSheet, PhoneSheet, showSheet } from './settings_sheets';
 import { SupportSheet } from './support_sheet';
 import styles from './settings.module.css';
+import { AppTheme } from '@/core/theme';
 
-const BRAND = '#FF5C1A';
-const DANGER = '#EF4444';
+const BRAND = AppTheme.brand;
+const DANGER = AppTheme.danger;
 
 export const SettingsView = observer(function SettingsView() {
   const c = useController(SettingsController);

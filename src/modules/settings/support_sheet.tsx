@@ -7,6 +7,7 @@ import { AppConfig } from '@/core/config';
 import { Timers, type TimerHandle } from '@/core/timers';
 import type { SettingsController } from './settings_controller';
 import styles from './settings.module.css';
+import { AppTheme } from '@/core/theme';
 
 /** How long a finger rests on the QR picture before it counts as a long press. */
 export const LONG_PRESS_MS = 500;
@@ -21,7 +22,7 @@ export const SupportSheet = observer(function SupportSheet({ c, close }: { c: Se
     return (
       <div className={styles.contacts}>
         <ContactRow
-          icon={<Phone size={20} color="#FF5C1A" aria-hidden="true" />}
+          icon={<Phone size={20} color={AppTheme.brand} aria-hidden="true" />}
           title="客服电话"
           value={AppConfig.supportPhone}
           action="拨打"
@@ -31,7 +32,7 @@ export const SupportSheet = observer(function SupportSheet({ c, close }: { c: Se
           }}
         />
         <ContactRow
-          icon={<Mail size={20} color="#FF5C1A" aria-hidden="true" />}
+          icon={<Mail size={20} color={AppTheme.brand} aria-hidden="true" />}
           title="客服邮箱"
           value={AppConfig.supportEmail}
           action="复制"

@@ -1,11 +1,12 @@
 import QRCode from 'qrcode';
 import { Timers } from '@/core/timers';
+import { AppTheme } from '@/core/theme';
 
 /** The poster is a phone-screen picture: 750 × 1334 pixels. */
 export const POSTER_WIDTH = 750;
 export const POSTER_HEIGHT = 1334;
 
-const BRAND = '#FF5C1A';
+const BRAND = AppTheme.brand;
 const TEXT_DARK = '#1F2329';
 const TEXT_GREY = '#8A9099';
 const FONT = '"Noto Sans SC", NotoSansSC, "PingFang SC", "Noto Sans CJK SC", sans-serif';
@@ -175,7 +176,7 @@ function drawPrices(ctx: PosterContext, price: number, coupon: number, baseline:
   const w = ctx.measureText(tag).width + 32;
   const h = 48;
   const top = baseline - 40;
-  ctx.fillStyle = '#FFF1EA';
+  ctx.fillStyle = AppTheme.brandLight;
   roundedRect(ctx, x, top, w, h, h / 2);
   ctx.fill();
   ctx.strokeStyle = BRAND;
@@ -194,7 +195,7 @@ function drawQr(ctx: PosterContext, link: string): void {
   const left = QR_LEFT + Math.floor((QR_SIZE - size) / 2);
   const top = QR_TOP + Math.floor((QR_SIZE - size) / 2);
   // the quiet zone a scanner needs, whatever is drawn around it
-  ctx.fillStyle = '#FFFFFF';
+  ctx.fillStyle = AppTheme.white;
   ctx.fillRect(left - cell * 4, top - cell * 4, size + cell * 8, size + cell * 8);
   ctx.fillStyle = '#000000';
   for (let row = 0; row < modules.size; row++) {
@@ -218,7 +219,7 @@ function drawPromoter(ctx: PosterContext, promoter: string): void {
   ctx.beginPath();
   ctx.arc(cx, cy, 44, 0, Math.PI * 2);
   ctx.fill();
-  ctx.fillStyle = '#FFFFFF';
+  ctx.fillStyle = AppTheme.white;
   ctx.font = font(700, 40);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
@@ -241,7 +242,7 @@ export function drawPoster(canvas: PosterCanvas, content: PosterContent): void {
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('canvas has no 2D context');
   ctx.save();
-  ctx.fillStyle = '#FFFFFF';
+  ctx.fillStyle = AppTheme.white;
   ctx.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
   drawPicture(ctx, content.picture);
 
@@ -257,7 +258,7 @@ export function drawPoster(canvas: PosterCanvas, content: PosterContent): void {
   // the block ends at the price's baseline
   drawPrices(ctx, content.price, content.coupon, top + block);
 
-  ctx.strokeStyle = '#E5E7EB';
+  ctx.strokeStyle = AppTheme.border;
   ctx.lineWidth = 2;
   ctx.setLineDash([10, 8]);
   ctx.beginPath();

@@ -1,5 +1,6 @@
 import { lazyModule, lazyView } from '@/core/lazy_view';
-import { Nav, type RouteDef } from '@/core/navigator';
+import type { RouteDef } from '@/core/navigator';
+import { Routes } from '@/routes/route_names';
 
 // the poster's drawing and QR code load only when someone shares
 const controller = lazyModule(() => import('./share_product_controller'));
@@ -8,9 +9,9 @@ const ShareProductView = lazyView(
   (m) => m.ShareProductView,
 );
 
-/** The controller loads with the screen, and is created the first time the screen asks for it, from the argument of the entry on top. */
+/** The controller loads with the screen, and is created the first time the screen asks for it, from its entry's argument. */
 export const shareProductRoute: RouteDef = {
-  name: '/share-product',
+  name: Routes.shareProduct,
   view: ShareProductView,
-  binding: (b) => b.lazyPutFrom(controller, (m) => m.ShareProductController, (m) => new m.ShareProductController(Nav.top?.argument)),
+  binding: (b, argument) => b.lazyPutFrom(controller, (m) => m.ShareProductController, (m) => new m.ShareProductController(argument)),
 };

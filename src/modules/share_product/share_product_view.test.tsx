@@ -42,7 +42,7 @@ async function open(material: Partial<SendMaterialFields> | null = { consumerCop
 beforeEach(() => {
   useFakePlatform();
   renderPoster = vi.fn(async (_input: PosterInput) => POSTER);
-  Nav.configure(['/main', '/product', '/share-product'].map((name) => ({ name, view: Blank })));
+  Nav.configure((['/main', '/product', '/share-product'] as const).map((name) => ({ name, view: Blank })));
   Nav.offAll('/main');
   void Nav.push('/product', 'p1');
   void Nav.push('/share-product', { id: 'p1' });

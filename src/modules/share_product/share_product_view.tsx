@@ -14,6 +14,7 @@ import moreIcon from '@/assets/share/more.svg';
 import { PosterAction } from './poster_sheet';
 import { FRIENDS_TAB, ShareProductController, TIMELINE_TAB } from './share_product_controller';
 import styles from './share_product.module.css';
+import { AppTheme } from '@/core/theme';
 
 const TABS: ReadonlyArray<{ index: number; label: string }> = [
   { index: FRIENDS_TAB, label: '分享好友' },
@@ -30,7 +31,7 @@ export const ShareProductView = observer(function ShareProductView() {
         onBack={() => Nav.pop()}
         actions={
           <button type="button" className={styles.home} aria-label="回到首页" onClick={() => Nav.popUntilFirst()}>
-            <House size={20} color="#FFFFFF" strokeWidth={2} />
+            <House size={20} color={AppTheme.white} strokeWidth={2} />
           </button>
         }
       />
@@ -99,7 +100,7 @@ function FriendsTab({ c }: { c: ShareProductController }): ReactElement {
 function CheckMark({ on }: { on: boolean }): ReactElement {
   return (
     <span className={on ? `${styles.check} ${styles.checkOn}` : styles.check} aria-hidden="true">
-      <Check size={12} color="#FFFFFF" strokeWidth={3.4} />
+      <Check size={12} color={AppTheme.white} strokeWidth={3.4} />
     </span>
   );
 }
@@ -253,7 +254,7 @@ function Destination({
   if (broken) {
     picture = (
       <span className={styles.fallbackIcon} aria-hidden="true">
-        <Share2 size={22} color="#FFFFFF" strokeWidth={2} />
+        <Share2 size={22} color={AppTheme.white} strokeWidth={2} />
       </span>
     );
   } else {

@@ -6,12 +6,13 @@ import { Timers } from '@/core/timers';
 import { AuthRepository } from '@/repositories/auth_repository';
 import { UserService } from '@/services/user_service';
 import { AppUpdateService } from '@/services/app_update_service';
+import { Routes } from '@/routes/route_names';
 
 export const SPLASH_MIN_MS = 1600;
 const UPDATE_DIALOG_DELAY_MS = 300;
-const OPEN_ROUTES = new Set(['/landing', '/agreement']);
+const OPEN_ROUTES = new Set<string>([Routes.landing, Routes.agreement]);
 /** Screens of one's own account: an address naming one opens it only for a signed-in user, never for a guest. */
-const ACCOUNT_ROUTES = new Set(['/team', '/settings']);
+const ACCOUNT_ROUTES = new Set<string>([Routes.team, Routes.settings]);
 
 /** Restores the user, decides where the app starts, then checks for an update over that screen. */
 export class SplashController extends Controller {
@@ -28,20 +29,20 @@ export class SplashController extends Controller {
     const minimum = Timers.delay(SPLASH_MIN_MS);
     AuthRepository.to.ping().catch(() => undefined);
     // the likely next screen's code and first requests run while the splash shows
-    Nav.prefetch(Session.token !== '' || Session.isGuest ? '/main' : '/login');
+    Nav.prefetch(Session.token !== '' || Session.isGuest ? Routes.main : Routes.login);
     // and the screen a shared address names, which opens over it
     const linked = DeepLinks.peek();
     if (linked) Nav.preloadView(linked.name);
     const profile = await UserService.to.bootstrap();
     await minimum;
-    const target = profile || Session.isGuest ? '/main' : '/login';
+    const target = profile || Session.isGuest ? Routes.main : Routes.login;
     // a signed-out visitor may only land on the screens that need no account
     const link = DeepLinks.take();
-    const allowed = OPEN_ROUTES.has(link?.name ?? '') || (target === '/main' && (profile !== null || !ACCOUNT_ROUTES.has(link?.name ?? '')));
+    const allowed = OPEN_ROUTES.has(link?.name ?? '') || (target === Routes.main && (profile !== null || !ACCOUNT_ROUTES.has(link?.name ?? '')));
     // the first screen is the biggest of a start: built while the splash stays
     Nav.drawInBackground(() => {
       Nav.offAll(target);
-      if (link && allowed) void Nav.push(link.name, link.argument);
+      if (link && allowed) void Nav.pushAddressed(link.name, link.argument);
     });
     void this._checkUpdate();
   }

@@ -63,7 +63,7 @@ function make(): StoreController {
 beforeEach(async () => {
   await Storage.init(new MemoryKeyValue());
   vi.useFakeTimers();
-  Nav.configure(['/main', '/product'].map((name) => ({ name, view: Blank })));
+  Nav.configure((['/main', '/product'] as const).map((name) => ({ name, view: Blank })));
   Nav.offAll('/main');
   fake = fakeCatalog();
   users = new UserService();

@@ -16,6 +16,7 @@ import { openShareProduct } from '@/services/share_entry';
 import { isOffline, lastKnown } from '@/services/last_known';
 import { GUEST_OWNER, UserData, userKey } from '@/services/user_data';
 import { prefetchStore, takeEarlyStoreAnswers } from './store_prefetch';
+import { Routes } from '@/routes/route_names';
 
 export { PREFETCH_FRESH_MS } from './store_prefetch';
 
@@ -217,7 +218,7 @@ export class StoreController extends Controller {
   }
 
   openDetail(product: Product): void {
-    void Nav.push('/product', product.id);
+    void Nav.push(Routes.product, product.id);
   }
 
   refreshGuestFlag(): void {

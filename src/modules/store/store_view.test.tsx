@@ -49,7 +49,7 @@ async function mount(): Promise<void> {
 beforeEach(async () => {
   await Storage.init(new MemoryKeyValue());
   vi.useFakeTimers();
-  Nav.configure(['/main', '/product'].map((name) => ({ name, view: Blank })));
+  Nav.configure((['/main', '/product'] as const).map((name) => ({ name, view: Blank })));
   Nav.offAll('/main');
   viewer.calls = [];
   catalog = {

@@ -22,6 +22,7 @@ import { shareEarnText } from '@/services/share_entry';
 import { offlineText } from '@/services/last_known';
 import { StoreController } from './store_controller';
 import styles from './store.module.css';
+import { AppTheme } from '@/core/theme';
 
 /** The "自购" tab: header, category row, product grid, and the announcement panel over them. */
 export const StoreView = observer(function StoreView() {
@@ -51,7 +52,7 @@ const Header = observer(function Header({ c }: { c: StoreController }) {
           aria-label={c.unreadCount > 0 ? `平台公告，${c.unreadCount}条未读` : '平台公告'}
           onClick={() => c.openNotices()}
         >
-          <Bell size={18} color="#FFFFFF" strokeWidth={2} />
+          <Bell size={18} color={AppTheme.white} strokeWidth={2} />
           {c.unreadCount > 0 && <span className={styles.dot} data-testid="bell-dot" />}
         </button>
       </div>
@@ -59,7 +60,7 @@ const Header = observer(function Header({ c }: { c: StoreController }) {
         field={c.searchField}
         hint="搜索商品名称或品牌"
         className={styles.search}
-        prefix={<Search size={16} color="#9CA3AF" />}
+        prefix={<Search size={16} color={AppTheme.hint} />}
         onChanged={(text) => c.onSearch(text)}
       />
     </header>
@@ -183,7 +184,7 @@ const NoticeList = observer(function NoticeList({ c }: { c: StoreController }) {
       <div className={styles.panelTitle}>
         <h2 className={styles.panelHeading}>平台公告</h2>
         <button type="button" className={styles.iconButton} aria-label="关闭" onClick={() => c.closeNotices()}>
-          <X size={20} color="#6B7280" />
+          <X size={20} color={AppTheme.textGrey} />
         </button>
       </div>
       {state.status === 'error' ? (
@@ -231,7 +232,7 @@ function NoticeDetail({ c, a }: { c: StoreController; a: Announcement }): ReactE
     <>
       <div className={styles.detailHead}>
         <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => c.backToNotices()}>
-          <ArrowLeft size={20} color="#1F2937" />
+          <ArrowLeft size={20} color={AppTheme.textDark} />
         </button>
         <div className={styles.detailHeadText}>
           <h2 className={styles.detailTitle}>{a.title}</h2>

@@ -1,5 +1,6 @@
 import { lazyModule, lazyView } from '@/core/lazy_view';
 import type { RouteDef } from '@/core/navigator';
+import { Routes } from '@/routes/route_names';
 
 // opened by its address only: screen and controller load together on first use
 const controller = lazyModule(() => import('./team_controller'));
@@ -9,7 +10,7 @@ const TeamView = lazyView(
 );
 
 export const teamRoute: RouteDef = {
-  name: '/team',
+  name: Routes.team,
   view: TeamView,
   binding: (b) => b.lazyPutFrom(controller, (m) => m.TeamController, (m) => new m.TeamController()),
 };

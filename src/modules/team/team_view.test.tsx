@@ -53,7 +53,7 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ width: 390, height: 844 }));
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  Nav.configure(['/main', '/team'].map((name) => ({ name, view: Blank })));
+  Nav.configure((['/main', '/team'] as const).map((name) => ({ name, view: Blank })));
   Nav.offAll('/main');
 });
 

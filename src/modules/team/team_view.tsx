@@ -15,6 +15,7 @@ import type { TeamLevel, TeamMember } from '@/models/team';
 import { RATE_MAX, RATE_MIN, RATE_PRESETS, TeamController, type TeamData } from './team_controller';
 import type { TreeRow } from './member_tree';
 import styles from './team.module.css';
+import { AppTheme } from '@/core/theme';
 
 /** Every line of the tree is this tall, so the window needs no measuring. */
 export const MEMBER_ROW_HEIGHT = 64;
@@ -142,7 +143,7 @@ function ActivityCard({ active }: { active: number }): ReactElement {
   return (
     <section className={`${styles.card} ${styles.activity}`}>
       <span className={styles.activityIcon} aria-hidden="true">
-        <TrendingUp size={20} color="#10B981" />
+        <TrendingUp size={20} color={AppTheme.success} />
       </span>
       <div className={styles.activityText}>
         <div className={styles.cardTitle}>团队活跃度</div>
@@ -242,7 +243,7 @@ export const MemberLine = memo(function MemberLine({ row, last, top, step, onTog
             aria-label={row.open ? `收起${name}的成员` : `展开${name}的成员`}
             onClick={() => onToggle(m.id)}
           >
-            {row.open ? <ChevronDown size={16} color="#9CA3AF" /> : <ChevronRight size={16} color="#9CA3AF" />}
+            {row.open ? <ChevronDown size={16} color={AppTheme.hint} /> : <ChevronRight size={16} color={AppTheme.hint} />}
           </button>
         )}
       </span>
@@ -306,7 +307,7 @@ const RatePanel = observer(function RatePanel({ c, member }: { c: TeamController
             设置 {name} 的佣金比例
           </h2>
           <button type="button" className={styles.close} aria-label="关闭" onClick={() => c.closeEdit()}>
-            <X size={20} color="#6B7280" />
+            <X size={20} color={AppTheme.textGrey} />
           </button>
         </div>
         <p className={styles.explain}>他从你这一层的佣金池里分走的比例，你得剩下的那部分</p>

@@ -12,6 +12,8 @@ import { fixed2 } from '@/models/money';
 import { keepFocusedInView } from '@/components/keep_in_view';
 import { ARRIVAL_TEXT, WithdrawController, type WithdrawData, type WithdrawPlan } from './withdraw_controller';
 import styles from './withdraw.module.css';
+import { Routes } from '@/routes/route_names';
+import { AppTheme } from '@/core/theme';
 
 const RULES = ['• 最低提现金额：¥1', '• 手续费：0%（平台全额到账）', '• 预计到账：审核通过后 1-3 个工作日', '• 实际状态可在提现记录中查看'];
 
@@ -24,7 +26,7 @@ export const WithdrawView = observer(function WithdrawView() {
         title="申请提现"
         onBack={() => Nav.pop()}
         actions={
-          <button type="button" className={styles.records} onClick={() => void Nav.push('/withdraw-records')}>
+          <button type="button" className={styles.records} onClick={() => void Nav.push(Routes.withdrawRecords)}>
             <Receipt size={16} strokeWidth={2} aria-hidden="true" />
             提现记录
           </button>
@@ -84,7 +86,7 @@ const Form = observer(function Form({ c, data }: { c: WithdrawController; data: 
             {line}
           </p>
         ))}
-        <button type="button" className={styles.rulesLink} onClick={() => void Nav.push('/agreement', 'withdraw')}>
+        <button type="button" className={styles.rulesLink} onClick={() => void Nav.push(Routes.agreement, 'withdraw')}>
           查看完整《提现规则》
           <ChevronRight size={16} aria-hidden="true" />
         </button>
@@ -126,7 +128,7 @@ function AccountTile({ account, chosen, onChoose }: { account: PayAccount; chose
         </span>
         {account.lacksQr && <span className={styles.tileWarn}>该微信账号缺收款码，请删除后重新添加</span>}
       </span>
-      {chosen && <CircleCheck size={22} color="#FFFFFF" fill="#FF5C1A" strokeWidth={2} aria-hidden="true" />}
+      {chosen && <CircleCheck size={22} color={AppTheme.white} fill={AppTheme.brand} strokeWidth={2} aria-hidden="true" />}
     </button>
   );
 }
@@ -188,7 +190,7 @@ function Success({ amount, account }: { amount: string; account: PayAccount | nu
   return (
     <div className={styles.success}>
       <span className={styles.successMark} aria-hidden="true">
-        <Check size={40} color="#10B981" strokeWidth={2.6} />
+        <Check size={40} color={AppTheme.success} strokeWidth={2.6} />
       </span>
       <p className={styles.successTitle}>提现申请已提交</p>
       <p className={styles.successText}>金额 ¥{amount}，{ARRIVAL_TEXT}</p>

@@ -1,5 +1,6 @@
 import { lazyModule, lazyView } from '@/core/lazy_view';
 import type { RouteDef } from '@/core/navigator';
+import { Routes } from '@/routes/route_names';
 
 // the money screens load when the mine tab opens one: screen and controller load together on first use
 const controller = lazyModule(() => import('./withdraw_records_controller'));
@@ -9,7 +10,7 @@ const WithdrawRecordsView = lazyView(
 );
 
 export const withdrawRecordsRoute: RouteDef = {
-  name: '/withdraw-records',
+  name: Routes.withdrawRecords,
   view: WithdrawRecordsView,
   binding: (b) => b.lazyPutFrom(controller, (m) => m.WithdrawRecordsController, (m) => new m.WithdrawRecordsController()),
 };

@@ -11,6 +11,7 @@ import { useController } from '@/core/route_context';
 import type { Withdrawal } from '@/models/earnings';
 import { WithdrawRecordsController } from './withdraw_records_controller';
 import styles from './withdraw_records.module.css';
+import { AppTheme } from '@/core/theme';
 
 /** "/withdraw-records": one card per request; only a list with records can be pulled to refresh. */
 export const WithdrawRecordsView = observer(function WithdrawRecordsView() {
@@ -84,7 +85,7 @@ function RecordCard({ w }: { w: Withdrawal }): ReactElement {
       <WayTimeline steps={w.way} title="提现进度" compact />
       {w.payoutProofUrl !== '' && (
         <div className={styles.proof}>
-          <Receipt size={16} color="#10B981" strokeWidth={2} aria-hidden="true" />
+          <Receipt size={16} color={AppTheme.success} strokeWidth={2} aria-hidden="true" />
           <span className={styles.proofText}>平台付款截图</span>
           <button type="button" className={styles.proofChip} onClick={() => void showImageViewer([w.payoutProofUrl])}>
             查看截图
