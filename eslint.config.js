@@ -34,7 +34,8 @@ const bans = {
   modules: { regex: folder('modules'), message: 'Feature modules sit on top: move what is shared into components/, models/ or core/.' },
   components: { regex: folder('components'), message: 'Screen components sit above this layer: move what is shared into core/ or models/.' },
   platform: { regex: '^(@/|(\\.\\./)+)platform(/|$)', message: 'Models are plain records: the device is reached by services and controllers through Platform.' },
-  app: { regex: folder('(routes|bindings|landing_page|main|boot|lanqi_app)'), message: 'The route table, bindings and entry points compose the app: nothing below imports them.' },
+  // route_names.ts is a leaf (names and argument types): every layer may name a route
+  app: { regex: '^(@/|(\\.\\./)+|\\./)(routes(?!/route_names)|bindings|landing_page|main|boot|lanqi_app)(\\/|\\.tsx?$|$)', message: 'The route table, bindings and entry points compose the app: nothing below imports them (route names come from routes/route_names.ts).' },
 };
 const { device, axios, platformInside, ui, services, repositories, modules, components, platform, app } = bans;
 

@@ -5,7 +5,7 @@ import { Nav } from '@/core/navigator';
 import { ScreenLoad } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
 import { Timers } from '@/core/timers';
-import { errorText, Ui } from '@/core/ui';
+import { Ui } from '@/core/ui';
 import { dateText } from '@/models/calendar_date';
 import { OrderSummary, type OrderItem } from '@/models/order';
 import { OrderRepository, type OrderFilterId } from '@/repositories/order_repository';
