@@ -175,10 +175,11 @@ export const OPENAPI_CONTRACT: RouteContract = {
   extension: {},
 };
 
-const VERSION = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+// read when first served: a page test that builds the service in a browser-like environment has no file URL
+const version = () => (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 /** Serves the document built from the routes as registered; built once, on first request. */
 export function registerOpenApi(app: FastifyInstance, routes: readonly DeclaredRoute[]): void {
   let document: JsonSchema | null = null;
-  app.get(OPENAPI_PATH, async () => (document ??= openApiDocument(routes, VERSION)));
+  app.get(OPENAPI_PATH, async () => (document ??= openApiDocument(routes, version())));
 }

@@ -53,7 +53,7 @@ const SectionBody = observer(function SectionBody({ c }: { c: PayAccountsControl
   if (state.status === 'error') {
     return (
       <div className={styles.stateRow} data-state="error" role="alert">
-        <CloudOff size={18} color="#9CA3AF" strokeWidth={1.8} aria-hidden="true" />
+        <CloudOff size={18} color={AppTheme.hint} strokeWidth={1.8} aria-hidden="true" />
         <span className={styles.stateText}>
           <span className={styles.stateTitle}>收款账号加载失败</span>
           <span className={styles.bindHint}>{state.message}</span>
@@ -69,7 +69,7 @@ const SectionBody = observer(function SectionBody({ c }: { c: PayAccountsControl
     return (
       <button type="button" className={styles.bindRow} onClick={() => void openAddSheet(c)}>
         <span className={styles.bindIcon} aria-hidden="true">
-          <Plus size={18} color="#FF5C1A" strokeWidth={2.2} />
+          <Plus size={18} color={AppTheme.brand} strokeWidth={2.2} />
         </span>
         <span className={styles.bindText}>
           <span className={styles.bindTitle}>绑定收款账号</span>

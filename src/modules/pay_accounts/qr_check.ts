@@ -1,4 +1,5 @@
 import type { LocalFile } from '@/core/local_file';
+import { AppTheme } from '@/core/theme';
 
 /** A screenshot is read at this size at most: a QR code fills a good part of it, and the search stays quick on a phone. */
 const READ_MAX = 1200;
@@ -32,7 +33,7 @@ export async function fileHoldsQr(file: LocalFile): Promise<boolean> {
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) return false;
     // a transparent PNG reads as black: a white ground keeps the code's contrast
-    ctx.fillStyle = '#ffffff';
+    ctx.fillStyle = AppTheme.white;
     ctx.fillRect(0, 0, width, height);
     ctx.drawImage(bitmap, 0, 0, width, height);
     return await pixelsHoldQr(ctx.getImageData(0, 0, width, height).data, width, height);
