@@ -397,7 +397,7 @@ describe('logout', () => {
   it('cancelling keeps the user signed in', async () => {
     confirm.mockResolvedValueOnce(false);
     await c.logout();
-    expect(confirm).toHaveBeenCalledWith('退出登录', '确定要退出当前账号吗？', '退出');
+    expect(confirm).toHaveBeenCalledWith('退出登录', '确定要退出当前账号吗？\n退出后本机的选品库和浏览足迹将被清除', '退出');
     expect([Nav.current, Session.token, users.profile]).toEqual(['/settings', 't-1', ME]);
   });
 
@@ -405,6 +405,12 @@ describe('logout', () => {
     await c.logout();
     expect(Nav.stack.map((e) => e.name)).toEqual(['/login']);
     expect([Session.token, users.profile, noRequests()]).toEqual(['', null, true]);
+  });
+
+  it('removes the shortlist and the footprints of this user, as the confirmation says, and no other user\'s', async () => {
+    for (const key of ['lq_u:1:shortlist', 'lq_u:1:footprints', 'lq_u:2:shortlist']) void Storage.setJson(key, []);
+    await c.logout();
+    expect(Storage.keys('lq_u:')).toEqual(['lq_u:2:shortlist']);
   });
 });
 

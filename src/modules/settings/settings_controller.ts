@@ -48,6 +48,7 @@ export const MIN_PASSWORD = 6;
 export const DEFAULT_RESEND_SECONDS = 60;
 export const LOGOUT_AFTER_DEACTIVATION_MS = 1200;
 export const STATE_CHECK_FAILED = '状态检查失败，请稍后重试';
+export const LOGOUT_NOTE = '退出后本机的选品库和浏览足迹将被清除';
 const QR_FILE_NAME = 'support_qr';
 
 /** Characters as a person counts them; an emoji is one. */
@@ -372,8 +373,9 @@ export class SettingsController extends Controller {
     if (done) this._logoutToLogin();
   }
 
+  /** Asks first, naming the device data that leaves with the user (`UserService.signOut` removes it). */
   async logout(): Promise<void> {
-    if (await Ui.confirm('退出登录', '确定要退出当前账号吗？', '退出')) this._logoutToLogin();
+    if (await Ui.confirm('退出登录', `确定要退出当前账号吗？\n${LOGOUT_NOTE}`, '退出')) this._logoutToLogin();
   }
 
   _logoutToLogin(): void {
