@@ -86,6 +86,14 @@ function Hero({ data }: { data: EarningsData }): ReactElement {
         <span className={styles.cumulativeSign}>¥</span>
         {fixed2(s.total + s.pending)}
       </div>
+      <div className={styles.estimates}>
+        <span>
+          今日预估 <b className={styles.estimate}>¥{fixed2(s.todayCommission)}</b>
+        </span>
+        <span>
+          本月预估 <b className={styles.estimate}>¥{fixed2(s.monthCommission)}</b>
+        </span>
+      </div>
       <div className={styles.stats}>
         {stats.map((st) => (
           <div key={st.caption} className={styles.stat}>
