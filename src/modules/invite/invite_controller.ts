@@ -3,6 +3,7 @@ import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
 import { Ui, errorText } from '@/core/ui';
 import { AuthRepository } from '@/repositories/auth_repository';
+import { pasteInto } from '@/services/clipboard_paste';
 import { UserService } from '@/services/user_service';
 
 export type InviteAuth = Pick<AuthRepository, 'completeRegistration'>;
@@ -12,6 +13,7 @@ export const CREDENTIAL_REDIRECT_MS = 1500;
 /** The service's words for a registration credential that expired or belongs to another step. */
 const CREDENTIAL_FAILURES = ['注册已超时', '凭证类型不符'];
 const MIN_PASSWORD = 6;
+export const INVITE_CODE_MAX = 16;
 
 function argumentMap(argument: unknown): Record<string, unknown> {
   return typeof argument === 'object' && argument !== null && !Array.isArray(argument) ? (argument as Record<string, unknown>) : {};
@@ -37,6 +39,11 @@ export class InviteController extends Controller {
     this.registerToken = typeof token === 'string' ? token : '';
     this.optional = arg['inviteOptional'] === true;
     makeObservable(this, { submitting: observable });
+  }
+
+  /** The "粘贴" of the invite-code input: the clipboard is read once, on this tap only. */
+  async pasteInviteCode(): Promise<void> {
+    await pasteInto(this.inviteCodeField, { maxLength: INVITE_CODE_MAX, oneWord: true });
   }
 
   override onInit(): void {
