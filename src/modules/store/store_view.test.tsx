@@ -91,15 +91,17 @@ describe('the header fold', () => {
     await mount();
     const top = screen.getByTestId('store-top');
     const list = top.parentElement!.querySelector('[data-list] [class*="list"]') as HTMLElement;
-    const to = (y: number) => {
+    const to = async (y: number) => {
       list.scrollTop = y;
       fireEvent.scroll(list);
+      // the attribute is written in the next frame
+      await act(() => vi.advanceTimersByTimeAsync(20));
     };
-    to(300);
+    await to(300);
     expect(top.dataset.folded).toBe('true');
-    to(250);
+    await to(250);
     expect(top.dataset.folded).toBe('false');
-    to(600);
+    await to(600);
     expect(top.dataset.folded).toBe('true');
     // a category without products shows the empty panel: the header comes back with it
     catalog.products.mockResolvedValueOnce([]);

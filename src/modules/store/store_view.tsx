@@ -79,14 +79,21 @@ function useHeaderFold(scroller: RefObject<HTMLElement | null>, top: RefObject<H
     const head = top.current;
     if (!el || !head) return undefined;
     let state: FoldState = { folded: false, last: el.scrollTop, travel: 0 };
+    let frame = 0;
     const onScroll = () => {
-      const next = nextFold(state, el.scrollTop);
-      if (next.folded !== state.folded) head.dataset.folded = String(next.folded);
-      state = next;
+      state = nextFold(state, el.scrollTop);
+      // written in the next frame: the other scroll listeners' reads never meet a changed style
+      if (frame === 0 && head.dataset.folded !== String(state.folded)) {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          head.dataset.folded = String(state.folded);
+        });
+      }
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       el.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
       // another list (or a loading state) starts with the header out
       delete head.dataset.folded;
     };
