@@ -161,6 +161,10 @@ test('a guest browses the store: two columns, categories, search, paging and ann
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await nextPage;
   await expect(storeTab(page).locator('[data-index="20"]')).toContainText(secondPage[0]!.name);
+  // the header folded away on the way down; a little way back up brings it, and the bell, back
+  await expect(storeTab(page).getByPlaceholder('搜索商品名称或品牌')).not.toBeInViewport();
+  await scroller.evaluate((el) => el.scrollBy({ top: -100 }));
+  await expect(storeTab(page).getByPlaceholder('搜索商品名称或品牌')).toBeInViewport();
 
   // the bell: the list, a notice, its dot cleared
   const notices = (await (await request.get('/api/announcements?limit=20')).json()) as Array<{ id: string; title: string; content: string }>;

@@ -29,6 +29,19 @@ function panel(page: Page, label: string): Locator {
   return page.getByRole('tabpanel', { name: label });
 }
 
+/** Nothing is drawn over the middle of either half of the element (a card overlapping it, say). */
+async function expectUncovered(target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  const covered = await target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return [0.25, 0.5, 0.75].some((f) => {
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height * f);
+      return !hit || !el.contains(hit);
+    });
+  });
+  expect(covered, 'the offline line is partly covered').toBe(false);
+}
+
 function storeCards(page: Page): Locator {
   return panel(page, '自购').getByTestId('product-card');
 }
@@ -166,13 +179,16 @@ test('a start without network shows the last-known store, orders and wallet, mar
   await page.reload();
   const offline = /^离线 · 更新于 \d{2}:\d{2}$/;
   await expect(panel(page, '自购').getByText(offline)).toBeVisible({ timeout: 15_000 });
+  await expectUncovered(panel(page, '自购').getByTestId('offline-banner'));
   await expect(storeCards(page).first()).toContainText(firstName);
   await settledShot(page, 'offline-store');
   await tab(page, '订单').tap();
   await expect(panel(page, '订单').getByText(offline)).toBeVisible();
+  await expectUncovered(panel(page, '订单').getByTestId('offline-banner'));
   await expect(panel(page, '订单').getByText(total, { exact: true })).toBeVisible();
   await tab(page, '我的').tap();
   await expect(panel(page, '我的').getByText(offline)).toBeVisible();
+  await expectUncovered(panel(page, '我的').getByTestId('offline-banner'));
   await expect(panel(page, '我的').getByText(withdrawable).first()).toBeVisible();
 
   // the network is back: the store's next load replaces the kept page

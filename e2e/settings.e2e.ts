@@ -96,19 +96,36 @@ test.describe('the demo account in settings', () => {
     await page.getByRole('button', { name: '登录', exact: true }).tap();
     await expect(page.locator('[data-route="/main"]')).toBeVisible();
 
-    // inviter: bound once with a code of another team, and the group goes
+    // inviter: the code pasted, confirmed once more, bound for good; the group then names the inviter
     await settingsFromMine(page);
     await expect(page.getByRole('heading', { name: '我的邀请人' })).toBeVisible();
     await row(page, '绑定邀请人').tap();
     await expect(sheet(page).getByText('只能绑定一次，绑定后不可更改，请确认邀请码无误')).toBeVisible();
     await sheet(page).getByRole('button', { name: '确认绑定' }).tap();
     await expect(page.getByText('请输入邀请码')).toBeVisible();
-    await sheet(page).getByPlaceholder('请输入邀请码').fill('HD2026');
+    await page.evaluate(() => navigator.clipboard.writeText(' HD2026\n'));
+    await sheet(page).getByRole('button', { name: '粘贴' }).tap();
+    await expect(sheet(page).getByPlaceholder('请输入邀请码')).toHaveValue('HD2026');
     await shot(page, 'settings_inviter');
     await sheet(page).getByRole('button', { name: '确认绑定' }).tap();
+    const ask = page.getByRole('dialog').last();
+    await expect(ask.getByText('确认绑定邀请人')).toBeVisible();
+    await expect(ask.getByText(/邀请码：HD2026/)).toBeVisible();
+    await expect(ask.getByText(/绑定后不可更改/)).toBeVisible();
+    await shot(page, 'settings_inviter_confirm');
+    await ask.getByRole('button', { name: '取消' }).tap();
+    await expect(sheet(page).getByPlaceholder('请输入邀请码')).toHaveValue('HD2026');
+    expect((await apiCall<{ inviterName: string }>(page, await apiToken(page, DEMO_PHONE, NEW_PASSWORD), 'GET', '/api/auth/me')).inviterName).toBe('');
+    await sheet(page).getByRole('button', { name: '确认绑定' }).tap();
+    await page.getByRole('dialog').last().getByRole('button', { name: '确认绑定' }).tap();
     await expect(page.getByText('已绑定 岚栖华东分公司')).toBeVisible();
-    await expect(page.getByRole('heading', { name: '我的邀请人' })).toHaveCount(0);
     await expect(row(page, '绑定邀请人')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: '我的邀请人' })).toBeVisible();
+    await expect(page.getByText('岚栖华东分公司', { exact: true })).toBeVisible();
+    await shot(page, 'settings_inviter_bound');
+    // and so after a new start, from the profile the service gives
+    await page.reload();
+    await expect(page.getByText('岚栖华东分公司', { exact: true })).toBeVisible({ timeout: 10_000 });
 
     // support: the service's WeChat id
     await row(page, '联系客服').tap();
@@ -154,6 +171,7 @@ test.describe('the demo account in settings', () => {
     await page.getByRole('button', { name: '退出登录' }).tap();
     const confirm = page.getByRole('dialog');
     await expect(confirm.getByText('确定要退出当前账号吗？')).toBeVisible();
+    await expect(confirm.getByText('退出后本机的选品库和浏览足迹将被清除')).toBeVisible();
     await shot(page, 'settings_logout_confirm');
     await confirm.getByRole('button', { name: '取消' }).tap();
     await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -317,6 +317,17 @@ test('the share poster: preview, a QR code that reads back as the link, saving a
   expect(qrText(pixels)).toBe(material.link);
   // the product picture is drawn on top, not the empty ground
   expect(pictureColours(pixels)).toBeGreaterThan(5);
+  // the demo promoter's uploaded avatar fills the circle, not the initial on the brand orange
+  let orange = 0;
+  let samples = 0;
+  for (let y = 1090; y <= 1146; y += 8) {
+    for (let x = 56; x <= 112; x += 8) {
+      const at = (y * 750 + x) * 4;
+      samples++;
+      if (Array.from(pixels.data.subarray(at, at + 3)).join(',') === '255,92,26') orange++;
+    }
+  }
+  expect(orange / samples).toBeLessThan(0.3);
   await settled(page);
   await shot(page, 'share_poster');
 

@@ -77,7 +77,9 @@ describe('send materials', () => {
     const landing = await t.app.inject({ url: `/api/share/info/${m.shareId}` });
     expect(landing.statusCode).toBe(200);
     const l = landing.json() as Record<string, string>;
-    expect(Object.keys(l).sort()).toEqual(['command', 'productImage', 'productName', 'productPrice', 'target']);
+    expect(Object.keys(l).sort()).toEqual(['command', 'imageHeight', 'imageWidth', 'productImage', 'productName', 'productPrice', 'target']);
+    // the picture's size, as the product lists give it, so the landing can frame it before it arrives
+    expect([Number(l.imageWidth) > 0, Number(l.imageHeight) > 0]).toEqual([true, true]);
     expect(l.productPrice).toMatch(/^\d+\.\d{2}$/);
     expect(l.productImage).toMatch(/^\/assets\/seed\//);
     for (const [key, ok] of Object.entries(landingCheck)) expect(ok(l[key] ?? ''), `${key}: ${l[key]}`).toBe(true);

@@ -322,7 +322,9 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
     const doc = typeof document !== 'undefined' && el === document.scrollingElement;
     const viewTop = doc ? 0 : el.getBoundingClientRect().top;
     const height = (doc ? window.innerHeight : el.clientHeight) || viewportHeight(800);
-    const top = viewTop - box.getBoundingClientRect().top;
+    // room above the tiles (a header, or a screen's bar over the list) holds none: a start
+    // above them is a start at their top, not a move up that would mount fewer ahead
+    const top = Math.max(0, viewTop - box.getBoundingClientRect().top);
     const stepTop = Math.floor(top / VIEW_STEP) * VIEW_STEP;
     setView((v) => {
       const next = nextView(v, stepTop, height, marginFor(height, overscan));

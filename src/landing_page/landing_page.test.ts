@@ -73,6 +73,18 @@ describe('the light landing page', () => {
     expect(buttonNamed('打开抖音')?.disabled).toBe(false);
   });
 
+  it.each<[string, Partial<ConstructorParameters<typeof ShareLanding>[0]>, string, string]>([
+    ['a 3:4 picture gets a box of its shape, before it has loaded', { productImageWidth: 600, productImageHeight: 800 }, '270px', '360px'],
+    ['a picture of unknown size keeps the card\'s box', {}, '', ''],
+  ])('%s', async (_case, size, width, height) => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(844);
+    await page(async () => new ShareLanding({ productName: 'x', productImage: 'https://img.example/a.jpg', command: 'c', ...size })).load();
+    const box = root.querySelector('img')!.parentElement!;
+    expect([box.style.width, box.style.height]).toEqual([width, height]);
+    vi.restoreAllMocks();
+  });
+
   it('reads the token from the address the service mints', () => {
     expect(tokenFromAddress(`?token=${TOKEN}`)).toBe(TOKEN);
     expect(tokenFromAddress('?t=1')).toBe('');

@@ -3,6 +3,7 @@ import { DEFAULT_TIMEOUT_MS, request } from '@/core/http_exchange';
 import { Timers, type TimerHandle } from '@/core/timers';
 import { toastText } from '@/core/toast_text';
 import { imageRequestUrl } from '@/components/image_address';
+import { landingPictureBox } from '@/components/picture_frame';
 import { panelIconSvg } from '@/components/panel_icon_paths';
 import { ShareLanding } from '@/models/share';
 import { INVALID_LINK_TEXT, LANDING_TITLE, LandingTexts, TOKEN_PATTERN, landingActions, schemeOf } from '@/modules/landing/landing_rules';
@@ -192,7 +193,13 @@ export class LandingPage {
       box.firstElementChild?.remove();
     });
     img.addEventListener('error', () => img.remove());
-    img.src = imageRequestUrl(landing.productImage, Math.min(window.innerWidth, 480) - 64);
+    // the picture's own shape when the service sent its size; else the card's box, cropping it
+    const frame = landingPictureBox(landing.productImageWidth, landing.productImageHeight, window.innerWidth, window.innerHeight);
+    if (frame) {
+      box.style.width = `${frame.width}px`;
+      box.style.height = `${frame.height}px`;
+    }
+    img.src = imageRequestUrl(landing.productImage, frame?.width ?? Math.min(window.innerWidth, 480) - 64);
     box.append(img);
     return box;
   }

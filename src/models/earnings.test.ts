@@ -5,8 +5,8 @@ import { EarningsSummary, PayAccount, PayAccountType, Withdrawal, WithdrawStatus
 
 describe('EarningsSummary', () => {
   it('reads numbers given as text and defaults what is missing to 0', () => {
-    const s = EarningsSummary.fromJson({ withdrawable: '12.5', pending: 3, todayCommission: 9 });
-    expect([s.withdrawable, s.pending, s.total]).toEqual([12.5, 3, 0]);
+    const s = EarningsSummary.fromJson({ withdrawable: '12.5', pending: 3, todayCommission: 9, monthCommission: 'x' });
+    expect([s.withdrawable, s.pending, s.total, s.todayCommission, s.monthCommission]).toEqual([12.5, 3, 0, 9, 0]);
   });
 });
 

@@ -17,12 +17,22 @@ export class EarningsSummary {
     readonly pending: number,
     /** Commission already settled. */
     readonly total: number,
+    /** Estimated commission of the orders placed today, refunded and invalid ones left out. */
+    readonly todayCommission = 0,
+    /** The same since the first of this month. */
+    readonly monthCommission = 0,
   ) {
     Object.freeze(this);
   }
 
   static fromJson(json: JsonMap): EarningsSummary {
-    return new EarningsSummary(J.num(json['withdrawable']), J.num(json['pending']), J.num(json['total']));
+    return new EarningsSummary(
+      J.num(json['withdrawable']),
+      J.num(json['pending']),
+      J.num(json['total']),
+      J.num(json['todayCommission']),
+      J.num(json['monthCommission']),
+    );
   }
 }
 

@@ -19,13 +19,16 @@ describe('SendMaterial', () => {
 
 describe('ShareLanding', () => {
   it('makes the picture absolute and keeps the price as sent', () => {
-    const l = ShareLanding.fromJson({ productName: '洗衣液', productImage: '/p.png', productPrice: 19.9, command: 'c', target: 't' });
+    const l = ShareLanding.fromJson({ productName: '洗衣液', productImage: '/p.png', productPrice: 19.9, command: 'c', target: 't', imageWidth: '600', imageHeight: -5 });
     expect({ ...l }).toEqual({
       productName: '洗衣液',
       productImage: AppConfig.absolute('/p.png'),
       productPrice: '19.9',
       command: 'c',
       target: 't',
+      // a size read tolerantly: a broken height is no size
+      productImageWidth: 600,
+      productImageHeight: 0,
     });
   });
 });

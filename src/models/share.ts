@@ -51,6 +51,8 @@ export interface ShareLandingFields {
   productPrice: string;
   command: string;
   target: string;
+  productImageWidth: number;
+  productImageHeight: number;
 }
 
 /** What a share id resolves to. */
@@ -64,6 +66,9 @@ export class ShareLanding implements ShareLandingFields {
   readonly command: string;
   /** The address that opens the product in Douyin. */
   readonly target: string;
+  /** Pixel size of the picture when the service knows it (0 when not), so its box has its shape before it arrives. */
+  readonly productImageWidth: number;
+  readonly productImageHeight: number;
 
   constructor(fields: Partial<ShareLandingFields> = {}) {
     this.productName = fields.productName ?? '';
@@ -71,6 +76,8 @@ export class ShareLanding implements ShareLandingFields {
     this.productPrice = fields.productPrice ?? '';
     this.command = fields.command ?? '';
     this.target = fields.target ?? '';
+    this.productImageWidth = fields.productImageWidth ?? 0;
+    this.productImageHeight = fields.productImageHeight ?? 0;
     Object.freeze(this);
   }
 
@@ -81,6 +88,8 @@ export class ShareLanding implements ShareLandingFields {
       productPrice: J.str(json['productPrice']),
       command: J.str(json['command']),
       target: J.str(json['target']),
+      productImageWidth: Math.max(0, J.int(json['imageWidth'])),
+      productImageHeight: Math.max(0, J.int(json['imageHeight'])),
     });
   }
 }

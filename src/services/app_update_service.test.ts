@@ -70,10 +70,11 @@ describe('AppUpdateService.check', () => {
     ['a body of the wrong shape', async () => {
       throw new TypeError('expected an object');
     }],
-  ])('gives the no-update record on %s', async (_case, answer) => {
+  ])('gives the no-update record on %s; asked on demand, it fails with the reason', async (_case, answer) => {
     const update = await service({ api: fakeApi(answer), readBuild: async () => '1' }).check();
     expect(update).toBe(AppUpdate.none);
     expect(update.hasUpdate).toBe(false);
+    await expect(service({ api: fakeApi(answer), readBuild: async () => '1' }).checkOrFail()).rejects.toThrow();
   });
 
   it('a text "true" is no update', async () => {

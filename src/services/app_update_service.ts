@@ -50,13 +50,18 @@ export class AppUpdateService {
   /** Never fails: without an answer from the service there is no update. */
   async check(): Promise<AppUpdate> {
     try {
-      const build = await this.currentBuild();
-      const api = this.deps.api ?? Api.to;
-      const body = await api.get('/api/app-config/version', { platform: 'android', build: String(build) }, 'object');
-      return AppUpdate.fromJson(J.map(body));
+      return await this.checkOrFail();
     } catch {
       return AppUpdate.none;
     }
+  }
+
+  /** The same question asked on the user's demand: a failed request fails, so that it can be told. */
+  async checkOrFail(): Promise<AppUpdate> {
+    const build = await this.currentBuild();
+    const api = this.deps.api ?? Api.to;
+    const body = await api.get('/api/app-config/version', { platform: 'android', build: String(build) }, 'object');
+    return AppUpdate.fromJson(J.map(body));
   }
 
   /**

@@ -16,7 +16,7 @@ let c: EarningsController;
 
 async function show(orders: OrderItem[], breakdown = EarningsBreakdown.empty) {
   c = new EarningsController({
-    earnings: { summary: async () => new EarningsSummary(1, 2.5, 10), breakdown: async () => breakdown },
+    earnings: { summary: async () => new EarningsSummary(1, 2.5, 10, 3.456, 120), breakdown: async () => breakdown },
     orders: { list: async () => orders },
   });
   Registry.put(EarningsController, c);
@@ -45,6 +45,8 @@ describe('EarningsView', () => {
     expect(screen.getByText('累计总收益').nextElementSibling?.nextElementSibling?.textContent).toBe('含待结算，不含待付款及退款失效');
     const card = (caption: string) => screen.getByText(caption).parentElement?.textContent;
     expect([card('已结算'), card('待结算'), card('退款失效')]).toEqual(['已结算¥10.00', '待结算¥2.50', '退款失效¥0.00未计入累计']);
+    expect(screen.getByText('今日预估').textContent).toBe('今日预估 ¥3.46');
+    expect(screen.getByText('本月预估').textContent).toBe('本月预估 ¥120.00');
     expect(screen.getByText('该分类暂无收益记录')).toBeTruthy();
     expect(screen.getByText('佣金和提现状态均由服务端实时计算，最终以平台结算及到账结果为准')).toBeTruthy();
   });

@@ -89,6 +89,14 @@ function Hero({ data }: { data: EarningsData }): ReactElement {
       </div>
       {/* the mine tab's 累计收益 is the settled part alone: say what this one holds */}
       <div className={styles.cumulativeNote}>含待结算，不含待付款及退款失效</div>
+      <div className={styles.estimates}>
+        <span>
+          今日预估 <b className={styles.estimate}>¥{fixed2(s.todayCommission)}</b>
+        </span>
+        <span>
+          本月预估 <b className={styles.estimate}>¥{fixed2(s.monthCommission)}</b>
+        </span>
+      </div>
       <div className={styles.stats}>
         {stats.map((st) => (
           <div key={st.caption} className={styles.stat}>

@@ -5,6 +5,7 @@ import { Nav } from '@/core/navigator';
 import { charCount } from '@/core/text_field';
 import { Ui, errorText } from '@/core/ui';
 import { AuthRepository } from '@/repositories/auth_repository';
+import { pasteInto } from '@/services/clipboard_paste';
 import { UserService } from '@/services/user_service';
 import { Routes } from '@/routes/route_names';
 
@@ -15,6 +16,7 @@ export const CREDENTIAL_REDIRECT_MS = 1500;
 /** The service's words for a registration credential that expired or belongs to another step. */
 const CREDENTIAL_FAILURES = ['注册已超时', '凭证类型不符'];
 const MIN_PASSWORD = 6;
+export const INVITE_CODE_MAX = 16;
 
 function argumentMap(argument: unknown): Record<string, unknown> {
   return typeof argument === 'object' && argument !== null && !Array.isArray(argument) ? (argument as Record<string, unknown>) : {};
@@ -40,6 +42,11 @@ export class InviteController extends Controller {
     this.registerToken = typeof token === 'string' ? token : '';
     this.optional = arg['inviteOptional'] === true;
     makeObservable(this, { submitting: observable });
+  }
+
+  /** The "粘贴" of the invite-code input: the clipboard is read once, on this tap only. */
+  async pasteInviteCode(): Promise<void> {
+    await pasteInto(this.inviteCodeField, { maxLength: INVITE_CODE_MAX, oneWord: true });
   }
 
   override onInit(): void {

@@ -5,6 +5,8 @@ import { Nav } from '@/core/navigator';
 import { Registry } from '@/core/registry';
 import { Ui } from '@/core/ui';
 import { LoginResult } from '@/models/user';
+import { Platform } from '@/platform';
+import { useFakePlatform } from '@/platform/fake';
 import { UserService } from '@/services/user_service';
 import { InviteController } from './invite_controller';
 import { InviteView } from './invite_view';
@@ -36,6 +38,16 @@ afterEach(() => {
 const texts = (...all: string[]) => all.forEach((t) => expect(screen.getByText(t)).toBeTruthy());
 
 describe('InviteView', () => {
+  it('"粘贴" puts the copied code into the invite-code input, without the blanks a copy brings', async () => {
+    const fake = useFakePlatform();
+    open(false);
+    fake.clipboard.text = '  HD2026\n';
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '粘贴' })));
+    expect((screen.getByPlaceholderText('请输入邀请码') as HTMLInputElement).value).toBe('HD2026');
+    expect(fake.clipboard.calls).toEqual([{ op: 'read' }]);
+    Platform.reset();
+  });
+
   it('optional: the optional texts', () => {
     open(true);
     texts('填写邀请码（选填）', '有邀请码就填上，可以绑定你的邀请人；没有也能直接注册', '留空即可直接注册；注册后仍可在「我的 → 设置」里绑定一次邀请人');

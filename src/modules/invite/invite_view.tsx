@@ -5,7 +5,8 @@ import { Nav } from '@/core/navigator';
 import { useController } from '@/core/route_context';
 import { BoundInput } from '@/components/bound_input';
 import { keepFocusedInView } from '@/components/keep_in_view';
-import { InviteController } from './invite_controller';
+import { WithPaste } from '@/components/paste_button';
+import { INVITE_CODE_MAX, InviteController } from './invite_controller';
 import styles from './invite.module.css';
 
 export const InviteView = observer(function InviteView() {
@@ -24,7 +25,9 @@ export const InviteView = observer(function InviteView() {
           {optional ? '有邀请码就填上，可以绑定你的邀请人；没有也能直接注册' : '岚栖优选是邀请制平台，需要一个有效邀请码才能完成注册'}
         </p>
         <form className={styles.card} onSubmit={onSubmit} noValidate>
-          <BoundInput field={c.inviteCodeField} hint={optional ? '请输入邀请码（可不填）' : '请输入邀请码'} maxLength={16} autoComplete="off" />
+          <WithPaste onPaste={() => c.pasteInviteCode()}>
+            <BoundInput field={c.inviteCodeField} hint={optional ? '请输入邀请码（可不填）' : '请输入邀请码'} maxLength={INVITE_CODE_MAX} autoComplete="off" />
+          </WithPaste>
           <div className={styles.note}>
             {optional ? '留空即可直接注册；注册后仍可在「我的 → 设置」里绑定一次邀请人' : '邀请码由分公司提供，一个邀请码只能邀请一位用户'}
           </div>

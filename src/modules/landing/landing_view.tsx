@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { NetImage } from '@/components/net_image';
+import { landingPictureBox } from '@/components/picture_frame';
 import { StateViews } from '@/components/state_views';
 import { TopBar } from '@/components/top_bar';
 import { Nav } from '@/core/navigator';
@@ -42,11 +43,18 @@ const Body = observer(function Body({ c }: { c: LandingController }) {
 });
 
 function LandingCard({ c, landing }: { c: LandingController; landing: ShareLanding }): ReactElement {
+  // the picture's own shape when the service sent its size, as the light landing page frames it
+  const frame = landingPictureBox(landing.productImageWidth, landing.productImageHeight, window.innerWidth, window.innerHeight);
   return (
     <article className={styles.card}>
-      {landing.productImage !== '' && (
-        <NetImage className={styles.image} src={landing.productImage} fit="cover" cacheWidth={358} alt={landing.productName} />
-      )}
+      {landing.productImage !== '' &&
+        (frame ? (
+          <div className={styles.framed} style={{ width: frame.width, height: frame.height }}>
+            <NetImage className={styles.image} src={landing.productImage} fit="cover" cacheWidth={frame.width} alt={landing.productName} />
+          </div>
+        ) : (
+          <NetImage className={styles.image} src={landing.productImage} fit="cover" cacheWidth={358} alt={landing.productName} />
+        ))}
       <h2 className={styles.name}>{landing.productName}</h2>
       {landing.productPrice !== '' && <div className={styles.price}>商品价格 ¥{landing.productPrice}</div>}
       <ActionBlock c={c} landing={landing} />

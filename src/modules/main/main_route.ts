@@ -2,6 +2,7 @@ import { lazyModule, lazyView } from '@/core/lazy_view';
 import { Nav, type Binding, type RouteDef } from '@/core/navigator';
 import { prefetchStore } from '@/modules/store/store_prefetch';
 import { Registry } from '@/core/registry';
+import type { OrdersView } from '@/modules/mine/mine_controller';
 import { homeController, mineController, orderController, storeController } from './tab_modules';
 import { Routes } from '@/routes/route_names';
 
@@ -26,10 +27,17 @@ function bindMain(b: Binding): void {
   b.lazyPutFrom(mineController, (m) => m.MineController, (m) => new m.MineController({ showOrders, shown: mineShown }));
 }
 
-/** The mine tab's way to the orders tab: the shell switches to it. */
-function showOrders(): void {
+/** The mine tab's way to the orders tab: the shell switches to it, then the list to the view asked for. */
+function showOrders(view?: OrdersView): void {
   const s = shell.loaded;
-  if (s) Registry.find(s.MainController).switchTo(s.ORDER_TAB);
+  if (!s) return;
+  Registry.find(s.MainController).switchTo(s.ORDER_TAB);
+  if (!view) return;
+  // the same promise the entry's late registration waits on: the controller is registered by now
+  void orderController.load().then(
+    (m) => Registry.find(m.OrderController).showView(view === 'today' ? { filter: 'all', range: 'today' } : { filter: 'pending', range: 'all' }),
+    () => undefined,
+  );
 }
 
 /** The mine tab is selected and no screen covers the shell. */

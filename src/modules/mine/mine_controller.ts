@@ -27,6 +27,9 @@ export class MineData {
   }
 }
 
+/** What the orders tab shows when a number of the tab opens it: today's orders, or the 待结算 tab. */
+export type OrdersView = 'today' | 'pending';
+
 export interface MineDeps {
   earnings: Pick<EarningsRepository, 'summary'>;
   orders: Pick<OrderRepository, 'summary'>;
@@ -34,8 +37,8 @@ export interface MineDeps {
   users: Pick<UserService, 'profile' | 'set'>;
   /** Its own pay-accounts controller, disposed with this one. */
   payAccounts: PayAccountsController;
-  /** Selects the orders tab of the shell. */
-  showOrders: () => void;
+  /** Selects the orders tab of the shell, on the given view or as it was. */
+  showOrders: (view?: OrdersView) => void;
   /** Whether the tab is what the user sees (selected, no screen over it); observable. */
   shown: () => boolean;
 }
@@ -116,9 +119,9 @@ export class MineController extends Controller {
     );
   }
 
-  /** Switches the shell to the orders tab; nothing is pushed. */
-  openOrders(): void {
-    this.deps.showOrders();
+  /** Switches the shell to the orders tab, on `view` when given; nothing is pushed. */
+  openOrders(view?: OrdersView): void {
+    this.deps.showOrders(view);
   }
 
   /** How many products the shortlist or the footprints hold on this device. */

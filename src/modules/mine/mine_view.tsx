@@ -12,7 +12,7 @@ import { yuanText } from '@/models/money';
 import type { UserProfile } from '@/models/user';
 import { PayAccountsSection } from '@/modules/pay_accounts/pay_accounts_section';
 import type { PickList } from '@/services/product_picks';
-import { MineController, type MineData } from './mine_controller';
+import { MineController, type MineData, type OrdersView } from './mine_controller';
 import styles from './mine.module.css';
 import { Routes, type PlainRoute } from '@/routes/route_names';
 import { AppTheme } from '@/core/theme';
@@ -44,10 +44,11 @@ export const MineView = observer(function MineView() {
     <PullToRefresh className={styles.page} onRefresh={() => c.refresh()}>
       <div className={styles.scroll} data-testid="mine-scroll">
         <ProfileBlock c={c} />
-        {data.offlineAt !== null && <OfflineBanner text={offlineText(data.offlineAt)} />}
         <div className={styles.body}>
-          <WalletCard data={data} />
-          <OrderStats data={data} onAll={() => c.openOrders()} />
+          {/* in the card column, so the wallet's overlap of the header cannot cover it */}
+          {data.offlineAt !== null && <OfflineBanner className={styles.offline} text={offlineText(data.offlineAt)} />}
+          <WalletCard data={data} onWithdraw={() => c.open('/withdraw')} />
+          <OrderStats data={data} onOpen={(view) => c.openOrders(view)} />
           <PicksCard c={c} />
           <PayAccountsSection c={c.payAccounts} />
           <Menu onOpen={(route) => c.open(route)} />
@@ -98,42 +99,53 @@ interface Amount {
   note?: string;
 }
 
-function WalletCard({ data }: { data: MineData }): ReactElement {
+function WalletCard({ data, onWithdraw }: { data: MineData; onWithdraw: () => void }): ReactElement {
   const e = data.earnings;
-  const amounts: Amount[] = [
-    { value: e.withdrawable, color: AppTheme.brand, icon: Wallet, label: '可提现' },
+  const amounts: Array<Amount & { onPress?: () => void }> = [
+    { value: e.withdrawable, color: AppTheme.brand, icon: Wallet, label: '可提现', onPress: onWithdraw },
     { value: e.pending, color: '#F59E0B', icon: Clock, label: '待结算' },
     // the earnings screen's 累计总收益 adds the pending part
     { value: e.total, color: AppTheme.textDark, icon: TrendingUp, label: '累计收益', note: '不含待结算' },
   ];
   return (
     <section className={styles.wallet} aria-label="钱包">
-      {amounts.map((a) => (
-        <div key={a.label} className={styles.amount}>
-          <span className={styles.amountValue} style={{ color: a.color }}>
-            {yuanText(a.value)}
-          </span>
-          <span className={styles.amountLabel}>
-            <a.icon size={12} strokeWidth={2} aria-hidden="true" />
-            {a.label}
-          </span>
-          {a.note && <span className={styles.amountNote}>{a.note}</span>}
-        </div>
-      ))}
+      {amounts.map((a) => {
+        const body = (
+          <>
+            <span className={styles.amountValue} style={{ color: a.color }}>
+              {yuanText(a.value)}
+            </span>
+            <span className={styles.amountLabel}>
+              <a.icon size={12} strokeWidth={2} aria-hidden="true" />
+              {a.label}
+            </span>
+            {a.note && <span className={styles.amountNote}>{a.note}</span>}
+          </>
+        );
+        return a.onPress ? (
+          <button key={a.label} type="button" className={`${styles.amount} ${styles.tappable}`} onClick={a.onPress}>
+            {body}
+          </button>
+        ) : (
+          <div key={a.label} className={styles.amount}>
+            {body}
+          </div>
+        );
+      })}
     </section>
   );
 }
 
-function OrderStats({ data, onAll }: { data: MineData; onAll: () => void }): ReactElement {
-  const cells: Amount[] = [
-    { value: data.orders.todayCount, color: AppTheme.brand, icon: Receipt, label: '今日订单' },
-    { value: data.orders.count('pending'), color: '#F59E0B', icon: Clock, label: '待结算订单' },
+function OrderStats({ data, onOpen }: { data: MineData; onOpen: (view?: OrdersView) => void }): ReactElement {
+  const cells: Array<Amount & { view: OrdersView }> = [
+    { value: data.orders.todayCount, color: AppTheme.brand, icon: Receipt, label: '今日订单', view: 'today' },
+    { value: data.orders.count('pending'), color: '#F59E0B', icon: Clock, label: '待结算订单', view: 'pending' },
   ];
   return (
     <section className={styles.card} aria-label="订单统计">
       <div className={styles.cells}>
         {cells.map((cell) => (
-          <div key={cell.label} className={styles.cell}>
+          <button key={cell.label} type="button" className={`${styles.cell} ${styles.tappable}`} onClick={() => onOpen(cell.view)}>
             <span className={styles.cellIcon} style={{ background: `${cell.color}1F` }} aria-hidden="true">
               <cell.icon size={17} color={cell.color} strokeWidth={2} />
             </span>
@@ -146,10 +158,10 @@ function OrderStats({ data, onAll }: { data: MineData; onAll: () => void }): Rea
               </span>
               <span className={styles.cellLabel}>{cell.label}</span>
             </span>
-          </div>
+          </button>
         ))}
       </div>
-      <button type="button" className={styles.allOrders} onClick={onAll}>
+      <button type="button" className={styles.allOrders} onClick={() => onOpen()}>
         查看全部订单
         <ChevronRight size={16} aria-hidden="true" />
       </button>

@@ -214,6 +214,24 @@ describe('status tabs', () => {
   });
 });
 
+describe('a view asked for from outside (the mine tab\'s numbers)', () => {
+  it.each<[string, Parameters<OrderController['showView']>[0], OrderQuery]>([
+    ['today\'s orders', { filter: 'all', range: 'today' }, { status: 'all', keyword: '', start: '2026-05-20', end: '2026-05-20' }],
+    ['the 待结算 tab over every date', { filter: 'pending', range: 'all' }, { status: 'pending', keyword: '', start: undefined, end: undefined }],
+  ])('%s drops the keyword, the custom dates and a pending search, in one load', async (_case, view, query) => {
+    make();
+    await answer(0, orders('a'));
+    c.chooseDateRange('custom');
+    c.setCustom('2026-05-01', '2026-05-03');
+    c.searchField.set('abc');
+    c.onSearch('abc');
+    c.showView(view);
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS * 2);
+    expect(queries().slice(2)).toEqual([query]);
+    expect([c.filter, c.dateRange, c.keyword, c.searchField.text, c.customStart, c.datePanelOpen]).toEqual([view.filter, view.range, '', '', '', false]);
+  });
+});
+
 describe('answers seen before', () => {
   it('a tab answered before shows that answer at once while it is asked again, then the new one', async () => {
     make();

@@ -176,6 +176,7 @@ export class OrderController extends Controller {
       toggleDatePanel: action,
       chooseDateRange: action,
       setCustom: action,
+      showView: action,
       openDetail: action,
       closeDetail: action,
     });
@@ -299,6 +300,24 @@ export class OrderController extends Controller {
     if (start !== undefined) this.customStart = start;
     if (end !== undefined) this.customEnd = end;
     if (this.customStart !== '' && this.customEnd !== '') void this.load();
+  }
+
+  /**
+   * Shows one status over one date range and nothing else (no keyword, no custom dates),
+   * as the mine tab's numbers count them; one load.
+   */
+  showView(view: { filter: OrderFilterId; range: Exclude<DatePresetId, 'custom'> }): void {
+    this.searchDebounce?.();
+    this.searchDebounce = null;
+    this.searchField.clear();
+    this.keyword = '';
+    this.filter = view.filter;
+    this.dateRange = view.range;
+    this.customStart = '';
+    this.customEnd = '';
+    this.datePanelOpen = false;
+    this.detail = null;
+    void this.load();
   }
 
   openDetail(item: OrderItem): void {

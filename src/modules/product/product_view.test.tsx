@@ -126,6 +126,18 @@ describe('ProductView', () => {
     expect(showImageViewer).toHaveBeenCalledWith(['https://img.example/main.jpg'], 0);
   });
 
+  it.each<[string, Partial<ProductFields>, string, string[]]>([
+    ['a 3:4 main picture gets a 3:4 box it fills; the others are shown whole', { imageWidth: 600, imageHeight: 800, images: ['https://img.example/main.jpg', ...PICS] }, '0.75', ['cover', 'contain', 'contain', 'contain']],
+    ['a picture taller than 3:4 is held at 3:4', { imageWidth: 300, imageHeight: 900, images: [] }, '0.75', ['cover']],
+    ['a panorama is held at 16:9', { imageWidth: 1600, imageHeight: 400, images: [] }, String(16 / 9), ['cover']],
+    ['without a size the square box stays, the picture shown whole', { images: [] }, '', ['contain']],
+  ])('%s', async (_case, fields, aspect, fits) => {
+    await open({ product: product(fields) });
+    expect(screen.getByTestId('gallery').style.aspectRatio).toBe(aspect);
+    const slides = screen.getAllByRole('button', { name: /^查看第\d+张图片$/ });
+    expect(slides.map((b) => b.querySelector('img')?.style.objectFit)).toEqual(fits);
+  });
+
   it('counts gallery pages and opens the viewer on the picture tapped', async () => {
     await open();
     expect(screen.getByTestId('gallery-counter').textContent).toBe('1/3');

@@ -4,6 +4,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { ChevronDown, ChevronLeft, ChevronRight, ChevronUp, CircleAlert, Heart, House, Image as ImageIcon, Lock } from 'lucide-react';
 import { showImageViewer } from '@/components/show_image_viewer';
 import { imageRequestUrl, NetImage } from '@/components/net_image';
+import { frameAspect } from '@/components/picture_frame';
 import { StateViews } from '@/components/state_views';
 import { Nav } from '@/core/navigator';
 import { useController } from '@/core/route_context';
@@ -63,7 +64,7 @@ const Body = observer(function Body({ c }: { c: ProductController }) {
 const ProductBody = observer(function ProductBody({ c, product }: { c: ProductController; product: Product }) {
   return (
     <div className={styles.scroll} data-testid="product-body">
-      <Gallery c={c} />
+      <Gallery c={c} product={product} />
       <div className={styles.cards}>
         <SummaryCard c={c} product={product} />
         {product.shopName !== '' && <ShopCard product={product} />}
@@ -75,8 +76,10 @@ const ProductBody = observer(function ProductBody({ c, product }: { c: ProductCo
   );
 });
 
-const Gallery = observer(function Gallery({ c }: { c: ProductController }) {
+const Gallery = observer(function Gallery({ c, product }: { c: ProductController; product: Product }) {
   const images = c.gallery;
+  // framed by the main picture's own shape as the service sent it, so nothing moves when it arrives
+  const aspect = frameAspect(product.imageWidth, product.imageHeight);
   const [viewport, api] = useEmblaCarousel({ loop: false });
   // The carousel lays the page out to measure its slides when it starts: given
   // its viewport after the first frame, that is not part of the long task that
@@ -96,7 +99,7 @@ const Gallery = observer(function Gallery({ c }: { c: ProductController }) {
   }, [api, c]);
   const width = screenWidth();
   return (
-    <div className={styles.gallery}>
+    <div className={styles.gallery} style={aspect === null ? undefined : { aspectRatio: String(aspect) }} data-testid="gallery">
       <div className={styles.galleryViewport} ref={started ? viewport : undefined}>
         <div className={styles.galleryTrack}>
           {images.map((src, i) => (
@@ -109,7 +112,8 @@ const Gallery = observer(function Gallery({ c }: { c: ProductController }) {
               // the carousel swallows the click that ends a swipe
               onClick={() => void showImageViewer([...images], i)}
             >
-              <NetImage src={src} fit="contain" cacheWidth={width} />
+              {/* the main picture fills the box of its shape; another of unknown shape is shown whole */}
+              <NetImage src={src} fit={aspect !== null && src === product.image ? 'cover' : 'contain'} cacheWidth={width} />
             </button>
           ))}
         </div>

@@ -11,6 +11,8 @@ import { TextField } from '@/core/text_field';
 import { Ui, UiHost } from '@/core/ui';
 import { ReportRecord, ReportSubmitItem, ReportSubmitResult } from '@/models/report_record';
 import { MemoryKeyValue } from '@/platform/key_value';
+import { Platform } from '@/platform';
+import { useFakePlatform } from '@/platform/fake';
 import { SelfReportController, type SelfReportCalls } from './self_report_controller';
 import { SelfReportView } from './self_report_view';
 
@@ -84,6 +86,23 @@ describe('input card', () => {
     fireEvent.change(screen.getByRole('textbox', { name: '抖音订单号' }), { target: { value: ' ，；' } });
     expect(button.textContent).toBe('提交报单');
     expect(screen.getByRole('textbox', { name: '备注（选填）' }).getAttribute('maxlength')).toBe('100');
+  });
+
+  it('"粘贴" reads the clipboard on the tap only and puts its numbers on a line after those typed; an empty one says so', async () => {
+    const fake = useFakePlatform();
+    await mount();
+    const box = screen.getByRole('textbox', { name: '抖音订单号' }) as HTMLTextAreaElement;
+    fireEvent.change(box, { target: { value: 'A\n' } });
+    expect(fake.clipboard.calls).toEqual([]);
+    fake.clipboard.text = ' B, C \n';
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '粘贴' })));
+    expect([box.value, screen.getByRole('button', { name: /^提交报单/ }).textContent]).toEqual(['A\nB, C', '提交报单（3 条）']);
+    fake.clipboard.text = '';
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '粘贴' })));
+    expect(box.value).toBe('A\nB, C');
+    expect(screen.getByText('剪贴板里没有内容，或未允许读取剪贴板')).toBeTruthy();
+    expect(fake.clipboard.calls).toHaveLength(2);
+    Platform.reset();
   });
 
   it('while submitting the button says so and is disabled; the results show after, and "收起" hides them', async () => {

@@ -14,6 +14,8 @@ import { DialogPanel, Ui } from '@/core/ui';
 import { yuanText } from '@/models/money';
 import { ReportRecordStatus, type ReportRecord, type ReportSubmitItem } from '@/models/report_record';
 import { keepFocusedInView } from '@/components/keep_in_view';
+import { PasteButton } from '@/components/paste_button';
+import { pasteInto } from '@/services/clipboard_paste';
 import { REMARK_MAX, SelfReportController } from './self_report_controller';
 import styles from './self_report.module.css';
 import { AppTheme } from '@/core/theme';
@@ -50,7 +52,11 @@ const InputCard = observer(function InputCard({ c }: { c: SelfReportController }
   const label = busy ? '提交中…' : c.count > 0 ? `提交报单（${c.count} 条）` : '提交报单';
   return (
     <section className={styles.card} aria-label="粘贴抖音订单号">
-      <h2 className={styles.cardTitle}>粘贴抖音订单号</h2>
+      <div className={styles.inputHead}>
+        <h2 className={styles.cardTitle}>粘贴抖音订单号</h2>
+        {/* what is pasted goes on a line of its own after the numbers already there */}
+        <PasteButton onPaste={() => pasteInto(c.input, { append: true })} />
+      </div>
       <p className={styles.help}>在抖音「我的订单」里复制订单号。可一次多条，换行或逗号分隔；一条订单只能被一个人报，报过的不能再报。</p>
       <textarea
         className={styles.tradeIds}

@@ -12,7 +12,8 @@ import { fakeLocalFile, useFakePlatform, type FakePlatform } from '@/platform/fa
 import { MemoryKeyValue } from '@/platform/key_value';
 import { UserService } from '@/services/user_service';
 import { deferred } from '@/test/deferred';
-import { LOGOUT_AFTER_DEACTIVATION_MS, SettingsController, type SettingsAuth, type SettingsDeps } from './settings_controller';
+import { AppUpdate } from '@/models/app_update';
+import { LOGOUT_AFTER_DEACTIVATION_MS, SettingsController, versionText, type SettingsAuth, type SettingsDeps } from './settings_controller';
 
 const Blank = () => null;
 const PHONE = '13800138000';
@@ -215,8 +216,27 @@ describe('saving operations', () => {
     expect(c.hasInviter).toBe(false);
     const s = sheet();
     await c.bindInviter(' LQ2026 ');
+    expect(confirm).toHaveBeenCalledWith('确认绑定邀请人', '邀请码：LQ2026\n绑定后不可更改，确定绑定吗？', '确认绑定');
     expect(bindInviter).toHaveBeenCalledWith('LQ2026');
     expect([c.hasInviter, users.profile?.inviterName, s.closed(), shown()]).toEqual([true, '老王', true, ['已绑定 老王']]);
+  });
+
+  it('an inviter binding not confirmed sends nothing and keeps the sheet with its code', async () => {
+    confirm.mockResolvedValueOnce(false);
+    const s = sheet();
+    c.codeField.set('LQ2026');
+    await c.bindInviter(c.codeField.text);
+    expect([noRequests(), s.closed(), c.codeField.text, c.saving, c.hasInviter]).toEqual([true, false, 'LQ2026', false, false]);
+  });
+
+  it('a second tap while the confirmation is up binds once', async () => {
+    const answer = deferred<boolean>();
+    confirm.mockReturnValueOnce(answer.promise);
+    const first = c.bindInviter('LQ2026');
+    c.saving = true; // the second tap's request is under way when the first is confirmed
+    answer.resolve(true);
+    await first;
+    expect(bindInviter).not.toHaveBeenCalled();
   });
 
   it('without a profile the inviter group is not offered', () => {
@@ -408,7 +428,7 @@ describe('logout', () => {
   it('cancelling keeps the user signed in', async () => {
     confirm.mockResolvedValueOnce(false);
     await c.logout();
-    expect(confirm).toHaveBeenCalledWith('退出登录', '确定要退出当前账号吗？', '退出');
+    expect(confirm).toHaveBeenCalledWith('退出登录', '确定要退出当前账号吗？\n退出后本机的选品库和浏览足迹将被清除', '退出');
     expect([Nav.current, Session.token, users.profile]).toEqual(['/settings', 't-1', ME]);
   });
 
@@ -416,6 +436,12 @@ describe('logout', () => {
     await c.logout();
     expect(Nav.stack.map((e) => e.name)).toEqual(['/login']);
     expect([Session.token, users.profile, noRequests()]).toEqual(['', null, true]);
+  });
+
+  it('removes the shortlist and the footprints of this user, as the confirmation says, and no other user\'s', async () => {
+    for (const key of ['lq_u:1:shortlist', 'lq_u:1:footprints', 'lq_u:2:shortlist']) void Storage.setJson(key, []);
+    await c.logout();
+    expect(Storage.keys('lq_u:')).toEqual(['lq_u:2:shortlist']);
   });
 });
 
@@ -483,6 +509,72 @@ describe('support contacts', () => {
       await first;
       expect([imageBytes.mock.calls.length, loading.shown.length, fake.gallery.calls.length]).toEqual([1, 1, 1]);
     });
+  });
+});
+
+describe('pasting the invitation code', () => {
+  it.each<[string, string, string]>([
+    ['a code with the blanks and line break a copy brings', ' HD 2026\n', 'HD2026'],
+    ['a text longer than the input takes, cut at 16', 'ABCDEFGHIJKLMNOPQRS', 'ABCDEFGHIJKLMNOP'],
+  ])('%s', async (_case, clip, field) => {
+    fake.clipboard.text = clip;
+    c.codeField.set('old');
+    await c.pasteInviteCode();
+    expect([c.codeField.text, shown()]).toEqual([field, []]);
+  });
+
+  it('an empty or unreadable clipboard says so and leaves the input as it was; only the tap reads it', async () => {
+    c.codeField.set('HD');
+    expect(fake.clipboard.calls).toEqual([]);
+    fake.clipboard.text = ' \n ';
+    await c.pasteInviteCode();
+    expect([c.codeField.text, shown(), fake.clipboard.calls]).toEqual(['HD', ['剪贴板里没有内容，或未允许读取剪贴板'], [{ op: 'read' }]]);
+  });
+});
+
+describe('version and update check', () => {
+  const update = new AppUpdate({ hasUpdate: true, versionName: '1.3.0', downloadUrl: 'https://dl.example.com/a.apk' });
+
+  it.each<[string, string, string]>([
+    ['1.2.0', '120', '版本 1.2.0 (120)'],
+    [' 1.2.0 ', '', '版本 1.2.0'],
+    ['', '120', ''],
+  ])('version %j build %j reads %j', (version, build, text) => {
+    expect(versionText(version, build)).toBe(text);
+  });
+
+  it('shows the installed version once the platform tells it', async () => {
+    fake.appInfo.answer.once({ version: '1.2.0', build: '120' });
+    open().onInit();
+    expect(c.versionText).toBe('');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.versionText).toBe('版本 1.2.0 (120)');
+  });
+
+  it.each<[string, () => Promise<AppUpdate>, string[], number]>([
+    ['nothing newer', async () => AppUpdate.none, ['已是最新版本'], 0],
+    ['a newer build without an address to get it from', async () => new AppUpdate({ hasUpdate: true }), ['已是最新版本'], 0],
+    ['a newer build', async () => update, [], 1],
+    ['no answer', async () => Promise.reject(new ApiException('网络连接失败，请检查网络后重试')), ['网络连接失败，请检查网络后重试'], 0],
+  ])('%s: %j', async (_case, answer, toasted, dialogs) => {
+    const checkOrFail = vi.fn(answer);
+    const showUpdate = vi.fn(async () => undefined);
+    open({ updates: { checkOrFail }, showUpdate });
+    await c.checkUpdate();
+    expect([shown(), showUpdate.mock.calls.length, c.checkingUpdate]).toEqual([toasted, dialogs, false]);
+    if (dialogs) expect(showUpdate).toHaveBeenCalledWith(update);
+  });
+
+  it('is busy while it asks: a second tap asks nothing more', async () => {
+    const gate = deferred<AppUpdate>();
+    const checkOrFail = vi.fn(() => gate.promise);
+    open({ updates: { checkOrFail } });
+    const first = c.checkUpdate();
+    expect(c.checkingUpdate).toBe(true);
+    await c.checkUpdate();
+    gate.resolve(AppUpdate.none);
+    await first;
+    expect([checkOrFail.mock.calls.length, c.checkingUpdate, shown()]).toEqual([1, false, ['已是最新版本']]);
   });
 });
 

@@ -10,7 +10,10 @@ import { AVATAR_PICK, type UserProfile } from '@/models/user';
 import { Platform } from '@/platform';
 import { AuthRepository, type UserCodePurpose } from '@/repositories/auth_repository';
 import { TeamRepository } from '@/repositories/team_repository';
+import type { AppUpdate } from '@/models/app_update';
 import { AppConfigService } from '@/services/app_config_service';
+import { AppUpdateService } from '@/services/app_update_service';
+import { pasteInto } from '@/services/clipboard_paste';
 import { UserService } from '@/services/user_service';
 import { WechatShare } from '@/services/wechat_share';
 import { Routes } from '@/routes/route_names';
@@ -32,6 +35,7 @@ export type SettingsTeam = Pick<TeamRepository, 'bindInviter'>;
 export type SettingsUsers = Pick<UserService, 'profile' | 'set' | 'patchInviter' | 'signOut'>;
 export type SettingsConfig = Pick<AppConfigService, 'refreshIfStale' | 'supportWechat' | 'supportWechatQr'>;
 export type SettingsWechat = Pick<WechatShare, 'imageBytes'>;
+export type SettingsUpdates = Pick<AppUpdateService, 'checkOrFail'>;
 
 export interface SettingsDeps {
   auth?: SettingsAuth;
@@ -39,6 +43,9 @@ export interface SettingsDeps {
   users?: SettingsUsers;
   config?: SettingsConfig;
   wechat?: SettingsWechat;
+  updates?: SettingsUpdates;
+  /** Shows the update found; the start-up's dialog unless a test passes its own. */
+  showUpdate?: (update: AppUpdate) => Promise<void>;
 }
 
 export type AgreementKind = 'user' | 'privacy' | 'withdraw';
@@ -50,6 +57,8 @@ export const MIN_PASSWORD = 6;
 export const DEFAULT_RESEND_SECONDS = 60;
 export const LOGOUT_AFTER_DEACTIVATION_MS = 1200;
 export const STATE_CHECK_FAILED = '状态检查失败，请稍后重试';
+export const LOGOUT_NOTE = '退出后本机的选品库和浏览足迹将被清除';
+export const INVITE_CODE_MAX = 16;
 const QR_FILE_NAME = 'support_qr';
 
 /** "/settings": the account's profile, security, inviter, documents, support, deactivation and logout. */
@@ -62,6 +71,10 @@ export class SettingsController extends Controller {
   readonly codeCountdown = this.countdownTimer();
   /** Password sheet: true = by phone number and code, false = by the current password. */
   resetMode = false;
+  /** "版本 1.2.0 (120)" once the platform has told the installed version; empty before. */
+  versionText = '';
+  /** The update check asked for from the "检查更新" row is under way. */
+  checkingUpdate = false;
 
   readonly nicknameField = this.field();
   readonly phoneField = this.field();
@@ -77,6 +90,8 @@ export class SettingsController extends Controller {
   private readonly users: SettingsUsers;
   private readonly config: SettingsConfig;
   private readonly wechat: SettingsWechat;
+  private readonly updates: SettingsUpdates;
+  private readonly showUpdate: (update: AppUpdate) => Promise<void>;
   private _closeSheet: (() => void) | null = null;
   // not requests, but two taps must not open two pickers or two deactivation sheets
   private _picking = false;
@@ -89,9 +104,15 @@ export class SettingsController extends Controller {
     this.users = deps.users ?? UserService.to;
     this.config = deps.config ?? AppConfigService.to;
     this.wechat = deps.wechat ?? WechatShare.to;
-    makeObservable(this, { saving: observable, sending: observable, resetMode: observable });
+    this.updates = deps.updates ?? AppUpdateService.shared;
+    this.showUpdate = deps.showUpdate ?? showUpdateDialog;
+    makeObservable(this, { saving: observable, sending: observable, resetMode: observable, versionText: observable, checkingUpdate: observable });
     // a sheet must not outlive its screen (a 401 replaces the stack under it)
     this.onDispose(() => this.closeSheet());
+  }
+
+  override onInit(): void {
+    void this._readVersion();
   }
 
   get profile(): UserProfile | null {
@@ -321,12 +342,20 @@ export class SettingsController extends Controller {
       Ui.toast('请输入邀请码');
       return;
     }
+    // the binding cannot be undone: the code is shown once more before it is sent
+    const confirmed = await Ui.confirm('确认绑定邀请人', `邀请码：${c}\n绑定后不可更改，确定绑定吗？`, '确认绑定');
+    if (!confirmed || this.saving || this.disposed) return;
     await this._save(async () => {
       const name = await this.team.bindInviter(c);
       this.users.patchInviter(name);
       this.closeSheet();
       Ui.toast(`已绑定 ${name}`);
     });
+  }
+
+  /** The "粘贴" of the invitation-code input: the clipboard is read once, on this tap only. */
+  async pasteInviteCode(): Promise<void> {
+    await pasteInto(this.codeField, { maxLength: INVITE_CODE_MAX, oneWord: true });
   }
 
   /** The service's reasons why the account cannot go now; one reason of our own when it cannot tell. */
@@ -359,13 +388,45 @@ export class SettingsController extends Controller {
     if (done) this._logoutToLogin();
   }
 
+  /** Asks first, naming the device data that leaves with the user (`UserService.signOut` removes it). */
   async logout(): Promise<void> {
-    if (await Ui.confirm('退出登录', '确定要退出当前账号吗？', '退出')) this._logoutToLogin();
+    if (await Ui.confirm('退出登录', `确定要退出当前账号吗？\n${LOGOUT_NOTE}`, '退出')) this._logoutToLogin();
   }
 
   _logoutToLogin(): void {
     this.users.signOut();
     Nav.offAll(Routes.login);
+  }
+
+  // Version and updates
+
+  private async _readVersion(): Promise<void> {
+    let text: string;
+    try {
+      const { version, build } = await Platform.appInfo.version();
+      text = versionText(version, build);
+    } catch {
+      return;
+    }
+    if (!this.disposed) runInAction(() => (this.versionText = text));
+  }
+
+  /** The start-up's update check, on demand: the dialog when there is an update, else "已是最新版本". */
+  async checkUpdate(): Promise<void> {
+    if (this.checkingUpdate) return;
+    runInAction(() => (this.checkingUpdate = true));
+    let update: AppUpdate;
+    try {
+      update = await this.updates.checkOrFail();
+    } catch (e) {
+      if (!this.disposed) Ui.error(e);
+      return;
+    } finally {
+      runInAction(() => (this.checkingUpdate = false));
+    }
+    if (this.disposed) return;
+    if (update.shouldPrompt) await this.showUpdate(update);
+    else Ui.toast('已是最新版本');
   }
 
   // Support contacts
@@ -427,4 +488,18 @@ export class SettingsController extends Controller {
     if (await Platform.clipboard.writeText(phone)) Ui.toast(`无法直接拨号，号码已复制：${phone}`);
     else Ui.toast(`无法直接拨号，客服电话：${phone}`);
   }
+}
+
+/** "版本 1.2.0 (120)"; without a build number only the version. */
+export function versionText(version: string, build: string): string {
+  const v = version.trim();
+  const b = build.trim();
+  if (v === '') return '';
+  return b === '' ? `版本 ${v}` : `版本 ${v} (${b})`;
+}
+
+async function showUpdateDialog(update: AppUpdate): Promise<void> {
+  // the dialog's code loads only when there is an update to show, as at start-up
+  const { UpdateDialog } = await import('@/components/update_dialog');
+  await UpdateDialog.show(update);
 }

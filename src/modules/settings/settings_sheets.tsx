@@ -4,7 +4,8 @@ import { Camera, Images } from 'lucide-react';
 import { BoundInput } from '@/components/bound_input';
 import { CodeRow } from '@/components/code_row';
 import { Ui } from '@/core/ui';
-import type { SettingsController } from './settings_controller';
+import { WithPaste } from '@/components/paste_button';
+import { INVITE_CODE_MAX, type SettingsController } from './settings_controller';
 import styles from './settings.module.css';
 import { AppTheme } from '@/core/theme';
 
@@ -132,7 +133,9 @@ export const InviterSheet = observer(function InviterSheet({ c }: { c: SettingsC
   return (
     <SheetForm onSubmit={() => void c.bindInviter(c.codeField.text)}>
       <p className={styles.sheetNote}>只能绑定一次，绑定后不可更改，请确认邀请码无误</p>
-      <BoundInput field={c.codeField} hint="请输入邀请码" maxLength={16} autoComplete="off" />
+      <WithPaste onPaste={() => c.pasteInviteCode()}>
+        <BoundInput field={c.codeField} hint="请输入邀请码" maxLength={INVITE_CODE_MAX} autoComplete="off" />
+      </WithPaste>
       <ActionButton c={c} label="确认绑定" busy="绑定中…" />
     </SheetForm>
   );

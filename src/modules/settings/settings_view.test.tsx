@@ -14,7 +14,9 @@ import { UserService } from '@/services/user_service';
 import { AuthRepository, type AuthApi } from '@/repositories/auth_repository';
 import { TeamRepository, type TeamApi } from '@/repositories/team_repository';
 import { fakeLocalFile, type FakePlatform } from '@/platform/fake';
-import { LOGOUT_AFTER_DEACTIVATION_MS, SettingsController, type SettingsAuth } from './settings_controller';
+import { AppUpdate } from '@/models/app_update';
+import { deferred } from '@/test/deferred';
+import { LOGOUT_AFTER_DEACTIVATION_MS, SettingsController, type SettingsAuth, type SettingsDeps } from './settings_controller';
 import { SettingsView } from './settings_view';
 import { LONG_PRESS_MS } from './support_sheet';
 import { useFakePlatform } from '@/platform/fake';
@@ -23,17 +25,19 @@ const Blank = () => null;
 const ME = new UserProfile({ id: '1', nickName: '岚栖小林', avatar: '🦊', hasPassword: true, phoneMasked: '138****8000' });
 
 let c: SettingsController;
+let fake: FakePlatform;
 let users: UserService;
 let config: AppConfigService;
 let deactivationState: ReturnType<typeof vi.fn<SettingsAuth['deactivationState']>>;
 
-function show(profile: UserProfile | null = ME): void {
+function show(profile: UserProfile | null = ME, deps: SettingsDeps = {}): void {
   users = new UserService();
   if (profile) users.set(profile);
   config = new AppConfigService({ get: vi.fn(async () => ({})) } as never);
   deactivationState = vi.fn(async () => new DeactivationState());
   const auth = { deactivationState, sendDeactivationCode: vi.fn(async () => 60) } as unknown as SettingsAuth;
-  c = Registry.put(SettingsController, new SettingsController({ auth, users, config, team: { bindInviter: vi.fn() }, wechat: { imageBytes: vi.fn(async () => null) } }));
+  c = Registry.put(SettingsController, new SettingsController({ auth, users, config, team: { bindInviter: vi.fn() }, wechat: { imageBytes: vi.fn(async () => null) }, ...deps }));
+  c.onInit();
   render(
     <>
       <SettingsView />
@@ -50,7 +54,7 @@ const sheet = () => screen.getByRole('dialog');
 
 beforeEach(async () => {
   await Storage.init(new MemoryKeyValue({ lq_token: 't-1' }));
-  useFakePlatform();
+  fake = useFakePlatform();
   Nav.configure((['/main', '/settings', '/agreement', '/login'] as const).map((name) => ({ name, view: Blank })));
   Nav.offAll('/main');
 });
@@ -96,12 +100,50 @@ describe('SettingsView', () => {
     expect(within(row('头像')).getByTestId('row-avatar').querySelector('img')).not.toBeNull();
   });
 
-  it('the inviter group shows only without an inviter, and goes once one is bound', () => {
+  it('the inviter group offers the binding without an inviter, and names the inviter once one is bound', () => {
     show();
     expect(row('绑定邀请人')).toBeTruthy();
     act(() => users.patchInviter('老王'));
-    expect(screen.queryByText('我的邀请人')).toBeNull();
+    expect(screen.getByRole('heading', { name: '我的邀请人' })).toBeTruthy();
     expect(screen.queryByText('绑定邀请人')).toBeNull();
+    const bound = screen.getByText('邀请人', { exact: true }).parentElement!.parentElement!;
+    expect([bound.textContent, bound.closest('button')]).toEqual(['邀请人老王', null]);
+  });
+
+  it('without a profile there is no inviter group at all', () => {
+    show(null);
+    expect(screen.queryByRole('heading', { name: '我的邀请人' })).toBeNull();
+  });
+
+  it('the inviter sheet pastes the code, asks before binding with the code shown, and binds on the confirmation', async () => {
+    const bindInviter = vi.fn(async () => '老王');
+    show(ME, { team: { bindInviter } });
+    fake.clipboard.text = ' HD2026 ';
+    tap(row('绑定邀请人'));
+    const s = within(sheet());
+    await act(async () => fireEvent.click(s.getByRole('button', { name: '粘贴' })));
+    expect((s.getByPlaceholderText('请输入邀请码') as HTMLInputElement).value).toBe('HD2026');
+    await act(async () => fireEvent.click(s.getByRole('button', { name: '确认绑定' })));
+    const ask = screen.getAllByRole('dialog').at(-1)!;
+    expect(ask.textContent).toContain('邀请码：HD2026');
+    expect(ask.textContent).toContain('绑定后不可更改');
+    expect(bindInviter).not.toHaveBeenCalled();
+    await act(async () => fireEvent.click(within(ask).getByRole('button', { name: '确认绑定' })));
+    expect(bindInviter).toHaveBeenCalledWith('HD2026');
+    expect(screen.getByText('老王')).toBeTruthy();
+  });
+
+  it('the update row shows the version and is busy while it checks', async () => {
+    const gate = deferred<AppUpdate>();
+    fake.appInfo.answer.once({ version: '1.2.0', build: '120' });
+    show(ME, { updates: { checkOrFail: () => gate.promise } });
+    expect(await screen.findByText('版本 1.2.0 (120)')).toBeTruthy();
+    tap(row('检查更新'));
+    expect(within(row('检查更新')).getByText('检查中…')).toBeTruthy();
+    expect(row('检查更新').getAttribute('aria-busy')).toBe('true');
+    await act(async () => gate.resolve(AppUpdate.none));
+    expect(within(row('检查更新')).queryByText('检查中…')).toBeNull();
+    expect(screen.getByText('已是最新版本')).toBeTruthy();
   });
 
   it('the nickname sheet opens with the current nickname', () => {

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { ChevronRight, FileText, Headphones, Lock, ScrollText, Shield, Smartphone, Smile, User, UserPlus, UserX, type LucideIcon } from 'lucide-react';
+import { ChevronRight, FileText, Headphones, Lock, RefreshCw, ScrollText, Shield, Smartphone, Smile, User, UserCheck, UserPlus, UserX, type LucideIcon } from 'lucide-react';
 import { NetImage } from '@/components/net_image';
 import { TopBar } from '@/components/top_bar';
 import { Nav } from '@/core/navigator';
@@ -54,7 +54,7 @@ export const SettingsView = observer(function SettingsView() {
             }}
           />
         </Group>
-        {!c.hasInviter && (
+        {!c.hasInviter ? (
           <Group caption="我的邀请人">
             <Row
               icon={UserPlus}
@@ -66,6 +66,13 @@ export const SettingsView = observer(function SettingsView() {
               }}
             />
           </Group>
+        ) : (
+          p && (
+            <Group caption="我的邀请人">
+              {/* bound for good: shown, not offered */}
+              <InfoRow icon={UserCheck} title="邀请人" value={p.inviterName} />
+            </Group>
+          )
         )}
         <Group caption="关于">
           <Row icon={FileText} title="用户服务协议" onPress={() => c.openAgreement('user')} />
@@ -79,6 +86,14 @@ export const SettingsView = observer(function SettingsView() {
               c.refreshSupport();
               void showSheet(c, '联系客服', (close) => <SupportSheet c={c} close={close} />);
             }}
+          />
+          <Row
+            icon={RefreshCw}
+            title="检查更新"
+            subtitle={c.versionText === '' ? undefined : c.versionText}
+            trailing={c.checkingUpdate ? <span className={styles.rowBusy}>检查中…</span> : undefined}
+            busy={c.checkingUpdate}
+            onPress={() => void c.checkUpdate()}
           />
         </Group>
         <Group caption="账号">
@@ -117,12 +132,14 @@ interface RowProps {
   subtitle?: string;
   trailing?: ReactNode;
   danger?: boolean;
+  /** Its action is under way: a second tap does nothing. */
+  busy?: boolean;
   onPress: () => void;
 }
 
-function Row({ icon: Icon, title, subtitle, trailing, danger, onPress }: RowProps): ReactElement {
+function Row({ icon: Icon, title, subtitle, trailing, danger, busy, onPress }: RowProps): ReactElement {
   return (
-    <button type="button" className={styles.row} onClick={onPress}>
+    <button type="button" className={styles.row} aria-busy={busy || undefined} onClick={busy ? undefined : onPress}>
       <span className={styles.rowIcon}>
         <Icon size={20} color={danger ? DANGER : BRAND} aria-hidden="true" />
       </span>
@@ -133,6 +150,21 @@ function Row({ icon: Icon, title, subtitle, trailing, danger, onPress }: RowProp
       {trailing}
       <ChevronRight size={18} color="#C4C8CF" aria-hidden="true" className={styles.chevron} />
     </button>
+  );
+}
+
+/** A row that only tells something: no action, no chevron. */
+function InfoRow({ icon: Icon, title, value }: { icon: LucideIcon; title: string; value: string }): ReactElement {
+  return (
+    <div className={`${styles.row} ${styles.infoRow}`}>
+      <span className={styles.rowIcon}>
+        <Icon size={20} color={BRAND} aria-hidden="true" />
+      </span>
+      <span className={styles.rowText}>
+        <span className={styles.rowTitle}>{title}</span>
+      </span>
+      <span className={styles.rowValue}>{value}</span>
+    </div>
   );
 }
 

@@ -63,6 +63,10 @@ class RasterContext {
   fill(): void {}
   stroke(): void {}
   setLineDash(): void {}
+  clips = 0;
+  clip(): void {
+    this.clips++;
+  }
 }
 
 function draw(content: Partial<PosterContent> = {}): RasterContext {
@@ -123,6 +127,16 @@ describe('drawPoster', () => {
 
   it('adds the price after the coupon when there is one', () => {
     expect(draw({ price: 29.9, coupon: 10 }).texts).toContain('券后 ¥19.90');
+  });
+
+  it('draws the promoter\'s avatar cropped into the circle in place of the initial; without one, the initial', () => {
+    const tall = { source: {} as CanvasImageSource, width: 300, height: 400 };
+    const withAvatar = draw({ avatar: tall, promoter: '林晓岚' });
+    // a 300-wide square from the middle of the 400, into the 88 circle at (40, 1074)
+    expect(withAvatar.images).toEqual([[0, 50, 300, 300, 40, 1074, 88, 88]]);
+    expect([withAvatar.clips, withAvatar.texts.includes('林')]).toEqual([1, false]);
+    const initial = draw({ avatar: null, promoter: '林晓岚' });
+    expect([initial.images, initial.clips, initial.texts.includes('林')]).toEqual([[], 0, true]);
   });
 
   it('crops the picture to fill the top square, and draws none without one', () => {

@@ -43,6 +43,8 @@ export interface PosterInput {
   readonly link: string;
   /** The promoter's display name. */
   readonly promoter: string;
+  /** Bytes of the promoter's avatar picture; none (or undecodable bytes) draws the name's initial. */
+  readonly avatar?: Uint8Array | null;
 }
 
 /** A decoded picture: anything a 2D context draws, with its natural size. */
@@ -52,8 +54,9 @@ export interface PosterPicture {
   readonly height: number;
 }
 
-export interface PosterContent extends Omit<PosterInput, 'picture'> {
+export interface PosterContent extends Omit<PosterInput, 'picture' | 'avatar'> {
   readonly picture: PosterPicture | null;
+  readonly avatar?: PosterPicture | null;
 }
 
 /** The part of a 2D context the poster draws with. */
@@ -80,6 +83,7 @@ export type PosterContext = Pick<
   | 'fill'
   | 'stroke'
   | 'setLineDash'
+  | 'clip'
 >;
 
 /** A canvas element, an offscreen canvas, or a test's stand-in. */
@@ -211,19 +215,38 @@ function drawQr(ctx: PosterContext, link: string): void {
   ctx.textAlign = 'left';
 }
 
-function drawPromoter(ctx: PosterContext, promoter: string): void {
-  const name = promoter.trim() === '' ? FALLBACK_MARK : promoter.trim();
-  const cx = MARGIN + 44;
-  const cy = 1118;
-  ctx.fillStyle = BRAND;
+const AVATAR_RADIUS = 44;
+
+/** The avatar picture cropped to fill the circle. */
+function drawAvatar(ctx: PosterContext, avatar: PosterPicture, cx: number, cy: number): void {
+  const d = AVATAR_RADIUS * 2;
+  const scale = Math.max(d / avatar.width, d / avatar.height);
+  const sw = d / scale;
+  const sh = d / scale;
+  ctx.save();
   ctx.beginPath();
-  ctx.arc(cx, cy, 44, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.fillStyle = AppTheme.white;
-  ctx.font = font(700, 40);
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.fillText(Array.from(name)[0] ?? '', cx, cy + 2);
+  ctx.arc(cx, cy, AVATAR_RADIUS, 0, Math.PI * 2);
+  ctx.clip();
+  ctx.drawImage(avatar.source, (avatar.width - sw) / 2, (avatar.height - sh) / 2, sw, sh, cx - AVATAR_RADIUS, cy - AVATAR_RADIUS, d, d);
+  ctx.restore();
+}
+
+function drawPromoter(ctx: PosterContext, promoter: string, avatar: PosterPicture | null): void {
+  const name = promoter.trim() === '' ? FALLBACK_MARK : promoter.trim();
+  const cx = MARGIN + AVATAR_RADIUS;
+  const cy = 1118;
+  if (avatar && avatar.width > 0 && avatar.height > 0) drawAvatar(ctx, avatar, cx, cy);
+  else {
+    ctx.fillStyle = BRAND;
+    ctx.beginPath();
+    ctx.arc(cx, cy, AVATAR_RADIUS, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.fillStyle = AppTheme.white;
+    ctx.font = font(700, 40);
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillText(Array.from(name)[0] ?? '', cx, cy + 2);
+  }
   ctx.textAlign = 'left';
   ctx.textBaseline = 'top';
   ctx.fillStyle = TEXT_DARK;
@@ -268,7 +291,7 @@ export function drawPoster(canvas: PosterCanvas, content: PosterContent): void {
   ctx.setLineDash([]);
 
   drawQr(ctx, content.link);
-  drawPromoter(ctx, content.promoter);
+  drawPromoter(ctx, content.promoter, content.avatar ?? null);
   ctx.restore();
 }
 
@@ -306,19 +329,26 @@ async function fontsReady(texts: readonly string[]): Promise<void> {
   await Promise.race([Promise.all(loads), Timers.delay(FONT_WAIT_MS)]);
 }
 
-/** The poster as a PNG. A picture that cannot be decoded leaves it out; only a canvas that fails throws. */
+/**
+ * The poster as a PNG. A picture that cannot be decoded leaves it out, an avatar
+ * that cannot gives the initial in its place; only a canvas that fails throws.
+ */
 export async function posterPng(input: PosterInput): Promise<Blob> {
-  const decoded = input.picture ? await decodePicture(input.picture) : null;
+  const [decoded, avatar] = await Promise.all([
+    input.picture ? decodePicture(input.picture) : null,
+    input.avatar ? decodePicture(input.avatar) : null,
+  ]);
   try {
     const prices = posterPrices(input.price, input.coupon);
     await fontsReady([input.name, input.promoter, prices.price, prices.afterCoupon ?? '', `¥券后${QR_CAPTION}${RECOMMEND}${FALLBACK_MARK}`]);
     const canvas = document.createElement('canvas');
-    drawPoster(canvas, { ...input, picture: decoded?.picture ?? null });
+    drawPoster(canvas, { ...input, picture: decoded?.picture ?? null, avatar: avatar?.picture ?? null });
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
     if (!blob) throw new Error('海报生成失败');
     return blob;
   } finally {
     decoded?.release();
+    avatar?.release();
   }
 }
 

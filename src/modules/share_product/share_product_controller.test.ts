@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/api_exception';
+import { AppConfig } from '@/core/config';
 import { hashToRoute, routeToHash } from '@/core/navigator';
 import { Registry } from '@/core/registry';
 import { Ui } from '@/core/ui';
@@ -542,9 +543,23 @@ describe('share poster', () => {
       coupon: 10,
       link: LINK,
       promoter: '小岚',
+      avatar: null,
     });
     expect(c.sharePosterStatus).toBe('ready');
     expect(c.sharePoster).toBe(png);
+  });
+
+  it.each<[string, boolean]>([
+    ['is drawn from its bytes, fetched the way the picture is', true],
+    ['that fails to download leaves the initial', false],
+  ])('an uploaded avatar %s', async (_case, served) => {
+    const avatarUrl = AppConfig.absolute('/uploads/avatars/a.png');
+    fake.httpBytes.serve(avatarUrl, served ? `bytes of ${avatarUrl}` : new Error('reset'));
+    const { c, renderPoster } = await loaded({ profile: new UserProfile({ nickName: '林晓岚', avatar: '/uploads/avatars/a.png' }) });
+    await c.makeSharePoster();
+    expect(fake.httpBytes.calls.map((x) => x.url)).toContain(avatarUrl);
+    expect(renderPoster.mock.calls[0]?.[0]).toMatchObject({ promoter: '林晓岚', avatar: served ? new TextEncoder().encode(`bytes of ${avatarUrl}`) : null });
+    expect(c.sharePosterStatus).toBe('ready');
   });
 
   it('a picture that fails to download gives a poster without it', async () => {

@@ -378,10 +378,14 @@ export class ShareProductController extends Controller {
       this.sharePoster = null;
     });
     const picture = this.firstPicked;
-    const promoter = this.poster.name;
+    const { name: promoter, avatarUrl } = this.poster;
     try {
-      const bytes = picture === '' ? null : await this.wechat.imageBytes(picture);
-      const png = await this.renderPoster({ picture: bytes, name: p.name, price: p.price, coupon: p.coupon, link, promoter });
+      // the avatar comes the way the product's picture does; one that cannot be had leaves the initial
+      const [bytes, avatar] = await Promise.all([
+        picture === '' ? null : this.wechat.imageBytes(picture),
+        avatarUrl === '' ? null : this.wechat.imageBytes(avatarUrl),
+      ]);
+      const png = await this.renderPoster({ picture: bytes, name: p.name, price: p.price, coupon: p.coupon, link, promoter, avatar });
       if (!current() || this.disposed) return;
       runInAction(() => {
         this.sharePoster = png;

@@ -13,7 +13,7 @@ import { MemoryKeyValue } from '@/platform/key_value';
 import { ProductPicks } from '@/services/product_picks';
 import { UserService } from '@/services/user_service';
 import { SEARCH_DEBOUNCE_MS, StoreController, type StoreCatalog } from './store_controller';
-import { StoreView } from './store_view';
+import { FOLD_FROM, FOLD_TRAVEL, nextFold, StoreView, type FoldState } from './store_view';
 
 const viewer = vi.hoisted(() => ({ calls: [] as Array<[readonly string[], number | undefined]> }));
 vi.mock('@/components/image_viewer', () => ({
@@ -60,13 +60,56 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  c.dispose();
+  c?.dispose();
   Ui.reset();
   Nav.reset();
   Registry.reset();
   Storage.reset();
   vi.restoreAllMocks();
   vi.useRealTimers();
+});
+
+describe('the header fold', () => {
+  const start: FoldState = { folded: false, last: 0, travel: 0 };
+
+  const below = (folded: boolean): FoldState => ({ folded, last: 500, travel: 0 });
+  it.each<[string, FoldState, number[], boolean]>([
+    ['a move down within the header\'s height keeps it, however long', start, [FOLD_FROM - 1], false],
+    ['the travel down past the header folds it', below(false), [500 + FOLD_TRAVEL], true],
+    ['just short of the travel does nothing', below(false), [500 + FOLD_TRAVEL - 1], false],
+    ['small moves add up to the travel', below(false), [503, 506, 509, 512], true],
+    ['the travel up brings it back', below(true), [500 - FOLD_TRAVEL], false],
+    ['an up move short of the travel keeps it folded', below(true), [500 - FOLD_TRAVEL + 1], true],
+    ['jitter up and down keeps it folded', below(true), [495, 500, 495, 500], true],
+    ['back within the header\'s height it always shows', below(true), [600, FOLD_FROM - 1], false],
+  ])('%s', (_case, from, tops, folded) => {
+    expect(tops.reduce((st, top) => nextFold(st, top), from).folded).toBe(folded);
+  });
+
+  it('the list\'s scrolling flips the header\'s attribute, and the list going takes the fold with it', async () => {
+    catalog.products.mockResolvedValue(page(40));
+    await mount();
+    const top = screen.getByTestId('store-top');
+    const list = top.parentElement!.querySelector('[data-list] [class*="list"]') as HTMLElement;
+    const to = async (y: number) => {
+      list.scrollTop = y;
+      fireEvent.scroll(list);
+      // the attribute is written in the next frame
+      await act(() => vi.advanceTimersByTimeAsync(20));
+    };
+    await to(300);
+    expect(top.dataset.folded).toBe('true');
+    await to(250);
+    expect(top.dataset.folded).toBe('false');
+    await to(600);
+    expect(top.dataset.folded).toBe('true');
+    // a category without products shows the empty panel: the header comes back with it
+    catalog.products.mockResolvedValueOnce([]);
+    act(() => c.selectCategory('c1'));
+    await act(() => vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS));
+    expect(screen.getByText('这个分类下暂时没有商品')).toBeTruthy();
+    expect(top.dataset.folded).toBeUndefined();
+  });
 });
 
 describe('grid area', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ArrowLeft, Bell, ChevronRight, Megaphone, Search, X } from 'lucide-react';
 import { AppLogo } from '@/components/app_logo';
@@ -27,18 +27,79 @@ import { AppTheme } from '@/core/theme';
 /** The "自购" tab: header, category row, product grid, and the announcement panel over them. */
 export const StoreView = observer(function StoreView() {
   const c = useController(StoreController);
+  const topRef = useRef<HTMLDivElement | null>(null);
+  const offline = c.offlineAt !== null;
   return (
-    <div className={styles.store}>
-      <Header c={c} />
-      <CategoryRow c={c} />
-      {c.offlineAt !== null && <OfflineBanner text={offlineText(c.offlineAt)} />}
-      <div className={styles.gridArea}>
-        <GridArea c={c} />
+    <div className={styles.store} data-offline={offline || undefined}>
+      {/* over the list, which scrolls beneath it: folding it away is a transform, no layout */}
+      <div ref={topRef} className={styles.top} data-testid="store-top">
+        <Header c={c} />
+        <CategoryRow c={c} />
+        {c.offlineAt !== null && <OfflineBanner text={offlineText(c.offlineAt)} />}
+      </div>
+      <div className={styles.statusStrip} aria-hidden="true" />
+      <div className={styles.gridArea} data-list={c.state.status === 'ready' || undefined}>
+        <GridArea c={c} topRef={topRef} />
       </div>
       {c.noticesOpen && <NoticePanel c={c} />}
     </div>
   );
 });
+
+/** Scrolled down this far (the header's own height) the header may fold away. */
+export const FOLD_FROM = 116;
+/** A finger's travel in one direction that folds or unfolds it; smaller jitters do nothing. */
+export const FOLD_TRAVEL = 12;
+
+export interface FoldState {
+  folded: boolean;
+  last: number;
+  /** Distance moved since the direction last changed: down positive, up negative. */
+  travel: number;
+}
+
+/** The header's fold after a scroll to `top`: down folds it, up (or the top of the list) brings it back. */
+export function nextFold(s: FoldState, top: number): FoldState {
+  const d = top - s.last;
+  const travel = d === 0 ? s.travel : Math.sign(d) === Math.sign(s.travel) ? s.travel + d : d;
+  let folded = s.folded;
+  if (top < FOLD_FROM) folded = false;
+  else if (travel >= FOLD_TRAVEL) folded = true;
+  else if (travel <= -FOLD_TRAVEL) folded = false;
+  return { folded, last: top, travel };
+}
+
+/**
+ * Folds the header of `top` while the list scrolls down and brings it back as it
+ * scrolls up: one passive listener that reads the offset and flips an
+ * attribute the stylesheet turns into a transform (no React render on scroll).
+ */
+function useHeaderFold(scroller: RefObject<HTMLElement | null>, top: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const el = scroller.current;
+    const head = top.current;
+    if (!el || !head) return undefined;
+    let state: FoldState = { folded: false, last: el.scrollTop, travel: 0 };
+    let frame = 0;
+    const onScroll = () => {
+      state = nextFold(state, el.scrollTop);
+      // written in the next frame: the other scroll listeners' reads never meet a changed style
+      if (frame === 0 && head.dataset.folded !== String(state.folded)) {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          head.dataset.folded = String(state.folded);
+        });
+      }
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
+      // another list (or a loading state) starts with the header out
+      delete head.dataset.folded;
+    };
+  }, [scroller, top]);
+}
 
 const Header = observer(function Header({ c }: { c: StoreController }) {
   return (
@@ -89,7 +150,7 @@ const CategoryRow = observer(function CategoryRow({ c }: { c: StoreController })
   );
 });
 
-const GridArea = observer(function GridArea({ c }: { c: StoreController }) {
+const GridArea = observer(function GridArea({ c, topRef }: { c: StoreController; topRef: RefObject<HTMLDivElement | null> }) {
   const state = c.state;
   switch (state.status) {
     case 'loading':
@@ -99,14 +160,15 @@ const GridArea = observer(function GridArea({ c }: { c: StoreController }) {
     case 'empty':
       return StateViews.empty('这个分类下暂时没有商品');
     case 'ready':
-      return <ProductList c={c} />;
+      return <ProductList c={c} topRef={topRef} />;
   }
 });
 
-const ProductList = observer(function ProductList({ c }: { c: StoreController }) {
+const ProductList = observer(function ProductList({ c, topRef }: { c: StoreController; topRef: RefObject<HTMLDivElement | null> }) {
   const items = c.products;
   const guest = c.guest;
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  useHeaderFold(scrollRef, topRef);
   const scrollElement = useCallback(() => scrollRef.current, []);
   const query = c.shownQuery;
   // another category or keyword starts at the top; a plain reload keeps the place
@@ -138,6 +200,8 @@ const ProductList = observer(function ProductList({ c }: { c: StoreController })
   return (
     <PullToRefresh className={styles.refresh} onRefresh={() => c.load()}>
       <LoadMoreOnScroll ref={scrollRef} className={styles.list} onLoadMore={() => void c.loadMore()}>
+        {/* the room the header and the chips take over the list's top */}
+        <div className={styles.topSpace} aria-hidden="true" />
         <ProductGrid
           itemCount={items.length}
           itemBuilder={itemBuilder}

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail } from '../../core.js';
 import type { AppContext, Area } from '../../core.js';
 import { paramOf } from '../../input.js';
-import { commissionOf, productRow, round2 } from '../catalog/catalog.js';
+import { commissionOf, imageSizeJson, productRow, round2 } from '../catalog/catalog.js';
 import type { ProductRow } from '../catalog/catalog.js';
 
 const schema = `
@@ -147,6 +147,8 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     return {
       productName: p.name,
       productImage: p.image,
+      // as the product lists send it: the landing frames the picture before it arrives
+      ...imageSizeJson(p.image),
       productPrice: money(round2(Math.max(0, p.price - p.coupon))),
       command: promo.landingCommand,
       target: promo.target,
