@@ -38,6 +38,8 @@ const shown = () => toasts.mock.calls.map(([text]) => text);
 const noRequests = () => Object.values(auth).every((f) => (f as MockInstance).mock.calls.length === 0) && bindInviter.mock.calls.length === 0;
 
 function open(deps: SettingsDeps = {}): SettingsController {
+  // a test that opens its own replaces the one opened before it
+  if (c !== undefined && !c.disposed) c.dispose();
   c = new SettingsController({ auth, team: { bindInviter }, users, config: { refreshIfStale, supportWechat: '', supportWechatQr: '' }, wechat: { imageBytes }, ...deps });
   return c;
 }

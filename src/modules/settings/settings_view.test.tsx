@@ -405,11 +405,13 @@ describe('each sheet submitted through its view sends what was typed, where it b
     expect(within(row('登录密码')).getByText('已设置，可用原密码或手机验证修改')).toBeTruthy();
   });
 
-  it('the inviter sheet sends the code, trimmed', async () => {
+  it('the inviter sheet sends the code, trimmed, once the binding is confirmed', async () => {
+    const confirm = vi.spyOn(Ui, 'confirm').mockResolvedValue(true);
     showWithService();
     tap(row('绑定邀请人'));
     type('请输入邀请码', ' HD2026 ');
     await press('确认绑定');
+    expect(confirm.mock.calls[0]?.[1]).toContain('邀请码：HD2026');
     expect(writes()).toEqual([{ method: 'POST', path: '/api/team/bind-inviter', body: { code: 'HD2026' } }]);
     expect(screen.queryByText('绑定邀请人')).toBeNull();
   });
