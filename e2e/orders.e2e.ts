@@ -128,7 +128,8 @@ test('the orders tab: counts on the status tabs, a status, a search, date ranges
   await expect(panel.getByText('原预估收益')).toBeVisible();
   await expect(panel.getByText('¥0.00（已作废）')).toBeVisible();
   await expect(panel.getByText('该订单已退款或失效，佣金不计入收益')).toBeVisible();
-  await expect(panel.getByText('已退款', { exact: true })).toBeVisible();
+  // the status row, and the last step of the order's way
+  await expect(panel.getByText('已退款', { exact: true })).toHaveCount(2);
   await settledShot(page, 'orders_detail_refunded');
   await panel.getByRole('button', { name: '关闭' }).tap();
   await expect(panel).toBeHidden();
