@@ -15,19 +15,13 @@ import {
   settledShot,
   signInWithPassword,
   startAsDemo,
+  mainTab as tab,
+  tabPanel as panel,
 } from './support';
 
 test.afterEach(async ({ page }) => {
   await clearFaults(page);
 });
-
-function tab(page: Page, label: string): Locator {
-  return page.getByRole('navigation').getByRole('tab', { name: label, exact: true });
-}
-
-function panel(page: Page, label: string): Locator {
-  return page.getByRole('tabpanel', { name: label });
-}
 
 /** Nothing is drawn over the middle of either half of the element (a card overlapping it, say). */
 async function expectUncovered(target: Locator): Promise<void> {

@@ -1,17 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { apiCall, clearFaults, settledShot, startAsDemo, touchDrag } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { apiCall, clearFaults, settledShot, startAsDemo, mainTab as tab, tabPanel as panel, touchDrag } from './support';
 
 test.afterEach(async ({ page }) => {
   await clearFaults(page);
 });
-
-function tab(page: Page, label: string): Locator {
-  return page.getByRole('navigation').getByRole('tab', { name: label, exact: true });
-}
-
-function panel(page: Page, label: string): Locator {
-  return page.getByRole('tabpanel', { name: label });
-}
 
 test('the mine tab\'s numbers open what they count: today\'s orders, the 待结算 tab, the withdraw screen; the earnings show the estimates', async ({ page }) => {
   const token = await startAsDemo(page);

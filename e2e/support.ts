@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -209,4 +209,14 @@ export async function signInWithPassword(page: Page, phone: string, password: st
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByPlaceholder('请输入登录密码').fill(password);
   await page.getByRole('button', { name: '登录', exact: true }).tap();
+}
+
+/** A tab of the main screen's tab bar. */
+export function mainTab(page: Page, label: string): Locator {
+  return page.getByRole('navigation').getByRole('tab', { name: label, exact: true });
+}
+
+/** The panel a tab of the main screen shows. */
+export function tabPanel(page: Page, label: string): Locator {
+  return page.getByRole('tabpanel', { name: label });
 }
