@@ -84,6 +84,8 @@ export default defineConfig({
       CODE_REQUESTS_PER_MINUTE: '100000',
       INVITE_GUESSES_PER_CLIENT: '100000',
       INVITE_GUESSES_PER_MINUTE: '100000',
+      // the demo stands still unless a journey turns its life on (life.e2e.ts)
+      DEMO_LIFE: '0',
     },
     stdout: 'ignore',
     stderr: 'pipe',

@@ -96,6 +96,7 @@ export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
     doc: '`production` turns off the development routes: SMS codes in the log, `/dev/*` (faults, codes, clock, reset)',
   },
   { env: 'INVITE_OPTIONAL', key: 'inviteOptional', doc: 'a new number may register without an invite code' },
+  { env: 'DEMO_LIFE', key: 'demoLife', doc: 'the demo lives by the service clock: new orders for the demo promoter and their team, orders settling, self-reports matched, withdrawals paid (0: nothing moves by itself)' },
   { env: 'DEMO_PHONE', key: 'demoPhone', doc: 'phone number of the demo account the seed creates' },
   { env: 'DEMO_PASSWORD', key: 'demoPassword', doc: 'password of the demo accounts the seed creates' },
   {

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authHeader, createUser, devCall, makeApp, type TestApp } from './helpers.js';
 import { insertOrder, type OrderStatus } from '../src/areas/orders/store.js';
+import { ACCOUNT_MESSAGES } from '../src/areas/earnings/accounts.js';
+import { formatTime } from '../src/areas/shared.js';
 
 const uploadsDir = mkdtempSync(join(tmpdir(), 'earnings-test-'));
 let t: TestApp;
@@ -22,12 +24,12 @@ function addOrder(t: TestApp, userId: number, status: OrderStatus, commissionFen
   });
 }
 
-function addAccount(userId: number, fields: { type?: string; qr?: string; isDefault?: boolean } = {}): string {
+function addAccount(userId: number, fields: { type?: string; qr?: string; isDefault?: boolean; account?: string } = {}): string {
   const info = t.ctx.db
     .prepare(
       'INSERT INTO pay_accounts (user_id, type, name, account, qr_image, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(userId, fields.type ?? 'alipay', '张三', '13800001111', fields.qr ?? '', fields.isDefault ? 1 : 0, 0);
+    .run(userId, fields.type ?? 'alipay', '张三', fields.account ?? '13800001111', fields.qr ?? '', fields.isDefault ? 1 : 0, 0);
   return String(info.lastInsertRowid);
 }
 
@@ -151,7 +153,7 @@ describe('pay accounts', () => {
     ['no account', { type: 'alipay', name: '张三' }, 400, '请填写收款账号'],
     ['WeChat without QR', { type: 'wechat', name: '张三' }, 400, '请上传微信收款码'],
     ['bank without bank name', { type: 'bank', name: '张三', account: '6222' }, 400, '请填写开户行'],
-    ['corporate without credit code', { type: 'bank', name: '公司', account: '6222', bankName: '招行', isCorporate: true }, 400, '对公账户需填写统一社会信用代码'],
+    ['corporate without credit code', { type: 'bank', name: '公司', account: '755912345610801', bankName: '招行', isCorporate: true }, 400, '对公账户需填写统一社会信用代码'],
     ['corporate Alipay', { type: 'alipay', name: '公司', account: 'a', isCorporate: true }, 422, '只有银行卡可以是对公账户'],
     ['name of a wrong type', { type: 'alipay', name: 5, account: 'a' }, 400, '字段 name 格式不正确'],
     ['a long name', { type: 'alipay', name: '张'.repeat(65), account: 'a' }, 400, '姓名不能超过 64 个字'],
@@ -162,6 +164,57 @@ describe('pay accounts', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ message });
     expect((await get('/api/earnings/accounts', u)).json()).toEqual([]);
+  });
+
+  const A = ACCOUNT_MESSAGES;
+  const corporate = (account: string) => ({ type: 'bank', name: '某某公司', account, bankName: '招商银行', isCorporate: true, creditCode: '91440300MA5G8K2X1Q' });
+  const card = (account: string, bankName = '招商银行') => ({ type: 'bank', name: '张三', account, bankName });
+  const alipay = (account: string) => ({ type: 'alipay', name: '张三', account });
+  it.each<[string, object, string | null, string?]>([
+    ['an 11-digit mobile', alipay('13800001111'), null, '13800001111'],
+    ['a 10-digit number', alipay('1380000111'), A.alipay],
+    ['a 12-digit number', alipay('138000011112'), A.alipay],
+    ['a mobile not starting with 1', alipay('23800001111'), A.alipay],
+    ['an e-mail address', alipay('zs@example.com'), null, 'zs@example.com'],
+    ['an address without a domain dot', alipay('zs@example'), A.alipay],
+    ['a 12-digit card', card('622200001111'), null, '622200001111'],
+    ['a 19-digit card typed in groups', card('6222 0000 1111 2222 333'), null, '6222000011112222333'],
+    ['an 11-digit card', card('62220000111'), A.card],
+    ['a 20-digit card', card('62220000111122223333'), A.card],
+    ['a card with a hyphen', card('6222-0000-1111-2222'), A.card],
+    ['a 6-digit corporate account', corporate('755912'), null, '755912'],
+    ['a 30-digit corporate account with hyphens', corporate(`7559-${'1'.repeat(26)}`), null, `7559-${'1'.repeat(26)}`],
+    ['a 5-digit corporate account', corporate('75591'), A.corporate],
+    ['a 31-digit corporate account', corporate('7'.repeat(31)), A.corporate],
+    ['a corporate account with letters', corporate('7559ABC123'), A.corporate],
+    ['a 2-character bank name', card('622200001111', '招行'), null, '622200001111'],
+    ['a 1-character bank name', card('622200001111', '招'), A.bankName],
+  ])('an account with %s', async (_what, payload, message, stored) => {
+    const u = createUser(t.ctx);
+    const res = await post('/api/earnings/accounts', u, payload);
+    if (message === null) {
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ account: stored });
+    } else {
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message });
+      expect((await get('/api/earnings/accounts', u)).json()).toEqual([]);
+    }
+  });
+
+  it('stores a bank name only for a bank account', async () => {
+    const u = createUser(t.ctx);
+    const res = await post('/api/earnings/accounts', u, { ...alipay('13800001111'), bankName: '招商银行' });
+    expect(res.json()).toMatchObject({ type: 'alipay', bankName: '' });
+  });
+
+  it('still lists and removes an account stored before the rules', async () => {
+    const u = createUser(t.ctx);
+    const id = addAccount(u, { account: 'old-id' });
+    expect((await get('/api/earnings/accounts', u)).json()).toMatchObject([{ id, account: 'old-id' }]);
+    const del = await t.app.inject({ method: 'DELETE', url: `/api/earnings/accounts/${id}`, headers: authHeader(t.ctx, u) });
+    expect(del.statusCode).toBe(200);
+    expect(del.json()).toEqual([]);
   });
 
   it('refuses the same account twice and another user’s QR picture', async () => {
@@ -223,9 +276,12 @@ describe('withdrawals', () => {
       channel: '支付宝',
       accountSnap: '支付宝 · 张三 · 138****1111',
       remark: '',
-      time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      time: formatTime(t.ctx.now()),
+      reviewTime: '',
       paidTime: '',
       payoutProofUrl: '',
+      // promised within a day
+      expectedArrival: formatTime(t.ctx.now() + 86_400_000),
     });
     expect((await get('/api/earnings/summary', u)).json()).toMatchObject({ withdrawable: 0 });
     expect((await get('/api/earnings/withdrawals', u)).json()).toEqual([w]);

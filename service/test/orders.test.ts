@@ -60,6 +60,7 @@ describe('GET /api/orders', () => {
         source: 'promotion',
         remark: '',
         time: '2026-01-09 23:59:59',
+        invalidReason: 'refund',
       },
     ]);
     const [settled] = (await list('?status=settled')).json() as { commission: number; source: string }[];

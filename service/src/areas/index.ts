@@ -3,6 +3,7 @@ import { accountsArea } from './accounts/accounts.js';
 import { appConfigArea } from './app_config/app_config.js';
 import { catalogArea } from './catalog/catalog.js';
 import { earningsArea } from './earnings/earnings.js';
+import { lifeArea } from './life/life.js';
 import { ordersArea } from './orders/orders.js';
 import { promotionArea } from './promotion/promotion.js';
 import { selfReportArea } from './self_report/self_report.js';
@@ -18,4 +19,6 @@ export const AREAS: readonly Area[] = [
   selfReportArea,
   earningsArea,
   teamArea,
+  // last: it times the rows the others seed
+  lifeArea,
 ];

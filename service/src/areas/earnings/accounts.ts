@@ -29,6 +29,48 @@ export interface NewAccount {
   qrImage: string;
 }
 
+/** What a new account is refused with when it cannot be paid to; the client shows the same texts. */
+export const ACCOUNT_MESSAGES = {
+  alipay: '请输入正确的支付宝账号（手机号或邮箱）',
+  card: '请输入正确的银行卡号（12-19位数字）',
+  corporate: '请输入正确的对公账号（6-30位数字）',
+  bankName: '请输入正确的开户银行',
+} as const;
+
+const MOBILE = /^1\d{10}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * The account number as stored, or a 400 when nothing could be paid to it: an Alipay
+ * mobile number or e-mail address, a card of 12-19 digits, a corporate account of 6-30
+ * digits (hyphens kept). Spaces typed between digit groups are dropped.
+ */
+function payableAccount(type: 'alipay' | 'bank', corporate: boolean, account: string): string {
+  if (type === 'alipay') {
+    if (!MOBILE.test(account) && !EMAIL.test(account)) fail(400, ACCOUNT_MESSAGES.alipay);
+    return account;
+  }
+  const number = account.replace(/\s+/g, '');
+  if (!corporate) {
+    if (!/^\d{12,19}$/.test(number)) fail(400, ACCOUNT_MESSAGES.card);
+    return number;
+  }
+  const digits = number.replace(/-/g, '');
+  if (!/^[\d-]+$/.test(number) || !/^\d{6,30}$/.test(digits)) fail(400, ACCOUNT_MESSAGES.corporate);
+  return number;
+}
+
+/** Why nothing can be paid to a stored account (it may predate the rules), or null when it can be paid. */
+export function unpayable(row: AccountRow): string | null {
+  if (row.type === 'wechat') return row.qr_image ? null : '微信账号缺少收款码，无法打款，请删除后重新添加';
+  try {
+    payableAccount(row.type, row.is_corporate === 1, row.account);
+  } catch {
+    return '收款账号信息有误，无法打款，请核对后重新申请';
+  }
+  return row.type === 'bank' && [...row.bank_name.trim()].length < 2 ? '开户银行信息有误，无法打款，请核对后重新申请' : null;
+}
+
 /** Checks in the order of the client's form, with its messages. */
 export function readNewAccount(body: Record<string, unknown>): NewAccount {
   const type = body.type;
@@ -51,12 +93,14 @@ export function readNewAccount(body: Record<string, unknown>): NewAccount {
     fail(400, '请填写收款账号');
   }
   if (payType === 'bank' && !bankName) fail(400, '请填写开户行');
+  const number = payType === 'wechat' ? '' : payableAccount(payType, corporate, account);
+  if (payType === 'bank' && [...bankName].length < 2) fail(400, ACCOUNT_MESSAGES.bankName);
   if (corporate && !creditCode) fail(400, '对公账户需填写统一社会信用代码');
   return {
     type: payType,
     name,
     // a WeChat account is paid by its QR code only; the others have no QR code
-    account: payType === 'wechat' ? '' : account,
+    account: number,
     bankName: payType === 'bank' ? bankName : '',
     isCorporate: corporate,
     creditCode: corporate ? creditCode : '',

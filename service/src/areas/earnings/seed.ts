@@ -25,7 +25,7 @@ function qrSvg(rand: Prng): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 29 29" width="290" height="290" shape-rendering="crispEdges"><rect width="29" height="29" fill="#fff"/><g fill="#111">${cells.join('')}</g></svg>`;
 }
 
-function proofSvg(amount: string, account: string, time: string): string {
+export function proofSvg(amount: string, account: string, time: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 640" width="360" height="640">
 <rect width="360" height="640" fill="#f5f6f8"/>
 <rect x="20" y="60" width="320" height="380" rx="16" fill="#fff"/>
@@ -67,7 +67,7 @@ const ACCOUNTS: SeedAccount[] = [
   },
 ];
 
-/** amount (fen), status, days ago, account index, remark. */
+/** amount (fen), status, days ago (for those still open: hours ago, thrice that), account index, remark. */
 const WITHDRAWALS: [number, WithdrawStatus, number, number, string][] = [
   [5800, 'processing', 1, 0, ''],
   [3000, 'approved', 3, 1, ''],
@@ -108,13 +108,16 @@ export function seedEarnings(ctx: AppContext): void {
   });
 
   const insertWithdrawal = ctx.db.prepare(
-    `INSERT INTO withdrawals (user_id, withdraw_no, account_id, amount_fen, status, channel, account_snap, remark, proof_url, created_at, paid_at)
-     VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO withdrawals (user_id, withdraw_no, account_id, amount_fen, status, channel, account_snap, remark, proof_url, created_at, reviewed_at, paid_at)
+     VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   WITHDRAWALS.forEach(([fen, status, days, accountIndex, remark], i) => {
     const account = accounts[accountIndex];
     if (!account) throw new Error('seed withdrawal without account');
-    const createdAt = now - days * DAY - rand.int(1, 8) * 3600_000;
+    // requests still on their way were made hours ago: a payout is promised within a day
+    const open = status === 'processing' || status === 'approved' || status === 'paying';
+    const createdAt = open ? now - days * 3 * 3600_000 - rand.int(0, 59) * 60_000 : now - days * DAY - rand.int(1, 8) * 3600_000;
+    const reviewedAt = status === 'processing' ? null : Math.min(now, createdAt + rand.int(30, 180) * 60_000);
     const paidAt = status === 'paid' ? createdAt + rand.int(20, 60) * 3600_000 : null;
     const { channel, snap } = accountSnapshot(account);
     let proof = '';
@@ -133,6 +136,7 @@ export function seedEarnings(ctx: AppContext): void {
       remark,
       proof,
       createdAt,
+      reviewedAt,
       paidAt,
     );
   });

@@ -43,6 +43,7 @@ CREATE TABLE IF NOT EXISTS withdrawals (
   remark TEXT NOT NULL DEFAULT '',
   proof_url TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL,
+  reviewed_at INTEGER,
   paid_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS withdrawals_by_user ON withdrawals (user_id, created_at);
@@ -85,6 +86,7 @@ export interface WithdrawalRow {
   remark: string;
   proof_url: string;
   created_at: number;
+  reviewed_at: number | null;
   paid_at: number | null;
 }
 
@@ -106,7 +108,13 @@ export function listAccounts(db: Database.Database, userId: number) {
   return rows.map(accountJson);
 }
 
+/** Withdrawals still on their way: reviewed or paid out later. */
+export const OPEN_WITHDRAWALS: readonly WithdrawStatus[] = ['processing', 'approved', 'paying'];
+/** What the user is promised: the money arrives within this long of asking (the review and payout plan keeps to it). */
+export const ARRIVAL_WITHIN_MS = 24 * 3600_000;
+
 export function withdrawalJson(row: WithdrawalRow) {
+  const open = OPEN_WITHDRAWALS.includes(row.status);
   return {
     id: String(row.id),
     withdrawNo: row.withdraw_no,
@@ -116,8 +124,10 @@ export function withdrawalJson(row: WithdrawalRow) {
     accountSnap: row.account_snap,
     remark: row.remark,
     time: formatTime(row.created_at),
+    reviewTime: formatTime(row.reviewed_at),
     paidTime: formatTime(row.paid_at),
     payoutProofUrl: row.proof_url,
+    ...(open ? { expectedArrival: formatTime(row.created_at + ARRIVAL_WITHIN_MS) } : {}),
   };
 }
 export type WithdrawalJson = ReturnType<typeof withdrawalJson>;
@@ -212,7 +222,7 @@ export function earningsBreakdown(db: Database.Database, userId: number) {
     ],
     deductions: [
       line('withdrawn', '已提现', withdrawLine(['paid']), false, '已打款到收款账号'),
-      line('withdrawing', '提现处理中', withdrawLine(['processing', 'approved', 'paying']), false, '审核或打款中，暂不可再次提现'),
+      line('withdrawing', '提现处理中', withdrawLine(OPEN_WITHDRAWALS), false, '审核或打款中，暂不可再次提现'),
     ],
     forfeited: [
       line('refunded', '退款订单', orderLine(['refunded']), false, '买家退款，佣金作废'),

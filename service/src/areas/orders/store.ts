@@ -1,6 +1,6 @@
 // The orders table and the order rules other areas (earnings, team, self-report) share.
 import type Database from 'better-sqlite3';
-import { formatTime, yuan } from '../shared.js';
+import { formatTime, localDate, yuan } from '../shared.js';
 
 export const ORDER_STATUSES = [
   'pendingPayment',
@@ -45,7 +45,13 @@ CREATE TABLE IF NOT EXISTS orders (
   status TEXT NOT NULL CHECK (status IN (${ORDER_STATUSES.map((s) => `'${s}'`).join(', ')})),
   source TEXT NOT NULL DEFAULT 'promotion' CHECK (source IN ('promotion', 'selfReport')),
   remark TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- the way of the order so far (null until it happened) and the day it is expected to settle
+  pay_at INTEGER,
+  receive_at INTEGER,
+  settle_at INTEGER,
+  expected_settle_at INTEGER,
+  invalid_reason TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS orders_by_user ON orders (user_id, created_at);
 `;
@@ -63,9 +69,20 @@ export interface OrderRow {
   source: OrderSource;
   remark: string;
   created_at: number;
+  pay_at: number | null;
+  receive_at: number | null;
+  settle_at: number | null;
+  expected_settle_at: number | null;
+  invalid_reason: InvalidReason | '';
 }
 
-export type NewOrder = Omit<OrderRow, 'id' | 'remark' | 'source' | 'product_id' | 'image'> &
+/** Why an order's commission was forfeited, as the client reads it. */
+export const INVALID_REASONS = ['refund', 'cancelled', 'risk', 'self_purchase_limit', 'other'] as const;
+export type InvalidReason = (typeof INVALID_REASONS)[number];
+
+type Timeline = 'pay_at' | 'receive_at' | 'settle_at' | 'expected_settle_at' | 'invalid_reason';
+
+export type NewOrder = Omit<OrderRow, 'id' | 'remark' | 'source' | 'product_id' | 'image' | Timeline> &
   Partial<Pick<OrderRow, 'remark' | 'source' | 'product_id' | 'image'>>;
 
 export function insertOrder(db: Database.Database, order: NewOrder): number {
@@ -92,6 +109,16 @@ export function isForfeited(status: OrderStatus): boolean {
 
 export function orderJson(row: OrderRow) {
   const forfeited = isForfeited(row.status);
+  // the way so far: each key only once it happened (or, for the settle date, while it is awaited)
+  const timeline: Record<string, string> = {};
+  // (a database laid down before these columns has none of them)
+  const known = (ms: number | null | undefined): ms is number => typeof ms === 'number';
+  if (known(row.pay_at)) timeline.payTime = formatTime(row.pay_at);
+  if (known(row.receive_at)) timeline.receiveTime = formatTime(row.receive_at);
+  if (known(row.settle_at) && row.status === 'settled') timeline.settleTime = formatTime(row.settle_at);
+  if (known(row.expected_settle_at) && PENDING.includes(row.status)) timeline.expectedSettleDate = localDate(row.expected_settle_at);
+  const reason = row.invalid_reason || (row.status === 'refunded' ? 'refund' : '');
+  if (forfeited && reason) timeline.invalidReason = reason;
   return {
     id: row.id,
     orderNo: row.order_no,
@@ -104,6 +131,7 @@ export function orderJson(row: OrderRow) {
     source: row.source,
     remark: row.remark,
     time: formatTime(row.created_at),
+    ...timeline,
   };
 }
 

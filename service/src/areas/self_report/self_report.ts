@@ -27,12 +27,15 @@ CREATE TABLE IF NOT EXISTS self_reports (
   refund_fen INTEGER NOT NULL DEFAULT 0,
   remark TEXT NOT NULL DEFAULT '',
   paid_at INTEGER,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- why a number was given up on (no such order found), shown with the record
+  reject_reason TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX IF NOT EXISTS self_reports_by_status ON self_reports (status);
 CREATE INDEX IF NOT EXISTS self_reports_by_user ON self_reports (user_id, created_at);
 `;
 
-interface ReportRow {
+export interface ReportRow {
   id: number;
   user_id: number;
   trade_id: string;
@@ -44,6 +47,7 @@ interface ReportRow {
   remark: string;
   paid_at: number | null;
   created_at: number;
+  reject_reason: string;
 }
 
 function recordJson(row: ReportRow) {
@@ -58,6 +62,7 @@ function recordJson(row: ReportRow) {
     remark: row.remark,
     paidTime: formatTime(row.paid_at),
     createdAt: formatTime(row.created_at),
+    ...(row.reject_reason ? { rejectReason: row.reject_reason } : {}),
   };
 }
 
