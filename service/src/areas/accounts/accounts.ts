@@ -10,6 +10,7 @@ import type { Json } from '../../input.js';
 import { demoInviteCodes } from '../../seed/names.js';
 import { avatarPicture } from '../../seed/pictures.js';
 import { UPLOADS_SCHEMA } from '../../uploads.js';
+import { removeMessagesOf, teamJoinedMessage } from '../messages/messages.js';
 
 const CODE_TTL_MS = 5 * 60_000;
 const RESEND_SECONDS = 60;
@@ -319,6 +320,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
           .run(id, now, inviteCode);
         if (used.changes !== 1) fail(409, '该邀请码已被使用');
       }
+      if (inviterId !== null) teamJoinedMessage(ctx, inviterId, id, now);
       ctx.db.prepare('UPDATE credentials SET used_at = ? WHERE token_hash = ?').run(now, hash);
       return id;
     })();
@@ -444,6 +446,8 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       ctx.db.prepare('UPDATE users SET deactivated_at = ? WHERE id = ?').run(ctx.now(), user.id);
       ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
     })();
+    // the message centre's rows go with the account
+    removeMessagesOf(ctx, user.id);
     return { message: '账号已注销' };
   });
 }
