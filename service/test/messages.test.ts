@@ -214,8 +214,8 @@ describe('messages of the living demo', () => {
       user_id: number;
       status: string;
     }[];
-    const settled = db.prepare("SELECT id FROM orders WHERE status = 'settled' AND settle_at > ?").pluck().all(Date.UTC(2026, 0, 15, 4)) as number[];
-    const forfeited = db.prepare("SELECT id FROM orders WHERE status IN ('refunded', 'invalid') AND invalid_reason != '' AND id IN (SELECT order_id FROM order_plans)").pluck().all() as number[];
+    const settled = db.prepare("SELECT order_no FROM orders WHERE status = 'settled' AND settle_at > ?").pluck().all(Date.UTC(2026, 0, 15, 4)) as string[];
+    const forfeited = db.prepare("SELECT order_no FROM orders WHERE status IN ('refunded', 'invalid') AND invalid_reason != '' AND id IN (SELECT order_id FROM order_plans)").pluck().all() as string[];
     expect(orders.length).toBeGreaterThan(100);
     expect(settled.length).toBeGreaterThan(10);
     expect(forfeited.length).toBeGreaterThan(3);

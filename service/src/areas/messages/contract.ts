@@ -12,7 +12,7 @@ const MESSAGE = named('Message', whole({
   read: bool(''),
   target: whole({
     route: str(`where a tap leads: ${MESSAGE_ROUTES.join(', ')}`, { enum: [...MESSAGE_ROUTES] }),
-    argument: str('the id it opens there: an order, a withdrawal, a self-report, a team member or an announcement'),
+    argument: str('the one it opens there: an order number, a withdrawal id, a self-report, a team member or an announcement'),
   }),
 }));
 

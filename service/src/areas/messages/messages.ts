@@ -88,6 +88,7 @@ export const money = (fen: number): string => `¥${yuan(fen).toFixed(2)}`;
 
 interface OrderFacts {
   id: number;
+  order_no: string;
   user_id: number;
   product_name: string;
   amount_fen: number;
@@ -95,9 +96,10 @@ interface OrderFacts {
 }
 
 const orderOf = (ctx: AppContext, orderId: number) =>
-  ctx.db.prepare('SELECT id, user_id, product_name, amount_fen, commission_fen FROM orders WHERE id = ?').get(orderId) as OrderFacts | undefined;
+  ctx.db.prepare('SELECT id, order_no, user_id, product_name, amount_fen, commission_fen FROM orders WHERE id = ?').get(orderId) as OrderFacts | undefined;
 
-const toOrder = (o: OrderFacts) => ({ userId: o.user_id, route: '/orders' as const, argument: String(o.id) });
+// an order is known to the client by its number
+const toOrder = (o: OrderFacts) => ({ userId: o.user_id, route: '/orders' as const, argument: o.order_no });
 
 export function orderNewMessage(ctx: AppContext, orderId: number, at: number): void {
   const o = orderOf(ctx, orderId);
