@@ -7,7 +7,7 @@ import { Message, MESSAGE_GROUPS, UnreadCounts, type MessageGroupId, type Messag
 import { MessageRepository } from '@/repositories/message_repository';
 import { Platform, type MessageWatchConfig, type NotificationPermission, type SystemNotifications } from '@/platform';
 import { AppConfigService } from './app_config_service';
-import { UserService } from './user_service';
+import { onSignOut, UserService } from './user_service';
 import { isRecord, UserData, userKey } from './user_data';
 
 /** The extension the service announces for the message centre. */
@@ -97,6 +97,7 @@ export class MessageCentre {
       notifications: deps.notifications ?? (() => safeNotifications()),
       open: deps.open ?? ((t) => (this.pendingTap = t)),
     };
+    onSignOut(() => this.signedOut());
     makeObservable<MessageCentre, 'countsOwner'>(this, {
       counts: observable.ref,
       revision: observable,
