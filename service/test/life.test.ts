@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { authHeader, createUser, devCall, makeApp, type TestApp } from './helpers.js';
 import { insertOrder, PENDING, type OrderStatus } from '../src/areas/orders/store.js';
 import { catchUp } from '../src/areas/life/life.js';
-import { DAY, HOUR, MINUTE, reportPlan, settlementOf, withdrawalPlan, type OrderPlan } from '../src/areas/life/plan.js';
+import { DAY, HOUR, MINUTE, planNewOrder, reportPlan, settlementOf, streamOf, withdrawalPlan, type OrderPlan } from '../src/areas/life/plan.js';
 import { orderArrives } from '../src/areas/life/steps.js';
 import { OPEN_WITHDRAWALS } from '../src/areas/earnings/store.js';
 
@@ -152,6 +152,30 @@ describe('the clock', () => {
     await get(t, '/api/orders', 1);
     await get(t, '/api/earnings/withdrawals', 1);
     expect(snapshot(t)).toEqual(before);
+  });
+});
+
+describe('the plans', () => {
+  it('keep every order to the month rule, forfeit only before settlement and pay every withdrawal within its day', () => {
+    const start = Date.UTC(2026, 0, 1);
+    for (let i = 0; i < 3000; i++) {
+      const created = start + i * 47 * MINUTE;
+      const p = planNewOrder(streamOf(9, i), created);
+      if (p.payAt === null) {
+        expect(p).toMatchObject({ forfeitStatus: 'invalid', forfeitReason: 'cancelled', forfeitAt: created + 30 * MINUTE });
+        continue;
+      }
+      const { payAt, receiveAt, settlingAt, settleAt } = p as Record<'payAt' | 'receiveAt' | 'settlingAt' | 'settleAt', number>;
+      expect(payAt).toBeGreaterThan(created);
+      expect(receiveAt - payAt).toBeGreaterThanOrEqual(3 * DAY);
+      expect(new Date(settleAt).getDate()).toBe(20);
+      expect(new Date(settlingAt).getDate()).toBe(1);
+      expect(new Date(settleAt).getMonth()).toBe((new Date(receiveAt).getMonth() + 1) % 12);
+      expect(receiveAt < settlingAt && settlingAt < settleAt).toBe(true);
+      if (p.forfeitAt !== null) expect(p.forfeitAt > payAt && p.forfeitAt < settleAt).toBe(true);
+      const w = withdrawalPlan(i, created);
+      expect(w.reviewAt > created && w.payoutAt > w.reviewAt && w.paidAt > w.payoutAt && w.paidAt < created + DAY).toBe(true);
+    }
   });
 });
 

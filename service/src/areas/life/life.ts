@@ -5,7 +5,7 @@ import { productSnapshots, type ProductSnap } from '../orders/seed.js';
 import type { OrderRow, OrderStatus } from '../orders/store.js';
 import type { ReportRow } from '../self_report/self_report.js';
 import { OPEN_WITHDRAWALS, type WithdrawalRow } from '../earnings/store.js';
-import { HOUR, STEP_MS, nextStep, planNewOrder, reportPlan, seededWay, streamOf, withdrawalPlan, type OrderPlan } from './plan.js';
+import { HOUR, STEP_MS, nextStep, planNewOrder, planPaidOrder, reportPlan, seededWay, streamOf, withdrawalPlan, type OrderPlan } from './plan.js';
 import {
   NOT_FOUND_REASON,
   orderArrives,
@@ -201,8 +201,7 @@ function earliestDue(ctx: AppContext, to: number, bornAt: number): Due | null {
 
 /** A matched order was paid when it was bought; it is received and settled from there. */
 function matchedPlan(reportId: number, paidAt: number): OrderPlan {
-  const plan = planNewOrder(streamOf(4, reportId), paidAt - 5 * 60_000);
-  return plan.payAt === null ? planNewOrder(streamOf(5, reportId), paidAt - 5 * 60_000) : plan;
+  return planPaidOrder(streamOf(4, reportId), paidAt);
 }
 
 function stepOrder(ctx: AppContext, row: PlanRow): void {

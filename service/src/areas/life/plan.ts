@@ -82,7 +82,11 @@ export function planNewOrder(rand: Prng, createdAt: number): OrderPlan {
     // never paid: the platform closes an unpaid order after half an hour
     return { payAt: null, receiveAt: null, settlingAt: null, settleAt: null, forfeitAt: createdAt + 30 * MINUTE, forfeitStatus: 'invalid', forfeitReason: 'cancelled' };
   }
-  const payAt = createdAt + rand.int(1, 20) * MINUTE;
+  return planPaidOrder(rand, createdAt + rand.int(1, 20) * MINUTE);
+}
+
+/** The way of an order paid at `payAt`, refunds and invalidations included. */
+export function planPaidOrder(rand: Prng, payAt: number): OrderPlan {
   const { receiveAt, settlingAt, settleAt } = paidFrom(rand, payAt);
   const r = rand.next();
   const fate =
