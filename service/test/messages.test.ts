@@ -77,6 +77,41 @@ describe('the message routes', () => {
     expect((await page(t, '/api/messages', other)).items.map((m) => m.title)).toEqual(['消息 2', '消息 1']);
   });
 
+  it('lists by when it happened, not by when it was written, and pages and marks in that order', async () => {
+    const t = await app();
+    const me = createUser(t.ctx);
+    const other = createUser(t.ctx);
+    // an hour's arrivals are written before its earlier events
+    const at = [30, 10, 20, 10, 40].map((m) => t.clock.now + m * MINUTE);
+    at.forEach((time, i) =>
+      writeMessage(t.ctx, { userId: me, event: `x:${i}`, type: 'order_new', title: `m${i}`, body: '', route: '/orders', argument: '', at: time }),
+    );
+    fill(t, other, 1);
+    const all = (await page(t, '/api/messages', me)).items;
+    expect(all.map((m) => m.title)).toEqual(['m4', 'm0', 'm2', 'm3', 'm1']);
+    const pages: string[] = [];
+    let after = '';
+    for (let i = 0; i < 5; i++) {
+      const p = await page(t, `/api/messages?limit=2${after ? `&after=${after}` : ''}`, me);
+      pages.push(...p.items.map((m) => m.title));
+      after = p.items.at(-1)?.id ?? after;
+    }
+    expect(pages).toEqual(['m4', 'm0', 'm2', 'm3', 'm1']);
+    // another's id pages nothing
+    const theirs = (await page(t, '/api/messages', other)).items[0]?.id;
+    expect((await page(t, `/api/messages?after=${theirs}`, me)).items).toEqual([]);
+    expect((await read(t, me, { upTo: theirs })).json()).toMatchObject({ unread: 5 });
+    // up to m2: m2 and everything below it in the list
+    expect((await read(t, me, { upTo: all[2]?.id })).json()).toMatchObject({ unread: 2 });
+    expect((await page(t, '/api/messages', me)).items.map((m) => [m.title, m.read])).toEqual([
+      ['m4', false],
+      ['m0', false],
+      ['m2', true],
+      ['m3', true],
+      ['m1', true],
+    ]);
+  });
+
   it.each([
     ['after=abc', '参数 after 不正确'],
     ['after=0', '参数 after 不正确'],
@@ -93,7 +128,7 @@ describe('the message routes', () => {
     expect(res.json()).toEqual({ message });
   });
 
-  it.each([['limit=1'], ['limit=50'], ['after=1'], ['limit=']])('accepts %s', async (query) => {
+  it.each([['limit=1'], ['limit=50'], ['after=1'], ['after=999999999999'], ['limit=']])('accepts %s', async (query) => {
     const t = await app();
     const me = createUser(t.ctx);
     expect((await get(t, `/api/messages?${query}`, me)).statusCode).toBe(200);

@@ -339,20 +339,14 @@ export class MessageCentre {
 
   /**
    * A tapped notification opens its target. One posted by the background check carries only
-   * the message id: the message is looked up first.
+   * the message id: it is looked for among the newest, else the message centre opens.
    */
   async tapped(id: number, target: MessageTarget | null): Promise<void> {
     if (!this.offered) return;
     let t = target;
     if (!t) {
-      try {
-        const page = await this.deps.repo.page(String(id + 1), 1);
-        const m = page.items[0];
-        if (!m || m.id !== String(id)) return;
-        t = m.target;
-      } catch {
-        return;
-      }
+      const page = await this.deps.repo.page(null, LOOK_SIZE).catch(() => null);
+      t = page?.items.find((m) => m.id === String(id))?.target ?? { route: '/messages', argument: '' };
     }
     this.deps.open(t);
   }

@@ -33,6 +33,7 @@ export async function openMessageTarget(target: MessageTarget): Promise<void> {
       if (Registry.isRegistered(m.StoreController)) await Registry.find(m.StoreController).showNotice(target.argument);
       return;
     }
+    case '/messages':
     case '/withdraw-records':
     case '/self-report':
     case '/team':

@@ -87,7 +87,7 @@ function MessageRow({ m, onOpen }: { m: Message; onOpen: () => void }): ReactEle
   const Icon = ICONS[m.group];
   return (
     <li>
-      <button type="button" className={styles.card} data-unread={!m.read || undefined} data-group={m.group} onClick={onOpen} data-testid="message">
+      <button type="button" className={styles.card} data-unread={!m.read || undefined} data-group={m.group} onClick={onOpen} data-testid="message" data-id={m.id}>
         <span className={styles.icon} aria-hidden="true">
           <Icon size={18} strokeWidth={2} />
         </span>

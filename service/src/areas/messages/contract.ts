@@ -29,19 +29,19 @@ const messageId = (key: string): JsonSchema => ({
 
 export const messageContracts: Contracts = {
   'GET /api/messages': {
-    summary: 'the user’s messages, newest first, and how many are unread',
+    summary: 'the user’s messages, newest first (by when it happened, then id), and how many are unread',
     description: 'Messages are written by the events they tell of, one per event, for their owner only.',
     access: 'user',
     extension: EXTENSION,
     querystring: obj({
-      after: queryValue('after', 'a message id: the page goes on below it; else 400 "参数 after 不正确"'),
+      after: queryValue('after', 'the id of one of the user’s messages: the page goes on below it (an id not the user’s gives an empty page); else 400 "参数 after 不正确"'),
       limit: queryNumber('limit', `1 to ${MAX_PAGE}, default 20`, `每页数量应为 1 到 ${MAX_PAGE}`),
     }),
     answer: whole({ items: list(MESSAGE), ...UNREAD }),
   },
   'POST /api/messages/read': {
     summary: 'mark messages read: every one up to an id, or the ones listed',
-    description: `"upTo" marks the user’s messages with that id and below; else "ids" (1 to ${MAX_READ_IDS}) marks those. Ids of others are left alone.`,
+    description: `"upTo" marks that message of the user’s and every one below it in the list; else "ids" (1 to ${MAX_READ_IDS}) marks those. Ids of others are left alone.`,
     access: 'user',
     extension: EXTENSION,
     body: obj({

@@ -42,6 +42,8 @@ CREATE TABLE IF NOT EXISTS messages (
   UNIQUE (user_id, event)
 );
 CREATE INDEX IF NOT EXISTS messages_unread ON messages (user_id, read_at);
+-- the list's order: when it happened (an hour's events are not written in their order), then id
+CREATE INDEX IF NOT EXISTS messages_by_time ON messages (user_id, created_at, id);
 `;
 
 export interface NewMessage {
@@ -293,17 +295,26 @@ function idOf(value: unknown, wrong: string): number {
   return Number(s);
 }
 
+/** Where one of the user's messages stands in the list (newest first by time, then id); null for another's id. */
+function positionOf(ctx: AppContext, userId: number, id: number): { at: number; id: number } | null {
+  const at = ctx.db.prepare('SELECT created_at FROM messages WHERE id = ? AND user_id = ?').pluck().get(id, userId) as number | undefined;
+  return at === undefined ? null : { at, id };
+}
+
 function routes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/messages', async (req) => {
     const user = ctx.requireUser(req);
     const afterText = queryText(req, 'after');
     const after = afterText === '' ? null : idOf(afterText, '参数 after 不正确');
     const limit = queryInt(req, 'limit', 20, 1, MAX_PAGE, `每页数量应为 1 到 ${MAX_PAGE}`);
-    const rows = ctx.db
+    const from = after === null ? null : positionOf(ctx, user.id, after);
+    // below a message that is not the user's there is nothing to show
+    const rows = after !== null && from === null ? [] : (ctx.db
       .prepare(
-        `SELECT * FROM messages WHERE user_id = ? AND (? IS NULL OR id < ?) ORDER BY id DESC LIMIT ?`,
+        `SELECT * FROM messages WHERE user_id = ? AND (? IS NULL OR created_at < ? OR (created_at = ? AND id < ?))
+         ORDER BY created_at DESC, id DESC LIMIT ?`,
       )
-      .all(user.id, after, after, limit) as MessageRow[];
+      .all(user.id, from?.at ?? null, from?.at ?? null, from?.at ?? null, from?.id ?? null, limit) as MessageRow[]);
     return {
       items: rows.map((r) => ({
         id: String(r.id),
@@ -323,8 +334,12 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const body = bodyOf(req);
     const now = ctx.now();
     if (body.upTo !== undefined && body.upTo !== null) {
-      const upTo = idOf(body.upTo, '参数 upTo 不正确');
-      ctx.db.prepare('UPDATE messages SET read_at = ? WHERE user_id = ? AND id <= ? AND read_at IS NULL').run(now, user.id, upTo);
+      const upTo = positionOf(ctx, user.id, idOf(body.upTo, '参数 upTo 不正确'));
+      if (upTo) {
+        ctx.db
+          .prepare('UPDATE messages SET read_at = ? WHERE user_id = ? AND (created_at < ? OR (created_at = ? AND id <= ?)) AND read_at IS NULL')
+          .run(now, user.id, upTo.at, upTo.at, upTo.id);
+      }
     } else if (Array.isArray(body.ids)) {
       if (body.ids.length === 0 || body.ids.length > MAX_READ_IDS) fail(400, `一次可标记 1 到 ${MAX_READ_IDS} 条消息`);
       const ids = body.ids.map((v) => idOf(v, '参数 ids 不正确'));
