@@ -92,7 +92,7 @@ describe('MessagesController', () => {
   it('a page that fails offers another try and loses nothing; a page arriving after a pull is dropped', async () => {
     make();
     await c.load();
-    failNext = new ApiException(0, '网络连接失败');
+    failNext = new ApiException('网络连接失败', 0);
     await c.loadMore();
     expect([c.moreFailed, c.items.length, c.loadingMore]).toEqual([true, 20, false]);
     await c.loadMore();
@@ -149,7 +149,7 @@ describe('MessagesController', () => {
     const error = vi.spyOn(Ui, 'error').mockImplementation(() => undefined);
     const upTo = repo.readUpTo;
     repo.readUpTo = async () => {
-      throw new ApiException(500, '服务繁忙');
+      throw new ApiException('服务繁忙', 500);
     };
     await c.markAllRead();
     expect([c.anyUnread, error.mock.calls.length, c.markingAll]).toEqual([true, 1, false]);
@@ -168,7 +168,7 @@ describe('MessagesController', () => {
 
     service = [...ALL];
     make();
-    failNext = new ApiException(500, '服务繁忙');
+    failNext = new ApiException('服务繁忙', 500);
     await c.load();
     expect(c.state.status).toBe('error');
     await c.load();
@@ -177,7 +177,7 @@ describe('MessagesController', () => {
 
     // no network at the start: the page kept by the last load, marked offline, with no paging
     make();
-    failNext = new ApiException(0, '网络连接失败');
+    failNext = new ApiException('网络连接失败', 0);
     await c.load();
     expect([c.state.status, c.items.length, c.offlineAt !== null, c.hasMore]).toEqual(['ready', 20, true, false]);
   });
