@@ -108,7 +108,7 @@ const NotificationGroup = observer(function NotificationGroup({ c }: { c: Settin
   const centre = MessageCentre.find();
   if (!centre?.offered) return null;
   return (
-    <Group caption="消息通知">
+    <Group caption="通知">
       <Row icon={Bell} title="消息通知" subtitle={switchesSummary(centre)} onPress={() => void showSheet(c, '消息通知', () => <NotificationSwitches centre={centre} />)} />
     </Group>
   );
