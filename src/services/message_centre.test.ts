@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Storage } from '@/core/storage';
 import { Message, UnreadCounts, type MessagePage } from '@/models/message';
@@ -207,5 +208,23 @@ describe('system notifications', () => {
     expect(opened.at(-1)).toEqual({ route: '/orders', argument: 'N3' });
     await c.tapped(99, null);
     expect(opened.at(-1)).toEqual({ route: '/messages', argument: '' });
+  });
+});
+
+describe('the start', () => {
+  it('looks as soon as the service announces the centre, not only a minute later', async () => {
+    const announced = observable.box(false);
+    const c = new MessageCentre({
+      repo: { page: async () => (asks++, { items: [], unread: UnreadCounts.none }) },
+      offered: () => announced.get(),
+      owner: () => owner,
+      notifications: () => platform.notifications,
+    });
+    const stop = c.start();
+    await Promise.resolve();
+    expect(asks).toBe(0);
+    runInAction(() => announced.set(true));
+    await vi.waitFor(() => expect(asks).toBe(1));
+    stop();
   });
 });

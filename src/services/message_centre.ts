@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { AppConfig } from '@/core/config';
 import { Registry } from '@/core/registry';
 import { Session } from '@/core/session';
@@ -161,6 +161,15 @@ export class MessageCentre {
     void this.look(true);
     const timer: TimerHandle = Timers.setInterval(() => void this.look(false), UNREAD_INTERVAL_MS);
     const stops: (() => void)[] = [() => Timers.clearInterval(timer)];
+    // the feature list and the profile arrive after the start: a look as soon as both are there
+    stops.push(
+      reaction(
+        () => this.offered,
+        (on) => {
+          if (on) void this.look(true);
+        },
+      ),
+    );
     try {
       const stop: unknown = Platform.appInfo.onResume(() => void this.look(true));
       if (typeof stop === 'function') stops.push(stop as () => void);
