@@ -4,7 +4,9 @@ import { Storage } from '@/core/storage';
 import { Message, UnreadCounts, type MessagePage } from '@/models/message';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { MemoryKeyValue } from '@/platform/key_value';
+import { UserProfile } from '@/models/user';
 import { MessageCentre, UNREAD_INTERVAL_MS } from './message_centre';
+import { UserService } from './user_service';
 
 const msg = (id: number, type = 'order_new', read = false) =>
   new Message(String(id), type, `标题${id}`, `内容${id}`, '2026-05-01 10:00:00', read, { route: '/orders', argument: `N${id}` });
@@ -226,5 +228,21 @@ describe('the start', () => {
     runInAction(() => announced.set(true));
     await vi.waitFor(() => expect(asks).toBe(1));
     stop();
+  });
+});
+
+describe('sign-out', () => {
+  it('stops the background check and takes what was kept with the rest of the user’s data', async () => {
+    platform.notifications.state = 'granted';
+    const c = centre();
+    pages = [{ items: [msg(2), msg(1)], unread: counts({ order_new: 2 }) }];
+    await c.look(true);
+    expect(platform.notifications.watched.at(-1)).toMatchObject({ token: 'tok-7' });
+    const users = new UserService({ me: async () => Promise.reject(new Error('unused')) });
+    users.set(UserProfile.fromJson({ id: '7' }));
+    users.signOut();
+    expect(platform.notifications.watched.at(-1)).toBeNull();
+    expect(c.badge).toBe(0);
+    expect(Storage.keys('lq_u:7:')).toEqual([]);
   });
 });
