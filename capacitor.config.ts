@@ -34,6 +34,17 @@ const config: CapacitorConfig = {
     },
     // the API client speaks to the service through the WebView; only picture downloads use native HTTP
     CapacitorHttp: { enabled: false },
+    // message notifications: the bell of res/drawable, tinted in the brand colour
+    LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#FF5C1A' },
+    // the message centre's background check (public/runners/messages.js) at the interval Android allows
+    BackgroundRunner: {
+      label: 'com.lanqi.promoter.messages',
+      src: 'runners/messages.js',
+      event: 'checkMessages',
+      repeat: true,
+      interval: 15,
+      autoStart: true,
+    },
   },
 };
 

@@ -190,9 +190,17 @@ describe('manifest security', () => {
     expect(pictures).toContain('getPackageName() + ".fileprovider"');
   });
 
-  it('asks for no dangerous permission', () => {
-    const asked = [...manifest.querySelectorAll('uses-permission')].map((p) => attr(p, 'name'));
-    expect(asked).toEqual(['android.permission.INTERNET']);
+  it('asks for no dangerous permission but notifications, and takes out the location a library declares', () => {
+    const all = [...manifest.querySelectorAll('uses-permission')];
+    const removed = all.filter((p) => p.getAttribute('tools:node') === 'remove').map((p) => attr(p, 'name'));
+    const asked = all.filter((p) => p.getAttribute('tools:node') !== 'remove').map((p) => attr(p, 'name'));
+    // message notifications, asked for when the first one is due (Android 13+)
+    expect(asked).toEqual(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']);
+    expect(removed.sort()).toEqual([
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+    ]);
   });
 
   it('may see Douyin and WeChat on Android 11+, by package and by scheme', () => {

@@ -18,6 +18,7 @@ const TAGS: ReadonlyArray<readonly [prefix: string, tag: string, description: st
   ['/api/earnings', 'earnings', 'earnings, pay accounts, withdrawals'],
   ['/api/team', 'team', 'the tree of invitees and their commission rates'],
   ['/api/app-config', 'app-config', 'support contacts, update check'],
+  ['/api/messages', 'messages', 'the message centre: what happened to the user’s orders, money, reports and team'],
   ['/api/openapi.json', 'app-config', ''],
 ];
 

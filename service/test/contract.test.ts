@@ -50,7 +50,9 @@ describe('the published document', () => {
         .filter(([, op]) => op['x-extension'] === true)
         .map(([method]) => `${method.toUpperCase()} ${path}`),
     );
-    expect(marked.sort()).toEqual(['GET /api/openapi.json', 'POST /api/auth/logout']);
+    expect(marked.sort()).toEqual(['GET /api/messages', 'GET /api/openapi.json', 'POST /api/auth/logout', 'POST /api/messages/read']);
+    expect(doc.paths['/api/messages']?.['get']).toMatchObject({ 'x-feature': 'messages' });
+    expect(doc.paths['/api/messages/read']?.['post']).toMatchObject({ 'x-feature': 'messages' });
     const props = (name: string) => doc.components.schemas[name]?.['properties'] as Record<string, JsonSchema>;
     for (const key of ['payTime', 'receiveTime', 'settleTime', 'expectedSettleDate', 'invalidReason']) {
       expect(props('Order')[key]).toMatchObject({ type: 'string', 'x-extension': true });
@@ -97,6 +99,7 @@ describe('answers fit their contracts', () => {
     ['/api/team/invite'],
     ['/api/app-config'],
     ['/api/app-config/version?platform=android&build=1'],
+    ['/api/messages?limit=5'],
   ])('GET %s', async (url) => {
     await check('GET', url, url.split('?')[0] ?? url);
   });
@@ -112,6 +115,7 @@ describe('answers fit their contracts', () => {
     await check('PATCH', '/api/auth/profile', '/api/auth/profile', { nickName: '岚栖小林' });
     await check('POST', '/api/home/searches', '/api/home/searches', { keyword: '面膜' });
     await check('POST', '/api/auth/password-login', '/api/auth/password-login', { phone: '13800138000', password: 'lanqi2026' });
+    await check('POST', '/api/messages/read', '/api/messages/read', { upTo: '1' });
     await check('POST', '/api/auth/logout', '/api/auth/logout');
   });
 });

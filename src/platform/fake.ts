@@ -12,6 +12,7 @@ import type { HttpBytes, HttpBytesOptions } from './http_bytes';
 import { HttpBytesError } from './http_bytes';
 import type { ImagePicker, PickImageOptions } from './image_picker';
 import { MemoryKeyValue } from './key_value';
+import type { MessageWatchConfig, NoticeTap, NotificationChannel, NotificationPermission, SystemNotice, SystemNotifications } from './notifications';
 import type { FileShareOutcome, ShareOutcome, ShareRequest, ShareSheet, TextFileShare } from './share_sheet';
 import type { StatusBar } from './status_bar';
 import type { TextScale } from './text_scale';
@@ -355,6 +356,7 @@ export interface FakePlatform {
   readonly appLaunch: FakeAppLaunch;
   readonly httpBytes: FakeHttpBytes;
   readonly keyValue: MemoryKeyValue;
+  readonly notifications: FakeNotifications;
 }
 
 export function createFakePlatform(stored: Record<string, string> = {}): FakePlatform {
@@ -372,7 +374,60 @@ export function createFakePlatform(stored: Record<string, string> = {}): FakePla
     appLaunch: new FakeAppLaunch(),
     httpBytes: new FakeHttpBytes(),
     keyValue: new MemoryKeyValue(stored),
+    notifications: new FakeNotifications(),
   };
+}
+
+export class FakeNotifications implements SystemNotifications {
+  /** Whether the device has system notifications (a phone); a browser has none. */
+  isSupported = true;
+  /** The permission now; a request answers `requestAnswer` and keeps it. */
+  state: NotificationPermission = 'prompt';
+  readonly requestAnswer = new Script<[], NotificationPermission>('granted');
+  requests = 0;
+  readonly channels: NotificationChannel[] = [];
+  readonly shown: SystemNotice[] = [];
+  readonly watched: (MessageWatchConfig | null)[] = [];
+  /** What the background check answers as its newest notified id. */
+  watchAnswer = '';
+  private readonly tapListeners = new Set<(tap: NoticeTap) => void>();
+
+  async supported(): Promise<boolean> {
+    return this.isSupported;
+  }
+
+  async permission(): Promise<NotificationPermission> {
+    return this.state;
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    this.requests++;
+    this.state = await this.requestAnswer.run();
+    return this.state;
+  }
+
+  async createChannels(channels: readonly NotificationChannel[]): Promise<void> {
+    for (const c of channels) if (!this.channels.some((k) => k.id === c.id)) this.channels.push(c);
+  }
+
+  async show(notices: readonly SystemNotice[]): Promise<void> {
+    this.shown.push(...notices);
+  }
+
+  async onTap(listener: (tap: NoticeTap) => void): Promise<() => void> {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  async watch(config: MessageWatchConfig | null): Promise<string> {
+    this.watched.push(config);
+    return this.watchAnswer;
+  }
+
+  /** The user taps a notification. */
+  tap(tap: NoticeTap): void {
+    for (const l of [...this.tapListeners]) l(tap);
+  }
 }
 
 /** Installs fresh recording fakes as the app's facilities and answers them, typed for scripting and reading calls. */

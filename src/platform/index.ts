@@ -7,6 +7,7 @@ import type { Gallery } from './gallery';
 import type { HttpBytes } from './http_bytes';
 import type { ImagePicker } from './image_picker';
 import type { KeyValueBackend } from './key_value';
+import type { SystemNotifications } from './notifications';
 import type { ShareSheet } from './share_sheet';
 import type { StatusBar } from './status_bar';
 import type { TextScale } from './text_scale';
@@ -29,6 +30,7 @@ export interface PlatformFacilities {
   readonly appLaunch: AppLaunchChannel;
   readonly httpBytes: HttpBytes;
   readonly keyValue: KeyValueBackend;
+  readonly notifications: SystemNotifications;
 }
 
 /**
@@ -112,6 +114,9 @@ class PlatformRegistry implements PlatformFacilities {
   get keyValue(): KeyValueBackend {
     return this.facilities().keyValue;
   }
+  get notifications(): SystemNotifications {
+    return this.facilities().notifications;
+  }
 
   private facilities(): PlatformFacilities {
     if (!this.current) throw new Error('Platform used before Platform.init() (or useFakePlatform() in a test)');
@@ -132,6 +137,7 @@ export type { HttpBytes, HttpBytesOptions, HttpBytesFailure } from './http_bytes
 export { HttpBytesError, DOWNLOAD_IDLE_TIMEOUT_MS } from './http_bytes';
 export type { ImagePicker, ImageSource, PickImageOptions } from './image_picker';
 export type { KeyValueBackend } from './key_value';
+export type { MessageWatchConfig, NoticeTap, NotificationChannel, NotificationPermission, SystemNotice, SystemNotifications } from './notifications';
 export type { FileShareOutcome, ShareOutcome, ShareRequest, ShareSheet, TextFileShare } from './share_sheet';
 export type { StatusBar } from './status_bar';
 export type { TextScale } from './text_scale';

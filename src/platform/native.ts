@@ -8,6 +8,7 @@ import { CapacitorGallery } from './gallery';
 import { CapacitorHttpBytes } from './http_bytes';
 import { CapacitorImagePicker } from './image_picker';
 import { CapacitorKeyValue } from './key_value';
+import { CapacitorSystemNotifications } from './notifications';
 import { CapacitorShareSheet } from './share_sheet';
 import { CapacitorStatusBar } from './status_bar';
 import { CapacitorTextScale } from './text_scale';
@@ -31,5 +32,6 @@ export function createNativePlatform(): PlatformFacilities {
     appLaunch: new CapacitorAppLaunch(),
     httpBytes: new CapacitorHttpBytes(),
     keyValue: new CapacitorKeyValue(Preferences, SecureStorage),
+    notifications: new CapacitorSystemNotifications(),
   };
 }

@@ -48,5 +48,6 @@ export function createWebPlatform(): PlatformFacilities {
     appLaunch: onFirstUse(async () => new (await later()).WebAppLaunch()),
     httpBytes: onFirstUse(async () => new (await later()).WebHttpBytes()),
     keyValue: new WebKeyValue(),
+    notifications: onFirstUse(async () => new (await later()).WebSystemNotifications()),
   };
 }

@@ -15,6 +15,7 @@ import { teamRoute } from '@/modules/team/team_route';
 import { settingsRoute } from '@/modules/settings/settings_route';
 import { picksRoute } from '@/modules/picks/picks_route';
 import { Routes } from '@/routes/route_names';
+import { messagesRoute } from '@/modules/messages/messages_route';
 
 /** The route table: name → screen and the controllers registered for it. Each feature declares its entry in `<feature>_route.ts`. */
 export const AppPages = {
@@ -35,5 +36,6 @@ export const AppPages = {
     withdrawRecordsRoute,
     productRoute,
     picksRoute,
+    messagesRoute,
   ] satisfies RouteDef[],
 };

@@ -20,6 +20,7 @@ export const Routes = {
   team: '/team',
   settings: '/settings',
   picks: '/picks',
+  messages: '/messages',
 } as const;
 
 /** The legal documents the agreement screen shows. */
@@ -49,6 +50,7 @@ export interface RouteArguments {
   '/settings': undefined;
   /** The list shown first; the shortlist when left out. */
   '/picks': PickList | undefined;
+  '/messages': undefined;
 }
 
 export type RouteName = keyof RouteArguments;

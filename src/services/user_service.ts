@@ -109,6 +109,8 @@ export class UserService {
         // no repository to ask: the token still goes here
       }
     }
+    // the background message check forgets the token first
+    for (const l of [...signOutListeners]) l();
     // what was kept on this device for the user leaves with the user
     UserData.forget(this.dataOwner ?? savedUserId());
     Session.logout();
@@ -120,6 +122,14 @@ export class UserService {
   patchInviter(name: string): void {
     if (this.current) this.current = this.current.copyWith({ inviterName: name });
   }
+}
+
+const signOutListeners = new Set<() => void>();
+
+/** Calls `listener` at each sign-out, before the user's data and token go; the result stops it. */
+export function onSignOut(listener: () => void): () => void {
+  signOutListeners.add(listener);
+  return () => signOutListeners.delete(listener);
 }
 
 /** The id of the profile kept for the saved token, or null. */

@@ -8,6 +8,7 @@ import { orderContracts } from './orders/contract.js';
 import { promotionContracts } from './promotion/contract.js';
 import { selfReportContracts } from './self_report/contract.js';
 import { teamContracts } from './team/contract.js';
+import { messageContracts } from './messages/contract.js';
 
 /** Every API route's contract, by "METHOD /path" as registered. */
 export const CONTRACTS: Contracts = {
@@ -19,5 +20,6 @@ export const CONTRACTS: Contracts = {
   ...selfReportContracts,
   ...earningsContracts,
   ...teamContracts,
+  ...messageContracts,
   [`GET ${OPENAPI_PATH}`]: OPENAPI_CONTRACT,
 };

@@ -4,6 +4,7 @@ import { appConfigArea } from './app_config/app_config.js';
 import { catalogArea } from './catalog/catalog.js';
 import { earningsArea } from './earnings/earnings.js';
 import { lifeArea } from './life/life.js';
+import { messagesArea } from './messages/messages.js';
 import { ordersArea } from './orders/orders.js';
 import { promotionArea } from './promotion/promotion.js';
 import { selfReportArea } from './self_report/self_report.js';
@@ -19,6 +20,7 @@ export const AREAS: readonly Area[] = [
   selfReportArea,
   earningsArea,
   teamArea,
+  messagesArea,
   // last: it times the rows the others seed
   lifeArea,
 ];

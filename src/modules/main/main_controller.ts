@@ -8,6 +8,8 @@ import { Platform } from '@/platform';
 import { catalogTabTokens, HOME_TAB, MainTabs, ORDER_TAB, STORE_TAB, type CatalogTabTokens, type MainTab, type TabToken, tabToken } from './main_tabs';
 import { NewOrders } from './new_orders';
 import { Routes } from '@/routes/route_names';
+import { MessageCentre } from '@/services/message_centre';
+import { openMessageTarget } from '@/modules/messages/message_targets';
 
 /** After the store's first answer, the other tabs' code is fetched once the grid has had this long to draw. */
 export const WARM_UP_DELAY_MS = 800;
@@ -52,6 +54,12 @@ export class MainController extends Controller implements TabShell {
       this.onDispose(Platform.appInfo.onResume(() => void this._checkOrders()));
     } catch {
       // no device facilities (a screen tried on its own): nothing tells of a return to the foreground
+    }
+    // the unread messages while the app is open; a tapped notification opens its target
+    const centre = MessageCentre.find();
+    if (centre) {
+      centre.setOpener((target) => void openMessageTarget(target));
+      this.onDispose(centre.start());
     }
     const store = tabToken(this.catalog.store);
     if (!store) return;

@@ -43,7 +43,7 @@ function showOrders(view?: OrdersView): void {
 /** The mine tab is selected and no screen covers the shell. */
 function mineShown(): boolean {
   const s = shell.loaded;
-  return s !== null && Nav.current === '/main' && Registry.isRegistered(s.MainController) && Registry.find(s.MainController).currentIndex === s.MINE_TAB;
+  return s !== null && Nav.current === Routes.main && Registry.isRegistered(s.MainController) && Registry.find(s.MainController).currentIndex === s.MINE_TAB;
 }
 
 export const mainRoute: RouteDef = {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Banknote, ChevronRight, Clock, Footprints, Heart, History, Receipt, Settings, TrendingUp, Wallet, type LucideIcon } from 'lucide-react';
+import { Banknote, Bell, ChevronRight, Clock, Footprints, Heart, History, Receipt, Settings, TrendingUp, Wallet, type LucideIcon } from 'lucide-react';
 import levelBadge from '@/assets/images/level_badge.svg';
 import { NetImage } from '@/components/net_image';
 import { OfflineBanner } from '@/components/offline_banner';
@@ -12,6 +12,7 @@ import { yuanText } from '@/models/money';
 import type { UserProfile } from '@/models/user';
 import { PayAccountsSection } from '@/modules/pay_accounts/pay_accounts_section';
 import type { PickList } from '@/services/product_picks';
+import { MessageBell, messagesOffered } from '@/modules/messages/message_bell';
 import { MineController, type MineData, type OrdersView } from './mine_controller';
 import styles from './mine.module.css';
 import { Routes, type PlainRoute } from '@/routes/route_names';
@@ -28,6 +29,7 @@ export const MINE_MENU: readonly MineMenuItem[] = [
   { icon: Wallet, title: '我的收益', route: Routes.earnings },
   { icon: Banknote, title: '申请提现', route: Routes.withdraw },
   { icon: History, title: '提现记录', route: Routes.withdrawRecords },
+  { icon: Bell, title: '消息', route: Routes.messages },
   { icon: Settings, title: '账号设置', route: Routes.settings },
 ];
 
@@ -70,6 +72,7 @@ const ProfileBlock = observer(function ProfileBlock({ c }: { c: MineController }
         </div>
         <div className={styles.id}>ID：{user ? user.displayId : '—'}</div>
       </div>
+      <MessageBell />
     </header>
   );
 });
@@ -194,10 +197,12 @@ const PicksCard = observer(function PicksCard({ c }: { c: MineController }) {
   );
 });
 
-function Menu({ onOpen }: { onOpen: (route: PlainRoute) => void }): ReactElement {
+const Menu = observer(function Menu({ onOpen }: { onOpen: (route: PlainRoute) => void }) {
+  // the message centre only where the service offers it
+  const items = messagesOffered() ? MINE_MENU : MINE_MENU.filter((i) => i.route !== Routes.messages);
   return (
     <nav className={`${styles.card} ${styles.menu}`} aria-label="我的服务">
-      {MINE_MENU.map((item) => (
+      {items.map((item) => (
         <button key={item.route} type="button" className={styles.menuRow} onClick={() => onOpen(item.route)}>
           <item.icon size={20} color={AppTheme.brand} strokeWidth={1.9} aria-hidden="true" />
           <span className={styles.menuTitle}>{item.title}</span>
@@ -206,4 +211,4 @@ function Menu({ onOpen }: { onOpen: (route: PlainRoute) => void }): ReactElement
       ))}
     </nav>
   );
-}
+});

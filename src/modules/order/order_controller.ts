@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { busy } from '@/core/busy';
 import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
@@ -326,6 +326,24 @@ export class OrderController extends Controller {
 
   closeDetail(): void {
     this.detail = null;
+  }
+
+  /** Opens one order's detail (a message's target): from the list shown, else from all orders. */
+  async showOrder(orderNo: string): Promise<void> {
+    let item = this.items.find((o) => o.orderNo === orderNo);
+    if (!item) {
+      runInAction(() => {
+        this.filter = 'all';
+        this.dateRange = 'all';
+        this.keyword = '';
+      });
+      this.searchField.clear();
+      await this.load();
+      item = this.items.find((o) => o.orderNo === orderNo);
+    }
+    if (this.disposed) return;
+    if (item) this.openDetail(item);
+    else if (this.state.status !== 'error') Ui.toast('未找到该订单');
   }
 
   /** The orders of the current filter, keyword and date range as a CSV file, to the share sheet. */

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { ChevronRight, FileText, Headphones, Lock, RefreshCw, ScrollText, Shield, Smartphone, Smile, User, UserCheck, UserPlus, UserX, type LucideIcon } from 'lucide-react';
+import { Bell, ChevronRight, FileText, Headphones, Lock, RefreshCw, ScrollText, Shield, Smartphone, Smile, User, UserCheck, UserPlus, UserX, type LucideIcon } from 'lucide-react';
 import { NetImage } from '@/components/net_image';
 import { TopBar } from '@/components/top_bar';
 import { Nav } from '@/core/navigator';
@@ -9,6 +9,8 @@ import type { UserProfile } from '@/models/user';
 import { SettingsController } from './settings_controller';
 import { AvatarSheet, DeactivationSheet, InviterSheet, NicknameSheet, PasswordSheet, PhoneSheet, showSheet } from './settings_sheets';
 import { SupportSheet } from './support_sheet';
+import { MessageCentre } from '@/services/message_centre';
+import { NotificationSwitches, switchesSummary } from '@/modules/messages/notification_switches';
 import styles from './settings.module.css';
 import { AppTheme } from '@/core/theme';
 
@@ -74,6 +76,7 @@ export const SettingsView = observer(function SettingsView() {
             </Group>
           )
         )}
+        <NotificationGroup c={c} />
         <Group caption="关于">
           <Row icon={FileText} title="用户服务协议" onPress={() => c.openAgreement('user')} />
           <Row icon={Shield} title="隐私政策" onPress={() => c.openAgreement('privacy')} />
@@ -114,6 +117,17 @@ export const SettingsView = observer(function SettingsView() {
         </button>
       </div>
     </div>
+  );
+});
+
+/** "消息通知", where the service offers the message centre. */
+const NotificationGroup = observer(function NotificationGroup({ c }: { c: SettingsController }) {
+  const centre = MessageCentre.find();
+  if (!centre?.offered) return null;
+  return (
+    <Group caption="通知">
+      <Row icon={Bell} title="消息通知" subtitle={switchesSummary(centre)} onPress={() => void showSheet(c, '消息通知', () => <NotificationSwitches centre={centre} />)} />
+    </Group>
   );
 });
 

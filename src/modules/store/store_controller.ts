@@ -322,6 +322,17 @@ export class StoreController extends Controller {
     this._recount();
   }
 
+  /** Opens one announcement (a message's target), or the list when it is not among those loaded. */
+  async showNotice(id: string): Promise<void> {
+    if (!this._noticesLoaded) await this._loadAnnouncements();
+    if (this.disposed) return;
+    runInAction(() => {
+      this.noticesOpen = true;
+      const a = this.announcements.find((n) => n.id === id);
+      if (a) this.openNotice(a);
+    });
+  }
+
   /** The panel's "重新加载" after a failed load. */
   reloadNotices(): void {
     void this._loadAnnouncements();

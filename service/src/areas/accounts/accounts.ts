@@ -11,6 +11,7 @@ import { demoInviteCodes } from '../../seed/names.js';
 import { avatarPicture } from '../../seed/pictures.js';
 import { eraseAccount, isRetiredPhone, RETIRED_PHONES_SCHEMA } from '../../personal_data.js';
 import { UPLOADS_SCHEMA } from '../../uploads.js';
+import { removeMessagesOf, teamJoinedMessage } from '../messages/messages.js';
 
 const CODE_TTL_MS = 5 * 60_000;
 const RESEND_SECONDS = 60;
@@ -335,6 +336,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
           .run(id, now, inviteCode);
         if (used.changes !== 1) fail(400, INVITE_REFUSED);
       }
+      if (inviterId !== null) teamJoinedMessage(ctx, inviterId, id, now);
       ctx.db.prepare('UPDATE credentials SET used_at = ? WHERE token_hash = ?').run(now, hash);
       return id;
     })();
@@ -456,7 +458,13 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const blockers = ctx.deactivationBlockers(user.id);
     if (blockers.length > 0) fail(409, blockers.join('；'));
     checkCode(ctx, user.phone, 'deactivate', code);
-    for (const path of eraseAccount(ctx, user)) ctx.discardUpload(path);
+    // the message centre's rows go with the account, in the same transaction
+    const uploads = ctx.db.transaction(() => {
+      const paths = eraseAccount(ctx, user);
+      removeMessagesOf(ctx, user.id);
+      return paths;
+    })();
+    for (const path of uploads) ctx.discardUpload(path);
     return { message: '账号已注销' };
   });
 }

@@ -6,6 +6,9 @@ import { queryInt, queryText } from '../../input.js';
 
 const PLATFORMS = new Set(['android', 'ios']);
 
+/** Names of the API extensions this service offers, announced under "features". */
+export const FEATURES: readonly string[] = ['messages'];
+
 /** The demo QR picture: a PNG (a gallery keeps raster pictures only) of the support WeChat id. */
 export const SUPPORT_QR_PATH = '/assets/seed/support-qr.png';
 
@@ -26,6 +29,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/app-config', async () => ({
     supportWechat: ctx.settings.supportWechat,
     supportWechatQr: ctx.settings.supportQr,
+    features: [...FEATURES],
   }));
 
   app.get('/api/app-config/version', async (req) => {

@@ -11,6 +11,7 @@ import type { AccountRow, WithdrawalRow } from '../earnings/store.js';
 import { insertOrder, type InvalidReason, type NewOrder, type OrderRow, type OrderStatus } from '../orders/store.js';
 import type { ReportRow } from '../self_report/self_report.js';
 import { nextStep, type ForfeitStatus, type OrderPlan } from './plan.js';
+import * as messages from '../messages/messages.js';
 
 /** Writes the plan of an order and when its next step is due. */
 export function savePlan(ctx: AppContext, orderId: number, status: OrderStatus, plan: OrderPlan): void {
@@ -29,6 +30,7 @@ export function orderArrives(ctx: AppContext, order: NewOrder, plan: OrderPlan):
   if (ctx.db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(order.order_no)) return null;
   const id = insertOrder(ctx.db, order);
   savePlan(ctx, id, order.status, plan);
+  messages.orderNewMessage(ctx, id, order.created_at);
   return id;
 }
 
@@ -56,13 +58,15 @@ export function settlementStarted(ctx: AppContext, orderId: number): boolean {
 export function orderSettled(ctx: AppContext, orderId: number, at: number): boolean {
   if (!move(ctx, orderId, ['settling'], 'settled', 'settle_at = ?', at)) return false;
   followReport(ctx, orderId, 'settled');
+  messages.orderSettledMessage(ctx, orderId, at);
   return true;
 }
 
 /** Refunded by the buyer or invalidated by the platform; only before settlement. */
-export function orderForfeited(ctx: AppContext, orderId: number, _at: number, status: ForfeitStatus, reason: InvalidReason): boolean {
+export function orderForfeited(ctx: AppContext, orderId: number, at: number, status: ForfeitStatus, reason: InvalidReason): boolean {
   if (!move(ctx, orderId, ['pendingPayment', 'paid', 'done', 'settling'], status, 'invalid_reason = ?', reason)) return false;
   followReport(ctx, orderId, status);
+  messages.orderForfeitedMessage(ctx, orderId, at, status, reason);
   return true;
 }
 
@@ -92,7 +96,7 @@ interface PoolRow {
  * A reported number found among the orders nobody owns: it becomes the reporter's order, paid
  * when it was bought, and from then on lives like any other. Answers the new order's id.
  */
-export function reportMatched(ctx: AppContext, reportId: number, _at: number, plan: (paidAt: number) => OrderPlan): number | null {
+export function reportMatched(ctx: AppContext, reportId: number, at: number, plan: (paidAt: number) => OrderPlan): number | null {
   const db = ctx.db;
   const report = db.prepare("SELECT * FROM self_reports WHERE id = ? AND status = 'reported'").get(reportId) as ReportRow | undefined;
   if (!report) return null;
@@ -119,17 +123,19 @@ export function reportMatched(ctx: AppContext, reportId: number, _at: number, pl
   });
   db.prepare('UPDATE orders SET pay_at = ? WHERE id = ?').run(pool.paid_at, orderId);
   savePlan(ctx, orderId, 'paid', plan(pool.paid_at));
+  messages.reportMatchedMessage(ctx, report.id, orderId, at);
   return orderId;
 }
 
 export const NOT_FOUND_REASON = '未找到该订单，请核对订单号是否正确、是否为已付款的抖音订单';
 
 /** A reported number that matched nothing in time is given up on. */
-export function reportRejected(ctx: AppContext, reportId: number, _at: number, reason: string): boolean {
-  return (
+export function reportRejected(ctx: AppContext, reportId: number, at: number, reason: string): boolean {
+  const done =
     ctx.db.prepare("UPDATE self_reports SET status = 'invalid', reject_reason = ? WHERE id = ? AND status = 'reported'").run(reason, reportId)
-      .changes === 1
-  );
+      .changes === 1;
+  if (done) messages.reportRejectedMessage(ctx, reportId, at);
+  return done;
 }
 
 /** Review: approved unless the account cannot be paid to, which rejects the request and returns the money. */
@@ -145,11 +151,12 @@ export function withdrawalReviewed(ctx: AppContext, withdrawalId: number, at: nu
 }
 
 export function withdrawalRejected(ctx: AppContext, withdrawalId: number, at: number, remark: string): boolean {
-  return (
+  const done =
     ctx.db
       .prepare("UPDATE withdrawals SET status = 'rejected', reviewed_at = ?, remark = ? WHERE id = ? AND status = 'processing'")
-      .run(at, remark, withdrawalId).changes === 1
-  );
+      .run(at, remark, withdrawalId).changes === 1;
+  if (done) messages.withdrawRejectedMessage(ctx, withdrawalId, at);
+  return done;
 }
 
 export function payoutStarted(ctx: AppContext, withdrawalId: number): boolean {
@@ -164,11 +171,12 @@ export function withdrawalPaid(ctx: AppContext, withdrawalId: number, at: number
   const payee = w.account_snap.split(' · ')[1] ?? w.account_snap;
   mkdirSync(join(ctx.settings.uploadsDir, 'seed'), { recursive: true });
   writeFileSync(join(ctx.settings.uploadsDir, 'seed', file), proofSvg((w.amount_fen / 100).toFixed(2), escapeXml(payee), formatTime(at).slice(0, 16)));
-  return (
+  const done =
     ctx.db
       .prepare("UPDATE withdrawals SET status = 'paid', paid_at = ?, proof_url = ? WHERE id = ? AND status = 'paying'")
-      .run(at, `/uploads/seed/${file}`, w.id).changes === 1
-  );
+      .run(at, `/uploads/seed/${file}`, w.id).changes === 1;
+  if (done) messages.withdrawPaidMessage(ctx, w.id, at);
+  return done;
 }
 
 function escapeXml(text: string): string {

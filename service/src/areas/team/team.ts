@@ -6,6 +6,7 @@ import { bodyOf } from '../../input.js';
 import { yuan } from '../shared.js';
 import { salesByUser } from '../orders/store.js';
 import { LEVELS } from './levels.js';
+import { teamJoinedMessage } from '../messages/messages.js';
 import { seedTeam } from './seed.js';
 
 /** The share a member takes until the inviter sets one. */
@@ -191,6 +192,7 @@ function bindInviter(ctx: AppContext, userId: number, rawCode: unknown) {
         now,
         row.code,
       );
+      teamJoinedMessage(ctx, owner.id, userId, now);
       // same fallback as the profile's inviter name
       return { inviterId: String(owner.id), inviterName: owner.nickname.trim() || `用户 ${100000 + owner.id}` };
     })
