@@ -57,6 +57,7 @@ export function defaultSettings(): ServiceSettings {
     downloadUrl: '',
     supportWechat: 'lanqi_kefu',
     supportQr: '/assets/seed/support-qr.png',
+    catalogSort: true,
     demoLife: true,
     demoPhone: '13800138000',
     demoPassword: 'lanqi2026',

@@ -116,6 +116,7 @@ export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
   },
   { env: 'SUPPORT_WECHAT', key: 'supportWechat', doc: 'support WeChat id shown in the app' },
   { env: 'SUPPORT_QR', key: 'supportQr', doc: 'picture of the support WeChat QR code: a path on this service or a full address' },
+  { env: 'CATALOG_SORT', key: 'catalogSort', doc: 'announce the sorting and coupon filter of the product list (feature `catalogSort`; 0: the app shows no sort row)' },
   { env: 'LATEST_BUILD', key: 'latestBuild', doc: 'newest Android build number; older builds are offered the update' },
   { env: 'LATEST_VERSION', key: 'latestVersion', doc: 'version name of that build, shown in the update dialog' },
   { env: 'DOWNLOAD_URL', key: 'downloadUrl', doc: 'where the update is downloaded; empty: no update is offered' },

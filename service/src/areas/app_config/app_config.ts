@@ -23,10 +23,12 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
   });
 
 
-  app.get('/api/app-config', async () => ({
-    supportWechat: ctx.settings.supportWechat,
-    supportWechatQr: ctx.settings.supportQr,
-  }));
+  app.get('/api/app-config', async () => {
+    // the extensions on offer, one line each
+    const features: string[] = [];
+    if (ctx.settings.catalogSort) features.push('catalogSort');
+    return { supportWechat: ctx.settings.supportWechat, supportWechatQr: ctx.settings.supportQr, features };
+  });
 
   app.get('/api/app-config/version', async (req) => {
     const platform = queryText(req, 'platform').toLowerCase() || 'android';
