@@ -22,6 +22,8 @@ export class AppConfigService {
   supportWechat = '';
   /** A full address, or empty. */
   supportWechatQr = '';
+  /** Names of the API extensions the service announces; none until a load succeeds. */
+  features: readonly string[] = [];
   private _loadedToken: string | null = null;
   // answers of loads started before the newest one are dropped: they may belong to the previous user
   private _seq = 0;
@@ -29,7 +31,7 @@ export class AppConfigService {
 
   /** `api` is for tests; the app uses the registered client, looked up per call. */
   constructor(private readonly api?: AppConfigApi) {
-    makeObservable(this, { supportWechat: observable, supportWechatQr: observable });
+    makeObservable(this, { supportWechat: observable, supportWechatQr: observable, features: observable.ref });
   }
 
   private get http(): AppConfigApi {
@@ -39,6 +41,11 @@ export class AppConfigService {
   /** The token of the last successful load; null before one. */
   get loadedToken(): string | null {
     return this._loadedToken;
+  }
+
+  /** Whether the service offers the extension of this name. */
+  has(feature: string): boolean {
+    return this.features.includes(feature);
   }
 
   /** Stale until a load with the present token has succeeded. */
@@ -60,6 +67,7 @@ export class AppConfigService {
       runInAction(() => {
         this.supportWechat = J.str(body['supportWechat']);
         this.supportWechatQr = AppConfig.absolute(J.str(body['supportWechatQr']));
+        this.features = J.strList(body['features']);
       });
       this._loadedToken = token;
     } catch {
