@@ -21,6 +21,8 @@ const LINK = 'https://s.lanqi.example/abc';
 const POSTER_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]);
 
 let fake: FakePlatform;
+/** What went to WeChat, leaving out the look whether it can be used. */
+const shares = () => fake.wechat.calls.filter((x) => x.op === 'shareImage' || x.op === 'shareText');
 let toasts: string[];
 let errors: unknown[];
 let loading: { shown: string[]; hidden: number };
@@ -396,18 +398,52 @@ describe('saveImages', () => {
     await first;
     expect(fake.gallery.calls).toHaveLength(3);
     expect(loading.shown).toEqual(['保存中']);
-    expect(fake.wechat.calls).toEqual([]);
+    expect(shares()).toEqual([]);
   });
 });
 
 describe('toWechat', () => {
-  it('says the feature is unavailable where WeChat cannot be used, and copies nothing', async () => {
-    fake.wechat.installedAnswer.always(false);
-    const { c } = await loaded();
-    await c.toWechat(false);
-    expect(toasts).toEqual(['功能暂不可用']);
-    expect(fake.clipboard.writes).toEqual([]);
-    expect(c.busy).toBe(false);
+  describe('without WeChat’s SDK', () => {
+    it.each([false, true])('timeline %s: saves every picked picture, copies the text and says to open WeChat', async (timeline) => {
+      fake.wechat.installedAnswer.always(false);
+      const { c } = await loaded();
+      c.toggle(1);
+      await c.toWechat(timeline);
+      expect(fake.httpBytes.calls.map((x) => x.url)).toEqual([P1, P3]);
+      expect(fake.gallery.saved).toHaveLength(2);
+      expect(fake.clipboard.writes).toEqual([BUYER]);
+      expect(toasts).toEqual(['已保存图片并复制文案，打开微信即可发送']);
+      expect(fake.wechat.calls.filter((x) => x.op === 'shareImage' || x.op === 'shareText')).toEqual([]);
+      expect([c.busy, c.wechatReady]).toEqual([false, false]);
+    });
+
+    it.each<[string, (f: FakePlatform, c: ShareProductController) => void, string[], number]>([
+      ['nothing picked: the text alone', (_f, c) => c.toggleAll(), ['文案已复制，打开微信即可发送'], 0],
+      ['a picture that cannot be had: the count says so', (f) => f.httpBytes.serve(P2, new Error('断网')), ['已保存 2/3 张图片并复制文案，打开微信即可发送'], 2],
+      ['the album refused: nothing copied', (f) => f.gallery.answer.always('denied'), ['没有相册权限，请到系统设置里开启后重试'], 0],
+      ['the clipboard refused', (f) => f.clipboard.writeAnswer.always(false), ['已保存 3 张图片，打开微信即可发送'], 3],
+    ])('%s', async (_case, script, expected, saved) => {
+      fake.wechat.installedAnswer.always(false);
+      const { c } = await loaded();
+      script(fake, c);
+      await c.toWechat(false);
+      expect(toasts).toEqual(expected);
+      expect(fake.gallery.saved).toHaveLength(saved);
+    });
+
+    it('the picture card says what the buttons do, here and with the SDK', async () => {
+      const { c } = await loaded();
+      expect(c.picturesHint).toBe('微信一次只发第 1 张图，多图请先保存');
+      c.toggle(1);
+      c.toggle(2);
+      expect(c.picturesHint).toBe('图片发出后，粘贴已复制的文案即可');
+      fake.wechat.installedAnswer.always(false);
+      const { c: without } = await loaded();
+      await vi.waitFor(() => expect(without.wechatReady).toBe(false), { interval: 1 });
+      expect(without.picturesHint).toBe('点微信或朋友圈：保存所选图片并复制文案');
+      without.toggleAll();
+      expect(without.picturesHint).toBe('点微信或朋友圈：复制文案');
+    });
   });
 
   it.each<[boolean, string, 'session' | 'timeline']>([
@@ -616,7 +652,6 @@ describe('share poster', () => {
   });
 
   it.each<[string, (f: FakePlatform) => void, string[]]>([
-    ['WeChat is not available', (f) => f.wechat.installedAnswer.always(false), ['功能暂不可用']],
     ['WeChat refuses', (f) => f.wechat.shareImageAnswer.always(false), ['文案已复制，可直接粘贴', '功能暂不可用']],
   ])('says the feature is unavailable when %s', async (_name, script, expected) => {
     script(fake);
@@ -626,12 +661,22 @@ describe('share poster', () => {
     expect(toasts).toEqual(expected);
   });
 
+  it('without WeChat’s SDK saves the poster and copies the text', async () => {
+    fake.wechat.installedAnswer.always(false);
+    const { c } = await loaded();
+    await c.makeSharePoster();
+    await c.sharePosterToWechat();
+    expect(fake.gallery.saved.map((x) => x.name)).toEqual(['poster']);
+    expect(fake.clipboard.writes).toEqual([BUYER]);
+    expect(toasts).toEqual(['已保存图片并复制文案，打开微信即可发送']);
+  });
+
   it('nothing is saved or sent before the poster is drawn, nor while another action runs', async () => {
     const { c } = await loaded();
     await c.saveSharePoster();
     await c.sharePosterToWechat();
     expect(fake.gallery.calls).toEqual([]);
-    expect(fake.wechat.calls).toEqual([]);
+    expect(shares()).toEqual([]);
     await c.makeSharePoster();
     const gate = deferred<GallerySaveResult>();
     fake.gallery.answer.once(() => gate.promise);
@@ -644,6 +689,6 @@ describe('share poster', () => {
     gate.resolve('saved');
     await saving;
     expect(fake.gallery.calls).toHaveLength(1);
-    expect(fake.wechat.calls).toEqual([]);
+    expect(shares()).toEqual([]);
   });
 });

@@ -35,6 +35,8 @@ export const TIMELINE_TAB = 1;
 const MINT_ACTION = '生成分享素材';
 const FALLBACK_POSTER_NAME = '岚栖优选';
 const POSTER_FILE_NAME = 'poster';
+/** Said when the pictures were saved and the text copied because WeChat's SDK cannot be used here. */
+export const WECHAT_HANDOVER_TEXT = '已保存图片并复制文案，打开微信即可发送';
 
 /** The share poster of the sheet: nothing yet, being drawn, drawn, or failed. */
 export type SharePosterStatus = 'idle' | 'loading' | 'ready' | 'error';
@@ -75,6 +77,8 @@ export class ShareProductController extends Controller {
   sharePosterStatus: SharePosterStatus = 'idle';
   sharePoster: Blob | null = null;
   sharePosterTask: SharePosterTask = null;
+  /** Whether WeChat's SDK can be used here; null until known. */
+  wechatReady: boolean | null = null;
 
   private readonly catalog: ShareCatalog;
   private readonly promote: SharePromote;
@@ -112,6 +116,8 @@ export class ShareProductController extends Controller {
       sharePosterStatus: observable,
       sharePoster: observable.ref,
       sharePosterTask: observable,
+      wechatReady: observable,
+      picturesHint: computed,
       product: computed,
       images: computed,
       copyText: computed,
@@ -128,6 +134,15 @@ export class ShareProductController extends Controller {
       toggleCommission: action,
     });
     void this.load();
+    void this._checkWechat();
+  }
+
+  private async _checkWechat(): Promise<void> {
+    const ready = await this.wechat.available().catch(() => false);
+    if (this.disposed) return;
+    runInAction(() => {
+      this.wechatReady = ready;
+    });
   }
 
   get product(): Product | null {
@@ -280,55 +295,74 @@ export class ShareProductController extends Controller {
   /** Downloads and saves the picked pictures one after another, then copies the text. */
   async saveImages(): Promise<void> {
     if (this.busy) return;
-    const idx = this.sortedPicks();
-    if (idx.length === 0) {
+    if (this.sortedPicks().length === 0) {
       Ui.toast('请先选择图片');
       return;
     }
-    const images = this.images;
     await busy(this, 'busy', async () => {
-      // hideLoading closes whatever is on top: close only an overlay this call opened
-      const overlay = !Ui.isDialogOpen;
-      Ui.showLoading('保存中');
-      const hide = () => {
-        if (overlay) Ui.hideLoading();
-      };
-      try {
-        let saved = 0;
-        for (const i of idx) {
-          const result = await savePicture(images[i] ?? '', this.wechat);
-          // a picture that cannot be downloaded is skipped; the count tells
-          if (result === 'notDownloaded') continue;
-          if (result !== 'saved') {
-            hide();
-            Ui.toast(galleryFailureText(result));
-            return;
-          }
-          saved++;
-        }
-        hide();
-        const text = this.copyText;
-        const copied = saved > 0 && text !== '' && (await this._copy(text));
-        if (saved === 0) Ui.toast(NOTHING_SAVED_TEXT);
-        else if (saved === idx.length) Ui.toast(copied ? `已保存 ${saved} 张，文案已复制` : `已保存 ${saved} 张`);
-        else Ui.toast(`保存了 ${saved}/${idx.length} 张，部分图片下载失败`);
-      } catch (e) {
-        hide();
-        Ui.error(e);
-      }
+      const done = await this._savePicked();
+      if (!done) return;
+      const { saved, total } = done;
+      const text = this.copyText;
+      const copied = saved > 0 && text !== '' && (await this._copy(text));
+      if (saved === 0) Ui.toast(NOTHING_SAVED_TEXT);
+      else if (saved === total) Ui.toast(copied ? `已保存 ${saved} 张，文案已复制` : `已保存 ${saved} 张`);
+      else Ui.toast(`保存了 ${saved}/${total} 张，部分图片下载失败`);
     });
   }
 
-  /** Copies the text for pasting, then sends one picture (or the text alone) to a chat or the timeline. */
+  /**
+   * Saves the picked pictures into the album under the loading overlay; null when the album
+   * refused (said already), else how many of how many were saved.
+   */
+  private async _savePicked(): Promise<{ saved: number; total: number } | null> {
+    const idx = this.sortedPicks();
+    const images = this.images;
+    // hideLoading closes whatever is on top: close only an overlay this call opened
+    const overlay = !Ui.isDialogOpen;
+    Ui.showLoading('保存中');
+    const hide = () => {
+      if (overlay) Ui.hideLoading();
+    };
+    try {
+      let saved = 0;
+      for (const i of idx) {
+        const result = await savePicture(images[i] ?? '', this.wechat);
+        // a picture that cannot be downloaded is skipped; the count tells
+        if (result === 'notDownloaded') continue;
+        if (result !== 'saved') {
+          hide();
+          Ui.toast(galleryFailureText(result));
+          return null;
+        }
+        saved++;
+      }
+      hide();
+      return { saved, total: idx.length };
+    } catch (e) {
+      hide();
+      Ui.error(e);
+      return null;
+    }
+  }
+
+  /**
+   * Copies the text for pasting, then sends one picture (the SDK sends one a message) or the text
+   * alone to a chat or the timeline. Without WeChat's SDK the picked pictures go into the album and
+   * the text onto the clipboard, for sending from WeChat itself.
+   */
   async toWechat(timeline: boolean): Promise<void> {
     if (this.busy) return;
     await busy(this, 'busy', async () => {
       try {
+        const text = this.copyText;
         if (!(await this.wechat.available())) {
-          Ui.toast('功能暂不可用');
+          runInAction(() => {
+            this.wechatReady = false;
+          });
+          await this._handOver(text);
           return;
         }
-        const text = this.copyText;
         const picture = this.firstPicked;
         if (text !== '' && (await this._copy(text))) {
           Ui.toast(timeline ? '文案已复制，发朋友圈时长按粘贴' : '文案已复制，可直接粘贴');
@@ -339,6 +373,33 @@ export class ShareProductController extends Controller {
         Ui.error(e);
       }
     });
+  }
+
+  /** No SDK: the picked pictures into the album, the text onto the clipboard, and how to go on. */
+  private async _handOver(text: string): Promise<void> {
+    if (this.sortedPicks().length > 0) {
+      const done = await this._savePicked();
+      if (!done) return;
+      if (done.saved === 0) {
+        Ui.toast(NOTHING_SAVED_TEXT);
+        return;
+      }
+      const copied = text !== '' && (await this._copy(text));
+      if (!copied) Ui.toast(`已保存 ${done.saved} 张图片，打开微信即可发送`);
+      else if (done.saved < done.total) Ui.toast(`已保存 ${done.saved}/${done.total} 张图片并复制文案，打开微信即可发送`);
+      else Ui.toast(WECHAT_HANDOVER_TEXT);
+      return;
+    }
+    if (text !== '' && (await this._copy(text))) Ui.toast('文案已复制，打开微信即可发送');
+    else Ui.toast('功能暂不可用');
+  }
+
+  /** What the picture card says about how the picked pictures go out: what 微信 and 朋友圈 will do. */
+  get picturesHint(): string {
+    const count = this.pickedCount;
+    if (this.wechatReady === false) return count > 0 ? '点微信或朋友圈：保存所选图片并复制文案' : '点微信或朋友圈：复制文案';
+    if (count > 1) return '微信一次只发第 1 张图，多图请先保存';
+    return count === 1 ? '图片发出后，粘贴已复制的文案即可' : '不选图片时发第 1 张';
   }
 
   /** The system share sheet with the text; where there is none, the text goes to the clipboard instead. */
@@ -429,11 +490,18 @@ export class ShareProductController extends Controller {
     if (this.busy || !png) return;
     this._startPosterTask('wechat');
     try {
+      const text = this.copyText;
       if (!(await this.wechat.available())) {
-        Ui.toast('功能暂不可用');
+        // no SDK: the poster into the album and the text onto the clipboard, for WeChat itself
+        const result = await Platform.gallery.saveImage(png, POSTER_FILE_NAME);
+        if (result !== 'saved') {
+          Ui.toast(result === 'denied' ? '没有相册权限，请到系统设置里开启后重试' : '保存失败，请稍后重试');
+          return;
+        }
+        const copied = text !== '' && (await this._copy(text));
+        Ui.toast(copied ? WECHAT_HANDOVER_TEXT : '海报已保存，打开微信即可发送');
         return;
       }
-      const text = this.copyText;
       if (text !== '' && (await this._copy(text))) Ui.toast('文案已复制，可直接粘贴');
       const ok = await this.wechat.shareImageBytes(new Uint8Array(await png.arrayBuffer()), text, false);
       if (!ok) Ui.toast('功能暂不可用');

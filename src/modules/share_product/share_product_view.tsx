@@ -134,7 +134,7 @@ const PickerCard = observer(function PickerCard({ c }: { c: ShareProductControll
         })}
       </div>
       <button type="button" className={styles.allRow} aria-pressed={c.allPicked} onClick={() => c.toggleAll()}>
-        <span className={styles.allHint}>图片会随文案一起发出</span>
+        <span className={styles.allHint}>{c.picturesHint}</span>
         <span className={styles.allPick}>
           <CheckMark on={c.allPicked} />
           全选 ({c.pickedCount}/{images.length})
