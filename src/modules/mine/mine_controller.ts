@@ -1,7 +1,7 @@
-import { makeObservable, observable } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
-import { ScreenLoad } from '@/core/screen_load';
+import { Newest, ScreenLoad } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
 import type { EarningsSummary } from '@/models/earnings';
 import type { OrderSummary } from '@/models/order';
@@ -9,6 +9,7 @@ import type { UserProfile } from '@/models/user';
 import { AuthRepository } from '@/repositories/auth_repository';
 import { EarningsRepository } from '@/repositories/earnings_repository';
 import { OrderRepository } from '@/repositories/order_repository';
+import { TeamRepository } from '@/repositories/team_repository';
 import { UserService } from '@/services/user_service';
 import { ProductPicks, type PickList } from '@/services/product_picks';
 import { PayAccountsController } from '@/modules/pay_accounts/pay_accounts_controller';
@@ -35,6 +36,8 @@ export interface MineDeps {
   payAccounts: PayAccountsController;
   /** Selects the orders tab of the shell. */
   showOrders: () => void;
+  /** Where the menu's team size comes from; the registered repository by default. */
+  team: Pick<TeamRepository, 'summary'>;
 }
 
 /**
@@ -44,8 +47,12 @@ export interface MineDeps {
 export class MineController extends Controller {
   state: ScreenState<MineData> = ScreenState.loading();
   readonly payAccounts: PayAccountsController;
+  /** How many members the user's team has, for the menu; null until known. */
+  teamCount: number | null = null;
 
-  private readonly deps: Omit<MineDeps, 'payAccounts'>;
+  private readonly deps: Omit<MineDeps, 'payAccounts' | 'team'>;
+  private readonly team: Pick<TeamRepository, 'summary'> | undefined;
+  private readonly _teamCount = new Newest();
   private readonly _load = new ScreenLoad<MineData>(
     () => this.state,
     (s) => (this.state = s),
@@ -62,9 +69,10 @@ export class MineController extends Controller {
       users: deps.users ?? UserService.to,
       showOrders: deps.showOrders ?? (() => undefined),
     };
+    this.team = deps.team;
     this.payAccounts = deps.payAccounts ?? new PayAccountsController();
     this.onDispose(() => this.payAccounts.dispose());
-    makeObservable(this, { state: observable.ref });
+    makeObservable(this, { state: observable.ref, teamCount: observable });
   }
 
   override onInit(): void {
@@ -77,7 +85,23 @@ export class MineController extends Controller {
     return this.deps.users.profile;
   }
 
+  /** The team size beside "我的团队"; a failure leaves the menu without it. */
+  private async _loadTeamCount(): Promise<void> {
+    const current = this._teamCount.next();
+    try {
+      const summary = await (this.team ?? TeamRepository.to).summary();
+      if (!current() || this.disposed) return;
+      const members = summary['members'];
+      runInAction(() => {
+        this.teamCount = typeof members === 'number' && Number.isInteger(members) && members >= 0 ? members : null;
+      });
+    } catch {
+      // the menu row shows without a count
+    }
+  }
+
   async load(): Promise<void> {
+    void this._loadTeamCount();
     const { earnings, orders, auth, users } = this.deps;
     const first = this.state.value === undefined;
     await this._load.run(

@@ -8,7 +8,7 @@ import { UserProfile } from '@/models/user';
 import { Platform } from '@/platform';
 import { UserService } from '@/services/user_service';
 import { PayAccountsController, type PayAccountsRepository } from '@/modules/pay_accounts/pay_accounts_controller';
-import { MineController } from './mine_controller';
+import { MineController, type MineDeps } from './mine_controller';
 import { MineView } from './mine_view';
 import { useFakePlatform } from '@/platform/fake';
 
@@ -16,7 +16,7 @@ let users: UserService;
 let c: MineController;
 let showOrders: ReturnType<typeof vi.fn<() => void>>;
 
-async function show(me: UserProfile, orders = new OrderSummary(new Map([['pending', 3]]), 2)) {
+async function show(me: UserProfile, orders = new OrderSummary(new Map([['pending', 3]]), 2), team: MineDeps['team'] = { summary: async () => Promise.reject(new Error('offline')) }) {
   showOrders = vi.fn<() => void>();
   c = new MineController({
     earnings: { summary: async () => new EarningsSummary(1234.5, 12.5, 0) },
@@ -25,6 +25,7 @@ async function show(me: UserProfile, orders = new OrderSummary(new Map([['pendin
     users,
     payAccounts: new PayAccountsController({ accounts: async () => [] } as unknown as PayAccountsRepository),
     showOrders,
+    team,
   });
   Registry.put(MineController, c);
   c.onInit();
@@ -54,7 +55,13 @@ describe('MineView', () => {
     expect(screen.getByText('待结算订单').previousElementSibling?.textContent).toBe('3 单');
     fireEvent.click(screen.getByRole('button', { name: '查看全部订单' }));
     expect(showOrders).toHaveBeenCalledTimes(1);
-    expect(screen.getAllByRole('button').map((b) => b.textContent).slice(-4)).toEqual(['我的收益', '申请提现', '提现记录', '账号设置']);
+    expect(screen.getAllByRole('button').map((b) => b.textContent).slice(-5)).toEqual(['我的收益', '申请提现', '提现记录', '我的团队', '账号设置']);
+  });
+
+  it('the menu leads to the team, with its size once known', async () => {
+    await show(new UserProfile({ nickName: '林晓岚' }), undefined, { summary: async () => ({ members: 25 }) });
+    const row = await screen.findByRole('button', { name: /^我的团队/ });
+    expect(row.textContent).toBe('我的团队25 人');
   });
 
   it('a user without nickname or id, and a summary without a pending count', async () => {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Banknote, ChevronRight, Clock, Footprints, Heart, History, Receipt, Settings, TrendingUp, Wallet, type LucideIcon } from 'lucide-react';
+import { Banknote, ChevronRight, Clock, Footprints, Heart, History, Receipt, Settings, TrendingUp, Users, Wallet, type LucideIcon } from 'lucide-react';
 import levelBadge from '@/assets/images/level_badge.svg';
 import { NetImage } from '@/components/net_image';
 import { OfflineBanner } from '@/components/offline_banner';
@@ -26,6 +26,7 @@ export const MINE_MENU: readonly MineMenuItem[] = [
   { icon: Wallet, title: '我的收益', route: '/earnings' },
   { icon: Banknote, title: '申请提现', route: '/withdraw' },
   { icon: History, title: '提现记录', route: '/withdraw-records' },
+  { icon: Users, title: '我的团队', route: '/team' },
   { icon: Settings, title: '账号设置', route: '/settings' },
 ];
 
@@ -48,7 +49,7 @@ export const MineView = observer(function MineView() {
           <OrderStats data={data} onAll={() => c.openOrders()} />
           <PicksCard c={c} />
           <PayAccountsSection c={c.payAccounts} />
-          <Menu onOpen={(route) => c.open(route)} />
+          <Menu c={c} />
         </div>
       </div>
     </PullToRefresh>
@@ -176,16 +177,17 @@ const PicksCard = observer(function PicksCard({ c }: { c: MineController }) {
   );
 });
 
-function Menu({ onOpen }: { onOpen: (route: string) => void }): ReactElement {
+const Menu = observer(function Menu({ c }: { c: MineController }) {
   return (
     <nav className={`${styles.card} ${styles.menu}`} aria-label="我的服务">
       {MINE_MENU.map((item) => (
-        <button key={item.route} type="button" className={styles.menuRow} onClick={() => onOpen(item.route)}>
+        <button key={item.route} type="button" className={styles.menuRow} onClick={() => c.open(item.route)}>
           <item.icon size={20} color="#FF5C1A" strokeWidth={1.9} aria-hidden="true" />
           <span className={styles.menuTitle}>{item.title}</span>
+          {item.route === '/team' && c.teamCount !== null && <span className={styles.menuNote}>{c.teamCount} 人</span>}
           <ChevronRight size={18} color="#C4C7CE" aria-hidden="true" />
         </button>
       ))}
     </nav>
   );
-}
+});

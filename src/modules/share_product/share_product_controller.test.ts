@@ -440,9 +440,9 @@ describe('toWechat', () => {
       fake.wechat.installedAnswer.always(false);
       const { c: without } = await loaded();
       await vi.waitFor(() => expect(without.wechatReady).toBe(false), { interval: 1 });
-      expect(without.picturesHint).toBe('点微信或朋友圈：保存所选图片并复制文案');
+      expect(without.picturesHint).toBe('点微信或朋友圈：保存所选图片，文案自动复制');
       without.toggleAll();
-      expect(without.picturesHint).toBe('点微信或朋友圈：复制文案');
+      expect(without.picturesHint).toBe('点微信或朋友圈：文案自动复制');
     });
   });
 
