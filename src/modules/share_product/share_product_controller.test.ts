@@ -8,6 +8,8 @@ import { SendMaterial, type SendMaterialFields } from '@/models/share';
 import { UserProfile } from '@/models/user';
 import { Platform, type GallerySaveResult, type ShareOutcome } from '@/platform';
 import { WechatShare } from '@/services/wechat_share';
+import { Storage } from '@/core/storage';
+import { MemoryKeyValue } from '@/platform/key_value';
 import type { PosterInput } from './poster';
 import { ShareProductController, shareProductIdOf, TIMELINE_TAB, type ShareProductDeps } from './share_product_controller';
 import { deferred } from '@/test/deferred';
@@ -690,5 +692,99 @@ describe('share poster', () => {
     await saving;
     expect(fake.gallery.calls).toHaveLength(1);
     expect(shares()).toEqual([]);
+  });
+});
+
+describe('copy templates', () => {
+  const OWNER = 'u7';
+  const templated = async (setup: Setup = {}, owner: string | null = OWNER) => {
+    const b = build({ product: { name: '洗衣液', price: 29.9, originalPrice: 39.9, coupon: 10, ...setup.product }, ...setup });
+    const c = new ShareProductController({ id: 'p1' }, { ...b.deps, templateOwner: () => owner });
+    await vi.waitFor(() => expect(c.state.status === 'loading' || c.minting).toBe(false), { interval: 1 });
+    return c;
+  };
+
+  beforeEach(async () => {
+    await Storage.init(new MemoryKeyValue());
+  });
+
+  it('the first template is the service’s text, with the commission switch, as before', async () => {
+    const c = await templated();
+    expect([c.template.name, c.serviceText, c.copyText]).toEqual(['默认文案', true, BUYER]);
+    c.toggleCommission();
+    expect(c.copyText).toBe(AGENT);
+  });
+
+  it('a built-in template fills in the product, and the choice is kept for the user', async () => {
+    const c = await templated({ material: { consumerCopy: BUYER, agentCopy: AGENT, link: LINK, command: '#口令#' } });
+    c.chooseTemplate('builtin:command');
+    expect(c.copyText).toBe('【洗衣液】到手 ¥19.90\n复制这段口令，打开抖音即可下单：\n#口令#');
+    await c.copyText_();
+    expect(fake.clipboard.writes.at(-1)).toBe(c.copyText);
+    const again = await templated();
+    expect(again.template.id).toBe('builtin:command');
+    const other = await templated({}, 'u8');
+    expect(other.template.id).toBe('builtin:service');
+  });
+
+  it('a new template is checked, previewed with the real values, kept and chosen', async () => {
+    const c = await templated();
+    c.editTemplate(null);
+    c.templateName.set('');
+    c.templateBody.set('');
+    c.insertPlaceholder('标题');
+    c.templateBody.set(`${c.templateBody.text} 只要 {券后价}，{店铺}`);
+    expect(c.templatePreview).toBe('洗衣液 只要 19.90，{店铺}');
+    expect(c.saveTemplate()).toBe(false);
+    c.templateName.set('一'.repeat(13));
+    expect(c.saveTemplate()).toBe(false);
+    c.templateName.set('一'.repeat(12));
+    expect(c.saveTemplate()).toBe(true);
+    expect(toasts).toEqual(['请填写模板名称', '模板名称最多 12 个字', '模板已保存']);
+    expect([c.template.name, c.copyText, c.templateSheet]).toEqual(['一'.repeat(12), '洗衣液 只要 19.90，{店铺}', { mode: 'list' }]);
+    expect((await templated()).copyText).toBe('洗衣液 只要 19.90，{店铺}');
+  });
+
+  it.each<[string, string, boolean, string[]]>([
+    ['an empty text', '   ', false, ['请填写模板内容']],
+    ['500 characters', 'a'.repeat(500), true, ['模板已保存']],
+    ['501 characters', 'a'.repeat(501), false, ['模板内容最多 500 个字']],
+  ])('a text of %s', async (_case, body, saved, said) => {
+    const c = await templated();
+    c.editTemplate(null);
+    c.templateName.set('我的');
+    c.templateBody.set(body);
+    expect(c.saveTemplate()).toBe(saved);
+    expect(toasts).toEqual(said);
+  });
+
+  it('at most 10 of the user’s own; editing one changes it in place; removing the chosen one goes back to the first', async () => {
+    const c = await templated();
+    for (let i = 0; i < 10; i++) {
+      c.editTemplate(null);
+      c.templateName.set(`模板${i}`);
+      c.templateBody.set(`{标题}${i}`);
+      expect(c.saveTemplate()).toBe(true);
+    }
+    toasts.length = 0;
+    c.editTemplate(null);
+    expect(toasts).toEqual(['最多保存 10 个模板']);
+    expect(c.templateSheet).toEqual({ mode: 'list' });
+    const third = c.kept.own[2]!;
+    c.editTemplate(third.id);
+    expect([c.templateName.text, c.templateBody.text]).toEqual(['模板2', '{标题}2']);
+    c.templateBody.set('{标题}改');
+    c.saveTemplate();
+    expect(c.kept.own).toHaveLength(10);
+    expect(c.kept.own[2]).toEqual({ id: third.id, name: '模板2', body: '{标题}改' });
+    c.removeTemplate(third.id);
+    expect([c.kept.own.length, c.template.id]).toEqual([9, 'builtin:service']);
+  });
+
+  it('nobody signed in: templates work for the visit and nothing is kept', async () => {
+    const c = await templated({}, null);
+    c.chooseTemplate('builtin:short');
+    expect(c.template.id).toBe('builtin:short');
+    expect((await templated({}, null)).template.id).toBe('builtin:service');
   });
 });

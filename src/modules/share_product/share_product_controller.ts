@@ -15,6 +15,20 @@ import { UserService } from '@/services/user_service';
 import { WechatShare } from '@/services/wechat_share';
 import { galleryFailureText, NOTHING_SAVED_TEXT, savePicture } from '@/services/picture_saver';
 import type { PosterInput } from './poster';
+import { Registry } from '@/core/registry';
+import { Timers } from '@/core/timers';
+import {
+  BUILT_IN_TEMPLATES,
+  fillTemplate,
+  MAX_OWN_TEMPLATES,
+  SERVICE_TEMPLATE_ID,
+  TEMPLATE_BODY_MAX,
+  TEMPLATE_NAME_MAX,
+  templateValues,
+  type CopyTemplate,
+  type TemplatePlaceholder,
+} from '@/models/copy_template';
+import { keepTemplates, keptTemplates, type KeptTemplates } from '@/services/copy_templates';
 
 export type ShareCatalog = Pick<CatalogRepository, 'detail'>;
 export type SharePromote = Pick<PromoteService, 'mint'>;
@@ -28,7 +42,12 @@ export interface ShareProductDeps {
   users?: ShareUsers;
   /** Draws the share poster; the canvas drawing by default. */
   renderPoster?: (input: PosterInput) => Promise<Blob>;
+  /** Whose copy templates are read and kept; the signed-in user's by default. */
+  templateOwner?: () => string | null;
 }
+
+/** The template sheet: the list to choose from, or the editor of one (a new one without an id). */
+export type TemplateSheet = { mode: 'list' } | { mode: 'edit'; id: string | null };
 
 export const FRIENDS_TAB = 0;
 export const TIMELINE_TAB = 1;
@@ -79,6 +98,12 @@ export class ShareProductController extends Controller {
   sharePosterTask: SharePosterTask = null;
   /** Whether WeChat's SDK can be used here; null until known. */
   wechatReady: boolean | null = null;
+  /** The user's own templates and the chosen one, as kept on the device. */
+  kept: KeptTemplates;
+  templateSheet: TemplateSheet | null = null;
+  readonly templateName = this.field();
+  readonly templateBody = this.field();
+  private readonly templateOwner: () => string | null;
 
   private readonly catalog: ShareCatalog;
   private readonly promote: SharePromote;
@@ -104,6 +129,8 @@ export class ShareProductController extends Controller {
     this.promote = deps.promote ?? PromoteService.to;
     this.wechat = deps.wechat ?? WechatShare.to;
     this.users = deps.users ?? UserService.to;
+    this.templateOwner = deps.templateOwner ?? (() => (Registry.isRegistered(UserService) ? UserService.to.dataOwner : null));
+    this.kept = keptTemplates(this.templateOwner());
     // the drawing code and its QR encoder load only when a poster is asked for
     this.renderPoster = deps.renderPoster ?? (async (input) => (await import('./poster')).posterPng(input));
     makeObservable(this, {
@@ -118,6 +145,17 @@ export class ShareProductController extends Controller {
       sharePosterTask: observable,
       wechatReady: observable,
       picturesHint: computed,
+      kept: observable.ref,
+      templateSheet: observable.ref,
+      templates: computed,
+      template: computed,
+      templatePreview: computed,
+      chooseTemplate: action,
+      openTemplates: action,
+      editTemplate: action,
+      closeTemplateEditor: action,
+      closeTemplates: action,
+      insertPlaceholder: action,
       product: computed,
       images: computed,
       copyText: computed,
@@ -156,10 +194,35 @@ export class ShareProductController extends Controller {
     return p.images.length > 0 ? p.images : [p.image];
   }
 
-  /** The text to send: the commission text when asked for and present, else the buyer text. */
+  /** Every template to choose from: the built-in ones, then the user's own. */
+  get templates(): readonly CopyTemplate[] {
+    return [...BUILT_IN_TEMPLATES, ...this.kept.own];
+  }
+
+  /** The chosen template. */
+  get template(): CopyTemplate {
+    return this.templates.find((t) => t.id === this.kept.chosen) ?? (BUILT_IN_TEMPLATES[0] as CopyTemplate);
+  }
+
+  /** Whether the text is the service's own, which the 预估赚 switch chooses between. */
+  get serviceText(): boolean {
+    return this.template.id === SERVICE_TEMPLATE_ID;
+  }
+
+  /** A template's text with this product's values: what it sends. */
+  textOf(body: string): string {
+    const p = this.product;
+    return p ? fillTemplate(body, templateValues(p, this.material)).trim() : '';
+  }
+
+  /**
+   * The text to send, from the chosen template; the first one is the service's text: the
+   * commission text when asked for and present, else the buyer text.
+   */
   get copyText(): string {
     const m = this.material;
     if (!m) return '';
+    if (!this.serviceText) return this.textOf(this.template.body);
     const chosen = this.withCommission ? m.agentCopy : m.consumerCopy;
     return (chosen.trim() === '' ? m.consumerCopy : chosen).trim();
   }
@@ -253,6 +316,101 @@ export class ShareProductController extends Controller {
         this.material = material;
       });
     });
+  }
+
+  chooseTemplate(id: string): void {
+    if (!this.templates.some((t) => t.id === id)) return;
+    this._keep({ ...this.kept, chosen: id });
+  }
+
+  openTemplates(): void {
+    this.templateSheet = { mode: 'list' };
+  }
+
+  closeTemplates(): void {
+    this.templateSheet = null;
+  }
+
+  /** Opens the editor: of one of the user's own templates, or of a new one starting from the chosen template's text. */
+  editTemplate(id: string | null): void {
+    const own = id === null ? null : (this.kept.own.find((t) => t.id === id) ?? null);
+    if (id !== null && !own) return;
+    if (!own && this.kept.own.length >= MAX_OWN_TEMPLATES) {
+      Ui.toast(`最多保存 ${MAX_OWN_TEMPLATES} 个模板`);
+      return;
+    }
+    const start = this.serviceText ? BUILT_IN_TEMPLATES[1]!.body : this.template.body;
+    this.templateName.set(own?.name ?? '');
+    this.templateBody.set(own?.body ?? start);
+    this.templateSheet = { mode: 'edit', id: own?.id ?? null };
+  }
+
+  closeTemplateEditor(): void {
+    this.templateSheet = { mode: 'list' };
+  }
+
+  /** Adds a placeholder at the end of the text being edited. */
+  insertPlaceholder(name: TemplatePlaceholder): void {
+    this.templateBody.set(`${this.templateBody.text}{${name}}`);
+  }
+
+  /** The text being edited, with this product's real values. */
+  get templatePreview(): string {
+    return this.textOf(this.templateBody.text);
+  }
+
+  /** Keeps the edited template and chooses it; a check that fails says why and keeps the editor open. */
+  saveTemplate(): boolean {
+    const sheet = this.templateSheet;
+    if (sheet?.mode !== 'edit') return false;
+    const name = this.templateName.trimmed;
+    const body = this.templateBody.text.trim();
+    const problem =
+      name === ''
+        ? '请填写模板名称'
+        : [...name].length > TEMPLATE_NAME_MAX
+          ? `模板名称最多 ${TEMPLATE_NAME_MAX} 个字`
+          : body === ''
+            ? '请填写模板内容'
+            : [...body].length > TEMPLATE_BODY_MAX
+              ? `模板内容最多 ${TEMPLATE_BODY_MAX} 个字`
+              : null;
+    if (problem) {
+      Ui.toast(problem);
+      return false;
+    }
+    const own = [...this.kept.own];
+    let id = sheet.id;
+    if (id === null) {
+      if (own.length >= MAX_OWN_TEMPLATES) {
+        Ui.toast(`最多保存 ${MAX_OWN_TEMPLATES} 个模板`);
+        return false;
+      }
+      id = `own:${Timers.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+      own.push({ id, name, body });
+    } else {
+      const at = own.findIndex((t) => t.id === sheet.id);
+      if (at < 0) return false;
+      own[at] = { id, name, body };
+    }
+    runInAction(() => {
+      this._keep({ own, chosen: id });
+      this.templateSheet = { mode: 'list' };
+    });
+    Ui.toast('模板已保存');
+    return true;
+  }
+
+  /** Removes one of the user's own templates; the first one is chosen when it was the chosen one. */
+  removeTemplate(id: string): void {
+    const own = this.kept.own.filter((t) => t.id !== id);
+    if (own.length === this.kept.own.length) return;
+    runInAction(() => this._keep({ own, chosen: this.kept.chosen === id ? SERVICE_TEMPLATE_ID : this.kept.chosen }));
+  }
+
+  private _keep(kept: KeptTemplates): void {
+    this.kept = kept;
+    keepTemplates(this.templateOwner(), kept);
   }
 
   setTab(tab: number): void {

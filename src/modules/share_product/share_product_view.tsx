@@ -12,6 +12,7 @@ import timelineIcon from '@/assets/share/timeline.svg';
 import saveIcon from '@/assets/share/save.svg';
 import moreIcon from '@/assets/share/more.svg';
 import { PosterAction } from './poster_sheet';
+import { TemplateRow } from './template_sheet';
 import { FRIENDS_TAB, ShareProductController, TIMELINE_TAB } from './share_product_controller';
 import styles from './share_product.module.css';
 
@@ -163,9 +164,11 @@ const TextCard = observer(function TextCard({ c }: { c: ShareProductController }
   const on = c.withCommission;
   return (
     <section className={styles.card}>
+      <TemplateRow c={c} />
       <div className={styles.textBox} data-testid="copy-text">
         {text !== '' ? text : <TextPlaceholder c={c} />}
       </div>
+      {c.serviceText && (
       <button type="button" role="switch" aria-checked={on} className={styles.switchRow} onClick={() => c.toggleCommission()}>
         <span className={on ? `${styles.switch} ${styles.switchOn}` : styles.switch} aria-hidden="true">
           <span className={styles.knob} />
@@ -173,6 +176,7 @@ const TextCard = observer(function TextCard({ c }: { c: ShareProductController }
         <span className={styles.switchLabel}>预估赚</span>
         <span className={on ? styles.noteOn : styles.noteOff}>{on ? '含佣金，只发给下级' : '不含佣金，可发买家'}</span>
       </button>
+      )}
       <div className={styles.copyButtons}>
         <button type="button" className={styles.outlined} onClick={() => void c.copyLink()}>
           复制链接
