@@ -267,7 +267,7 @@ test('"保存" with one of three pictures failing to download saves two and says
 test('"微信" and "朋友圈" in a browser save the picked pictures and copy the text, as the card says', async ({ page }) => {
   await openShare(page);
   await settled(page);
-  await expect(page.getByText('点微信或朋友圈：保存所选图片，文案自动复制')).toBeVisible();
+  await expect(page.getByText('点微信：存下所选图片和文案')).toBeVisible();
   await page.screenshot({ path: '/tmp/h11/share_nosdk_390.png' });
   const downloads: Download[] = [];
   page.on('download', (d) => void downloads.push(d));

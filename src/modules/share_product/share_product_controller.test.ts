@@ -442,9 +442,9 @@ describe('toWechat', () => {
       fake.wechat.installedAnswer.always(false);
       const { c: without } = await loaded();
       await vi.waitFor(() => expect(without.wechatReady).toBe(false), { interval: 1 });
-      expect(without.picturesHint).toBe('点微信或朋友圈：保存所选图片，文案自动复制');
+      expect(without.picturesHint).toBe('点微信：存下所选图片和文案');
       without.toggleAll();
-      expect(without.picturesHint).toBe('点微信或朋友圈：文案自动复制');
+      expect(without.picturesHint).toBe('点微信：文案自动复制');
     });
   });
 

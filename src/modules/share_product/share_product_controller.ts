@@ -555,7 +555,7 @@ export class ShareProductController extends Controller {
   /** What the picture card says about how the picked pictures go out: what 微信 and 朋友圈 will do. */
   get picturesHint(): string {
     const count = this.pickedCount;
-    if (this.wechatReady === false) return count > 0 ? '点微信或朋友圈：保存所选图片，文案自动复制' : '点微信或朋友圈：文案自动复制';
+    if (this.wechatReady === false) return count > 0 ? '点微信：存下所选图片和文案' : '点微信：文案自动复制';
     if (count > 1) return '微信一次只发第 1 张图，多图请先保存';
     return count === 1 ? '图片发出后，粘贴已复制的文案即可' : '不选图片时发第 1 张';
   }
