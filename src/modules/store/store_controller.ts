@@ -3,6 +3,7 @@ import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
 import { PagedLoad, type Page } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
+import { Registry } from '@/core/registry';
 import { Session } from '@/core/session';
 import { Storage } from '@/core/storage';
 import { errorText, Ui } from '@/core/ui';
@@ -98,7 +99,8 @@ export class StoreController extends Controller {
   constructor(
     private readonly catalog: StoreCatalog = CatalogRepository.to,
     private readonly users: StoreUsers = UserService.to,
-    private readonly features: StoreFeatures = AppConfigService.to,
+    /** The registered configuration by default, looked up when asked (it may come later than the store). */
+    private readonly features?: StoreFeatures,
   ) {
     super();
     makeObservable<StoreController, '_marksRevision' | '_readMarks' | '_recount' | '_marksKey'>(this, {
@@ -160,7 +162,8 @@ export class StoreController extends Controller {
 
   /** Whether the sort row shows: the service announced "catalogSort". */
   get sortOffered(): boolean {
-    return this.features.has('catalogSort');
+    const features = this.features ?? (Registry.isRegistered(AppConfigService) ? AppConfigService.to : null);
+    return features?.has('catalogSort') ?? false;
   }
 
   /** The order and filter the list is asked for with: the plain list unless the service offers the choice. */
