@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONE, clearFaults, injectFault, settledShot, shot } from './support';
+import { DEMO_PASSWORD, DEMO_PHONE, clearFaults, devSettings, injectFault, settledShot, shot } from './support';
 
 interface ApiProduct {
   id: string;
@@ -392,8 +392,14 @@ test.describe('card titles', () => {
       await page.setViewportSize(size);
       const list = MEASURED_NAMES.map((name, i) => ({ id: String(9000 + i), name, image: '', price: 19.9, originalPrice: 29.9, commissionRate: 10 }));
       await injectFault(page, { path: '/api/products', method: 'GET', count: 3, status: 200, body: list });
-      await startAsGuest(page);
-      await expect(cards(page)).toHaveCount(MEASURED_NAMES.length, { timeout: 10_000 });
+      // every card must be in the grid's window at once: without the sort row's line they fit on the small phone
+      await devSettings(page, { catalogSort: false });
+      try {
+        await startAsGuest(page);
+        await expect(cards(page)).toHaveCount(MEASURED_NAMES.length, { timeout: 10_000 });
+      } finally {
+        await devSettings(page, { catalogSort: true });
+      }
       // for every title, the pairs of letters or digits that sit on different lines
       const split = await storeTab(page)
         .getByTestId('product-card')

@@ -264,14 +264,29 @@ test('"保存" with one of three pictures failing to download saves two and says
   expect(await pendingFaults(page)).toEqual([]);
 });
 
-test('"微信" in a browser says the feature is unavailable and leaves the clipboard alone', async ({ page }) => {
+test('"微信" and "朋友圈" in a browser save the picked pictures and copy the text, as the card says', async ({ page }) => {
   await openShare(page);
+  await settled(page);
+  await expect(page.getByText('点微信：存下所选图片和文案')).toBeVisible();
+  await page.screenshot({ path: '/tmp/h11/share_nosdk_390.png' });
+  const downloads: Download[] = [];
+  page.on('download', (d) => void downloads.push(d));
   await page.evaluate(() => navigator.clipboard.writeText('旧内容'));
   await page.getByRole('button', { name: '微信', exact: true }).tap();
-  await expect(toast(page)).toHaveText('功能暂不可用');
-  // WeChat is asked first: where it cannot be used, nothing is copied
-  expect(await clipboard(page)).toBe('旧内容');
+  await expect(toast(page)).toHaveText('已保存图片并复制文案，打开微信即可发送');
+  await expect.poll(() => downloads.length).toBe(product.images.length);
+  expect(await clipboard(page)).toBe(material.consumerCopy);
   await expect(page.getByRole('button', { name: '微信', exact: true })).toBeEnabled();
+
+  // one picture picked: 朋友圈 saves that one
+  await page.setViewportSize({ width: 360, height: 640 });
+  for (let i = 1; i < product.images.length; i++) await thumbs(page).nth(i).tap();
+  await page.evaluate(() => navigator.clipboard.writeText('旧内容'));
+  await page.getByRole('button', { name: '朋友圈', exact: true }).tap();
+  await expect(toast(page).last()).toHaveText('已保存图片并复制文案，打开微信即可发送');
+  await expect.poll(() => downloads.length).toBe(product.images.length + 1);
+  expect(await clipboard(page)).toBe(material.consumerCopy);
+  await page.screenshot({ path: '/tmp/h11/share_nosdk_360.png' });
 });
 
 test('"更多": closing the system share sheet changes nothing; without a sheet the text is copied', async ({ page }) => {
@@ -341,8 +356,11 @@ test('the share poster: preview, a QR code that reads back as the link, saving a
   expect(isPng(savedBytes)).toBe(true);
   expect(qrText(await decodePng(page, savedBytes))).toBe(material.link);
 
+  // no WeChat SDK in a browser: the poster is saved again and the text copied, for WeChat itself
+  const again = page.waitForEvent('download');
   await sheet.getByRole('button', { name: '分享到微信' }).tap();
-  await expect(toast(page).last()).toHaveText('功能暂不可用', { timeout: 8_000 });
+  await expect(toast(page).last()).toHaveText('已保存图片并复制文案，打开微信即可发送', { timeout: 8_000 });
+  expect((await again).suggestedFilename()).toBe('poster.png');
 
   await sheet.getByRole('button', { name: '关闭' }).tap();
   await expect(sheet).toBeHidden();

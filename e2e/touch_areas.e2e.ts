@@ -63,7 +63,7 @@ const SCREENS: Screen[] = [
     controls: (page) => [
       page.getByRole('button', { name: '生成海报' }),
       page.getByRole('tab', { name: '分享朋友圈' }),
-      page.getByRole('button', { name: /^图片会随文案一起发出/ }),
+      page.getByRole('button', { name: /^点微信/ }),
       page.getByRole('switch'),
       page.getByRole('button', { name: '复制文案' }),
     ],

@@ -60,6 +60,7 @@ export function defaultSettings(): ServiceSettings {
     downloadUrl: '',
     supportWechat: 'lanqi_kefu',
     supportQr: '/assets/seed/support-qr.png',
+    catalogSort: true,
     demoLife: true,
     imageHosts: [],
     demoPhone: '13800138000',

@@ -132,7 +132,7 @@ export const CONTRACT_OPTIONS: Pick<FastifyServerOptions, 'ajv'> = {
       allErrors: false,
       verbose: true,
       allowUnionTypes: true,
-      keywords: ['x-message', 'x-extension'],
+      keywords: ['x-message', 'x-extension', 'x-feature'],
     },
   },
 };

@@ -52,6 +52,8 @@ export interface ServiceSettings {
   downloadUrl: string;
   supportWechat: string;
   supportQr: string;
+  /** Whether "/api/app-config" announces the catalogue list's sorting and coupon filter. */
+  catalogSort: boolean;
   /** Whether the demo lives: orders arrive and move, reports are matched, withdrawals paid, by the service clock. */
   demoLife: boolean;
   /** Origins the catalogue's pictures come from, besides this service: the pages' img-src. */

@@ -56,6 +56,7 @@ function parameters(where: 'query' | 'path' | 'header', schema: JsonSchema | und
       ...(description ? { description } : {}),
       schema: rest,
       ...(s['x-extension'] ? { 'x-extension': true } : {}),
+      ...(s['x-feature'] ? { 'x-feature': s['x-feature'] } : {}),
     };
   });
 }

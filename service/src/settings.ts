@@ -166,6 +166,7 @@ export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
     parse: originList,
     doc: 'origins of the catalogue\'s pictures (`https://cdn.example.com`), comma-separated: the pages\' `Content-Security-Policy` loads pictures only from this service, these and the origin of `SUPPORT_QR`',
   },
+  { env: 'CATALOG_SORT', key: 'catalogSort', doc: 'announce the sorting and coupon filter of the product list (feature `catalogSort`; 0: the app shows no sort row)' },
   { env: 'LATEST_BUILD', key: 'latestBuild', doc: 'newest Android build number; older builds are offered the update' },
   { env: 'LATEST_VERSION', key: 'latestVersion', doc: 'version name of that build, shown in the update dialog' },
   { env: 'DOWNLOAD_URL', key: 'downloadUrl', doc: 'where the update is downloaded; empty: no update is offered' },

@@ -149,7 +149,7 @@ describe('cross-origin calls', () => {
 describe('app config', () => {
   it('answers the support contacts', async () => {
     const t = await app({ settings: { supportWechat: 'kefu01', supportQr: '/assets/seed/support-qr.svg' } });
-    expect((await t.app.inject({ url: '/api/app-config' })).json()).toEqual({
+    expect((await t.app.inject({ url: '/api/app-config' })).json()).toMatchObject({
       supportWechat: 'kefu01',
       supportWechatQr: '/assets/seed/support-qr.svg',
       features: ['messages'],

@@ -122,6 +122,88 @@ describe('products', () => {
   });
 });
 
+describe('sorting and the coupon filter', () => {
+  const cents = (n: unknown) => Math.round(Number(n) * 100);
+  const after = (p: Product) => Math.max(0, cents(p['price']) - cents(p['coupon']));
+  // each order's key, compared first; the id breaks ties
+  const keys: Record<string, (p: Product) => number> = {
+    default: () => 0,
+    commission: (p) => -cents(p['commission']),
+    sales: (p) => -Number(p['sales']),
+    price_asc: (p) => after(p),
+    price_desc: (p) => -after(p),
+  };
+
+  async function all(q: Record<string, string>): Promise<Product[]> {
+    const out: Product[] = [];
+    for (let page = 1; page < 20; page++) {
+      const r = await get(`/api/products?${query({ ...q, page: String(page), pageSize: '7' })}`);
+      expect(r.status).toBe(200);
+      const items = r.body as Product[];
+      out.push(...items);
+      if (items.length < 7) break;
+    }
+    return out;
+  }
+
+  it.each(Object.keys(keys))('pages through "%s" in order, each product once, with and without the coupon filter', async (sort) => {
+    for (const hasCoupon of [undefined, '1']) {
+      const list = await all({ sort, ...(hasCoupon ? { hasCoupon } : {}) });
+      const ids = list.map((p) => p.id);
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(list.length).toBe(hasCoupon ? 26 : 60);
+      if (hasCoupon) expect(list.every((p) => Number(p['coupon']) > 0)).toBe(true);
+      if (sort === 'default') continue;
+      const key = keys[sort] as (p: Product) => number;
+      for (let i = 1; i < list.length; i++) {
+        const a = list[i - 1] as Product;
+        const b = list[i] as Product;
+        expect(key(a) < key(b) || (key(a) === key(b) && Number(a.id) < Number(b.id)), `${a.id} before ${b.id}`).toBe(true);
+      }
+    }
+  });
+
+  it('keeps the catalogue order by default and within a category and a search', async () => {
+    const plain = await all({});
+    expect((await all({ sort: 'default' })).map((p) => p.id)).toEqual(plain.map((p) => p.id));
+    const category = plain[0]?.categoryId as string;
+    const inCategory = await all({ category, sort: 'sales', hasCoupon: '0' });
+    expect(inCategory.length).toBe(plain.filter((p) => p.categoryId === category).length);
+    expect(inCategory.map((p) => p.sales)).toEqual([...inCategory.map((p) => p.sales)].sort((x, y) => Number(y) - Number(x)));
+    const word = plain[0]?.brand as string;
+    const found = await all({ q: word, sort: 'price_asc', hasCoupon: '1' });
+    expect(found.every((p) => (p.name.includes(word) || p.brand.includes(word)) && Number(p['coupon']) > 0)).toBe(true);
+  });
+
+  it.each([
+    [{ sort: 'price' }, '排序方式不正确'],
+    [{ sort: 'PRICE_ASC' }, '排序方式不正确'],
+    [{ sort: 'toString' }, '排序方式不正确'],
+    [{ sort: 'sales; DROP TABLE products' }, '排序方式不正确'],
+    [{ hasCoupon: 'true' }, '有券筛选参数不正确'],
+    [{ hasCoupon: '2' }, '有券筛选参数不正确'],
+  ])('refuses %j with 400', async (q, message) => {
+    const r = await get(`/api/products?${query(q)}`);
+    expect(r).toEqual({ status: 400, body: { message } });
+  });
+
+  it('refuses a repeated sort', async () => {
+    const r = await get('/api/products?sort=sales&sort=price_asc');
+    expect(r).toEqual({ status: 400, body: { message: '排序方式不正确' } });
+  });
+
+  it('is announced unless turned off', async () => {
+    expect((await get('/api/app-config')).body).toMatchObject({ features: ['catalogSort'] });
+    const off = await makeApp({ settings: { catalogSort: false } });
+    try {
+      const r = await off.app.inject({ url: '/api/app-config' });
+      expect((r.json() as { features: string[] }).features).not.toContain('catalogSort');
+    } finally {
+      await off.app.close();
+    }
+  });
+});
+
 describe('home and live rooms', () => {
   it('tells how old the catalogue is', async () => {
     const home = (await get('/api/home')).body as Record<string, unknown>;

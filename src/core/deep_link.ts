@@ -10,6 +10,15 @@ export interface DeepLink {
 const ENTRY_ROUTES = new Set<string>([Routes.splash, Routes.login, Routes.main, Routes.invite]);
 
 let pending: DeepLink | null = null;
+/** An invite code a registration link carried ("/invite" with {"inviteCode"}), for the invite screen to fill in. */
+let inviteCode = '';
+
+/** The invite code an "/invite" argument carries: letters and digits only, else none. */
+export function inviteCodeOf(argument: unknown): string {
+  if (typeof argument !== 'object' || argument === null || Array.isArray(argument)) return '';
+  const code = (argument as { inviteCode?: unknown }).inviteCode;
+  return typeof code === 'string' && /^[A-Za-z0-9]{1,32}$/.test(code.trim()) ? code.trim() : '';
+}
 
 export const DeepLinks = {
   /** Remembers the screen the address named at start-up, for the launch decision to open. */
@@ -17,6 +26,17 @@ export const DeepLinks = {
     const route = hashToRoute(hash);
     // a name the build knows is one of its routes
     pending = route && isKnown(route.name) && !ENTRY_ROUTES.has(route.name) ? { name: route.name as RouteName, argument: route.argument } : null;
+    if (route?.name === Routes.invite) DeepLinks.keepInviteCode(inviteCodeOf(route.argument));
+  },
+  /** Keeps a registration link's invite code until a registration takes it (an empty one keeps the code kept before). */
+  keepInviteCode(code: string): void {
+    if (code !== '') inviteCode = code;
+  },
+  /** The kept invite code, once; empty when none. */
+  takeInviteCode(): string {
+    const code = inviteCode;
+    inviteCode = '';
+    return code;
   },
   /** The remembered screen, once. */
   take(): DeepLink | null {

@@ -85,6 +85,41 @@ describe('the light landing page', () => {
     vi.restoreAllMocks();
   });
 
+  describe("inside WeChat's own browser", () => {
+    const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.47.2560(0x28002F35) WeChat/arm64';
+    const weChatPage = (landing: ShareLanding, userAgent = WECHAT_UA) =>
+      new LandingPage(root, TOKEN, { clipboard, urlLauncher, fetchLanding: async () => landing, toastMs: 50, userAgent });
+    const guide = () => root.querySelector('[role="note"]')?.textContent ?? null;
+
+    it('guides out of WeChat at the top from the start, and makes the command the way to Douyin', async () => {
+      const p = weChatPage(new ShareLanding({ productName: 'x', target: TARGET, command: '复制打开抖音 #AB#' }));
+      expect(guide()).toContain('点击右上角 ··· 选择在浏览器打开');
+      await p.load();
+      expect(root.firstElementChild?.children[1]?.getAttribute('role')).toBe('note');
+      expect(buttonNamed('打开抖音')).toBeUndefined();
+      expect(text()).toContain('复制口令后打开抖音');
+      buttonNamed('复制口令')!.click();
+      await vi.waitFor(() => expect(clipboard.text).toBe('复制打开抖音 #AB#'));
+      expect(text()).toContain('口令已复制，去打开抖音');
+    });
+
+    it('keeps the open button when there is no command to copy', async () => {
+      await weChatPage(new ShareLanding({ productName: 'x', target: TARGET })).load();
+      expect(guide()).not.toBeNull();
+      expect(buttonNamed('打开抖音')).toBeDefined();
+    });
+
+    it.each([
+      ['another browser', 'Mozilla/5.0 (Linux; Android 14) Chrome/120.0 Mobile Safari/537.36'],
+      ['no user agent', ''],
+    ])('%s shows no guide and both ways', async (_case, userAgent) => {
+      await weChatPage(new ShareLanding({ productName: 'x', target: TARGET, command: 'c' }), userAgent).load();
+      expect(guide()).toBeNull();
+      expect(buttonNamed('打开抖音')).toBeDefined();
+      expect(buttonNamed('复制口令')).toBeDefined();
+    });
+  });
+
   it('reads the token from the address the service mints', () => {
     expect(tokenFromAddress(`?token=${TOKEN}`)).toBe(TOKEN);
     expect(tokenFromAddress('?t=1')).toBe('');

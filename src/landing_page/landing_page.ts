@@ -6,7 +6,7 @@ import { imageRequestUrl } from '@/components/image_address';
 import { landingPictureBox } from '@/components/picture_frame';
 import { panelIconSvg } from '@/components/panel_icon_paths';
 import { ShareLanding } from '@/models/share';
-import { INVALID_LINK_TEXT, LANDING_TITLE, LandingTexts, TOKEN_PATTERN, landingActions, schemeOf } from '@/modules/landing/landing_rules';
+import { INVALID_LINK_TEXT, LANDING_TITLE, LandingTexts, TOKEN_PATTERN, isWeChatBrowser, landingActions, schemeOf } from '@/modules/landing/landing_rules';
 import type { Clipboard, UrlLauncher } from '@/platform';
 import appBar from '@/components/app_bar_bg.module.css';
 import topBar from '@/components/top_bar.module.css';
@@ -14,6 +14,7 @@ import panels from '@/components/state_views.module.css';
 import images from '@/components/net_image.module.css';
 import ui from '@/core/ui.module.css';
 import styles from '@/modules/landing/landing.module.css';
+import guide from './wechat_guide.module.css';
 
 /*
  * The share landing as a page of its own (landing.html): what a buyer opens
@@ -36,6 +37,8 @@ export interface LandingPageDeps {
   fetchLanding(token: string): Promise<ShareLanding>;
   /** Milliseconds a toast stays up. */
   toastMs?: number;
+  /** The browser's user agent: WeChat's own browser gets a guide out of it. */
+  userAgent?: string;
 }
 
 /** GET /api/share/info/<token> through the same exchange as the app's Api, without a token. */
@@ -58,6 +61,14 @@ function button(className: string, label: string, onClick: () => void): HTMLButt
   return b;
 }
 
+/** The line under the bar inside WeChat, pointing at its menu in the top right corner. */
+function weChatGuide(): HTMLElement {
+  const arrow = el('span', guide.arrow ?? '', '↗');
+  arrow.setAttribute('aria-hidden', 'true');
+  const line = el('p', guide.guide ?? '', el('span', guide.text ?? '', LandingTexts.weChatGuide), arrow);
+  line.setAttribute('role', 'note');
+  return line;
+}
 
 export class LandingPage {
   private state: State = { status: 'loading' };
@@ -66,6 +77,7 @@ export class LandingPage {
   private seq = 0;
   private readonly body: HTMLElement;
   private toastTimer: TimerHandle | undefined;
+  private readonly inWeChat: boolean;
 
   constructor(
     private readonly root: HTMLElement,
@@ -75,7 +87,8 @@ export class LandingPage {
     const title = el('h1', topBar.title ?? '', LANDING_TITLE);
     const bar = el('div', `${appBar.bg} ${topBar.bar}`, el('header', topBar.row ?? '', el('div', topBar.lead ?? ''), title, el('div', topBar.actions ?? '')));
     this.body = el('div', styles.body ?? '');
-    root.replaceChildren(el('div', styles.page ?? '', bar, this.body));
+    this.inWeChat = isWeChatBrowser(deps.userAgent ?? '');
+    root.replaceChildren(el('div', styles.page ?? '', bar, this.inWeChat ? weChatGuide() : null, this.body));
   }
 
   async load(): Promise<void> {
@@ -155,7 +168,7 @@ export class LandingPage {
     if (landing.productImage !== '') card.append(this.picture(landing));
     card.append(el('h2', styles.name ?? '', landing.productName));
     if (landing.productPrice !== '') card.append(el('div', styles.price ?? '', `商品价格 ¥${landing.productPrice}`));
-    const actions = landingActions(landing, this.copied, this.opening);
+    const actions = landingActions(landing, this.copied, this.opening, this.inWeChat);
     if (actions.kind === 'none') {
       card.append(el('p', styles.notConfigured ?? '', actions.text));
       return card;

@@ -11,6 +11,7 @@ if (root) {
     clipboard: new WebClipboard(),
     urlLauncher: new WebUrlLauncher(),
     fetchLanding,
+    userAgent: navigator.userAgent,
   });
   void page.load();
   void ensureChineseFont();

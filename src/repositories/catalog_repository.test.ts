@@ -30,6 +30,17 @@ describe('CatalogRepository queries', () => {
     expect(list.map((p) => p.id)).toEqual(['1', '2']);
   });
 
+  it.each<[string, Parameters<CatalogRepository['products']>[3], Array<[string, string]>]>([
+    ['the plain list sends neither sort nor hasCoupon', { sort: 'default', hasCoupon: false }, []],
+    ['an order sends sort', { sort: 'price_desc', hasCoupon: false }, [['sort', 'price_desc']]],
+    ['the coupon filter sends hasCoupon=1', { sort: 'default', hasCoupon: true }, [['hasCoupon', '1']]],
+    ['both', { sort: 'commission', hasCoupon: true }, [['sort', 'commission'], ['hasCoupon', '1']]],
+  ])('products: %s', async (_case, filter, sent) => {
+    await repo.products('all', '', 1, filter);
+    const query = last().query as Array<[string, string]>;
+    expect(query.filter(([k]) => k === 'sort' || k === 'hasCoupon')).toEqual(sent);
+  });
+
   it('products sends the page asked for', async () => {
     await repo.products('all', '', 3);
     expect(last().query).toContainEqual(['page', '3']);

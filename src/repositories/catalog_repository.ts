@@ -13,6 +13,17 @@ export const CATALOG_PAGE_SIZE = 20;
 
 const ANNOUNCEMENT_LIMIT = 20;
 
+/** Orders of the product list the service offers with the feature "catalogSort". */
+export type CatalogSort = 'default' | 'commission' | 'sales' | 'price_asc' | 'price_desc';
+
+/** How the product list is ordered and filtered; the plain list sends neither. */
+export interface CatalogFilter {
+  readonly sort: CatalogSort;
+  readonly hasCoupon: boolean;
+}
+
+export const PLAIN_LIST: CatalogFilter = { sort: 'default', hasCoupon: false };
+
 /** An id as one path segment, so that no id can reach another endpoint. */
 function segment(id: string): string {
   return encodeURIComponent(id);
@@ -62,12 +73,15 @@ export class CatalogRepository {
 
   /**
    * "q" is sent even when empty, which the client's query cleaner would drop,
-   * so this query string is built here; "category" is left out for "all".
+   * so this query string is built here; "category" is left out for "all", "sort" and
+   * "hasCoupon" unless chosen.
    */
-  async products(category: string, keyword: string, page: number): Promise<Product[]> {
+  async products(category: string, keyword: string, page: number, filter: CatalogFilter = PLAIN_LIST): Promise<Product[]> {
     const params = new URLSearchParams();
     if (category !== ALL_CATEGORY_ID) params.append('category', category);
     params.append('q', keyword);
+    if (filter.sort !== 'default') params.append('sort', filter.sort);
+    if (filter.hasCoupon) params.append('hasCoupon', '1');
     params.append('kind', 'product');
     params.append('page', String(page));
     params.append('pageSize', String(CATALOG_PAGE_SIZE));

@@ -35,7 +35,7 @@ export interface RouteArguments {
   '/login': undefined;
   '/main': undefined;
   /** The credential of a registration begun at sign-in. */
-  '/invite': { registerToken: string; inviteOptional?: boolean };
+  '/invite': { registerToken: string; inviteOptional?: boolean; inviteCode?: string };
   /** The product id. */
   '/product': string;
   /** The share token. */

@@ -30,6 +30,19 @@ describe('AppConfigService.load', () => {
     expect([config.supportWechat, config.supportWechatQr]).toEqual(['', '']);
   });
 
+  it.each<[string, unknown, string[]]>([
+    ['a list of names', ['catalogSort', 'messages'], ['catalogSort', 'messages']],
+    ['no list', undefined, []],
+    ['a text in place of the list', 'catalogSort', []],
+    ['names among other values', [7, 'catalogSort', null], ['7', 'catalogSort']],
+  ])('reads the announced features tolerantly: %s', async (_case, features, names) => {
+    service.answer('GET /api/app-config', { ...CONFIG, features });
+    const config = new AppConfigService(service.api());
+    await config.load();
+    expect(config.features).toEqual(names);
+    expect(config.has('catalogSort')).toBe(names.includes('catalogSort'));
+  });
+
   it.each<[string, number, unknown]>([
     ['a service error', 500, { message: '服务繁忙' }],
     ['an array for a body', 200, [CONFIG]],

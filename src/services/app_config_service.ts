@@ -22,8 +22,8 @@ export class AppConfigService {
   supportWechat = '';
   /** A full address, or empty. */
   supportWechatQr = '';
-  /** The API extensions the service announces under "features"; none until a load tells. */
-  features: ReadonlySet<string> = new Set();
+  /** Names of the API extensions the service announces; none until a load succeeds. */
+  features: readonly string[] = [];
   private _loadedToken: string | null = null;
   // answers of loads started before the newest one are dropped: they may belong to the previous user
   private _seq = 0;
@@ -43,9 +43,9 @@ export class AppConfigService {
     return this._loadedToken;
   }
 
-  /** Whether the service announced this extension. */
-  offers(feature: string): boolean {
-    return this.features.has(feature);
+  /** Whether the service offers the extension of this name. */
+  has(feature: string): boolean {
+    return this.features.includes(feature);
   }
 
   /** Stale until a load with the present token has succeeded. */
@@ -67,9 +67,7 @@ export class AppConfigService {
       runInAction(() => {
         this.supportWechat = J.str(body['supportWechat']);
         this.supportWechatQr = AppConfig.absolute(J.str(body['supportWechatQr']));
-        // missing, or not a list, means none
-        const features = body['features'];
-        this.features = new Set(Array.isArray(features) ? features.filter((f): f is string => typeof f === 'string') : []);
+        this.features = J.strList(body['features']);
       });
       this._loadedToken = token;
     } catch {

@@ -92,7 +92,7 @@ export class MessageCentre {
   constructor(deps: Partial<MessageCentreDeps> = {}) {
     this.deps = {
       repo: deps.repo ?? { page: (after, limit) => MessageRepository.to.page(after, limit) },
-      offered: deps.offered ?? (() => Registry.isRegistered(AppConfigService) && AppConfigService.to.offers(MESSAGES_FEATURE)),
+      offered: deps.offered ?? (() => Registry.isRegistered(AppConfigService) && AppConfigService.to.has(MESSAGES_FEATURE)),
       owner: deps.owner ?? defaultOwner,
       notifications: deps.notifications ?? (() => safeNotifications()),
       open: deps.open ?? ((t) => (this.pendingTap = t)),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiException } from '@/core/api_exception';
+import { DeepLinks } from '@/core/deep_link';
 import { Nav } from '@/core/navigator';
 import { Registry } from '@/core/registry';
 import { Storage } from '@/core/storage';
@@ -77,6 +78,23 @@ describe('route argument', () => {
     await Promise.resolve();
     expect(route()).toEqual(['/login']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a code', { registerToken: 'r1', inviteCode: 'LQ2026' }, 'LQ2026'],
+    ['a code with blanks around it', { registerToken: 'r1', inviteCode: ' LQ2026 ' }, 'LQ2026'],
+    ['a code that is no code', { registerToken: 'r1', inviteCode: 'LQ 2026<' }, ''],
+    ['a number', { registerToken: 'r1', inviteCode: 2026 }, ''],
+  ])('the invite code of the argument is filled in: %s', (_case, argument, code) => {
+    expect(open(argument).inviteCodeField.text).toBe(code);
+  });
+
+  it('a registration link opened while the app runs keeps its code for the sign-in by phone', async () => {
+    DeepLinks.takeInviteCode();
+    open({ inviteCode: 'LQ2026' });
+    await Promise.resolve();
+    expect(route()).toEqual(['/login']);
+    expect(DeepLinks.takeInviteCode()).toBe('LQ2026');
   });
 
   it('a credential stays on the screen', async () => {

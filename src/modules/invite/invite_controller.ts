@@ -1,6 +1,7 @@
 import { makeObservable, observable } from 'mobx';
 import { busy } from '@/core/busy';
 import { Controller } from '@/core/controller';
+import { DeepLinks, inviteCodeOf } from '@/core/deep_link';
 import { Nav } from '@/core/navigator';
 import { charCount } from '@/core/text_field';
 import { Ui, errorText } from '@/core/ui';
@@ -41,6 +42,8 @@ export class InviteController extends Controller {
     const token = arg['registerToken'];
     this.registerToken = typeof token === 'string' ? token : '';
     this.optional = arg['inviteOptional'] === true;
+    const code = inviteCodeOf(arg);
+    if (code !== '') this.inviteCodeField.set(code);
     makeObservable(this, { submitting: observable });
   }
 
@@ -51,6 +54,8 @@ export class InviteController extends Controller {
 
   override onInit(): void {
     if (this.registerToken !== '') return;
+    // a registration link opened while the app runs: its code waits for the sign-in by phone
+    DeepLinks.keepInviteCode(this.inviteCodeField.trimmed);
     // without a credential there is nothing to register; leave once the route is in place
     // (the controller may be created while the navigator or a view is still at work)
     void Promise.resolve().then(() => {

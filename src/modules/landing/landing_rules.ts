@@ -20,7 +20,13 @@ export const LandingTexts = {
   open: '打开抖音',
   notJumped: '没跳过去？复制口令，手动打开抖音',
   longPress: '按钮无反应时可长按上方口令手动复制',
+  weChatGuide: '点击右上角 ··· 选择在浏览器打开',
 } as const;
+
+/** WeChat's own browser, which opens no other app: its user agent carries "MicroMessenger". */
+export function isWeChatBrowser(userAgent: string): boolean {
+  return /MicroMessenger/i.test(userAgent);
+}
 
 /**
  * The share token a "/landing" argument carries: the text itself, or the
@@ -64,8 +70,9 @@ export type LandingActions =
       command: { text: string; gap: number; hint: string | null; copyLabel: string; outlined: boolean } | null;
     };
 
-export function landingActions(landing: ShareLanding, copied: boolean, opening: boolean): LandingActions {
-  const hasTarget = landing.target !== '';
+/** Inside WeChat the open button cannot reach Douyin: with a command to copy, the command is the way. */
+export function landingActions(landing: ShareLanding, copied: boolean, opening: boolean, inWeChat = false): LandingActions {
+  const hasTarget = landing.target !== '' && !(inWeChat && landing.command !== '');
   const hasCommand = landing.command !== '';
   if (!hasTarget && !hasCommand) return { kind: 'none', text: LandingTexts.notConfigured };
   return {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiException } from '@/core/api_exception';
+import { DeepLinks } from '@/core/deep_link';
 import { Nav } from '@/core/navigator';
 import { Registry } from '@/core/registry';
 import { Session } from '@/core/session';
@@ -237,9 +238,18 @@ describe('after a sign-in', () => {
     fill(PHONE, { code: '123456' });
     await c.submit();
     expect(route()).toEqual(['/login', '/invite']);
-    expect(Nav.top?.argument).toEqual({ registerToken: 'reg-1', inviteOptional: true });
+    expect(Nav.top?.argument).toEqual({ registerToken: 'reg-1', inviteOptional: true, inviteCode: '' });
     expect(c.phoneField.text).toBe(PHONE);
     expect(users.profile).toBeNull();
+  });
+
+  it('a registration link’s invite code goes along to the invite screen, once', async () => {
+    DeepLinks.capture(`#/invite?a=${encodeURIComponent(JSON.stringify({ inviteCode: 'LQ2026' }))}`, () => true);
+    auth.loginWithCode.mockResolvedValue(LoginResult.fromJson({ needInvite: true, registerToken: 'reg-1', inviteOptional: false }));
+    fill(PHONE, { code: '123456' });
+    await c.submit();
+    expect(Nav.top?.argument).toEqual({ registerToken: 'reg-1', inviteOptional: false, inviteCode: 'LQ2026' });
+    expect(DeepLinks.takeInviteCode()).toBe('');
   });
 
   it('a user with a nickname goes to /main and is held by UserService', async () => {

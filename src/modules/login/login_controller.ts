@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { busy } from '@/core/busy';
 import { Controller } from '@/core/controller';
+import { DeepLinks } from '@/core/deep_link';
 import { Nav } from '@/core/navigator';
 import { Session } from '@/core/session';
 import { charCount } from '@/core/text_field';
@@ -174,7 +175,8 @@ export class LoginController extends Controller {
     // the screen may have been left meanwhile (guest browsing, a 401): it no longer decides where to go
     if (this.disposed) return;
     if (result.needInvite) {
-      void Nav.push(Routes.invite, { registerToken: result.registerToken, inviteOptional: result.inviteOptional });
+      // a registration link's code goes along, filled in on the invite screen
+      void Nav.push(Routes.invite, { registerToken: result.registerToken, inviteOptional: result.inviteOptional, inviteCode: DeepLinks.takeInviteCode() });
       return;
     }
     const user = result.user;

@@ -150,6 +150,17 @@ describe('MineController links', () => {
     expect(Nav.stack).toEqual([]);
   });
 
+  it.each<[string, MineDeps['team']['summary'], number | null]>([
+    ['a team of 25', async () => ({ members: 25 }), 25],
+    ['an empty team', async () => ({ members: 0 }), 0],
+    ['a count that is no whole number', async () => ({ members: '25' }), null],
+    ['a failed summary', async () => Promise.reject(new Error('offline')), null],
+  ])('"我的团队" counts %s', async (_case, teamSummary, count) => {
+    const c = open({ team: { summary: teamSummary } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.teamCount).toBe(count);
+  });
+
   it('pushes a menu route that exists and ignores one that does not', () => {
     const Blank = () => null;
     Nav.configure([

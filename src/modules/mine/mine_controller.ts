@@ -1,7 +1,7 @@
-import { makeObservable, observable, reaction } from 'mobx';
+import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
-import { ScreenLoad } from '@/core/screen_load';
+import { Newest, ScreenLoad } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
 import type { EarningsSummary } from '@/models/earnings';
 import type { OrderSummary } from '@/models/order';
@@ -9,6 +9,7 @@ import type { UserProfile } from '@/models/user';
 import { AuthRepository } from '@/repositories/auth_repository';
 import { EarningsRepository } from '@/repositories/earnings_repository';
 import { OrderRepository } from '@/repositories/order_repository';
+import { TeamRepository } from '@/repositories/team_repository';
 import { UserService } from '@/services/user_service';
 import { ProductPicks, type PickList } from '@/services/product_picks';
 import { PayAccountsController } from '@/modules/pay_accounts/pay_accounts_controller';
@@ -41,6 +42,8 @@ export interface MineDeps {
   showOrders: (view?: OrdersView) => void;
   /** Whether the tab is what the user sees (selected, no screen over it); observable. */
   shown: () => boolean;
+  /** Where the menu's team size comes from; the registered repository by default. */
+  team: Pick<TeamRepository, 'summary'>;
 }
 
 /**
@@ -50,8 +53,12 @@ export interface MineDeps {
 export class MineController extends Controller {
   state: ScreenState<MineData> = ScreenState.loading();
   readonly payAccounts: PayAccountsController;
+  /** How many members the user's team has, for the menu; null until known. */
+  teamCount: number | null = null;
 
-  private readonly deps: Omit<MineDeps, 'payAccounts'>;
+  private readonly deps: Omit<MineDeps, 'payAccounts' | 'team'>;
+  private readonly team: Pick<TeamRepository, 'summary'> | undefined;
+  private readonly _teamCount = new Newest();
   private readonly _load = new ScreenLoad<MineData>(
     () => this.state,
     (s) => (this.state = s),
@@ -69,9 +76,10 @@ export class MineController extends Controller {
       showOrders: deps.showOrders ?? (() => undefined),
       shown: deps.shown ?? (() => true),
     };
+    this.team = deps.team;
     this.payAccounts = deps.payAccounts ?? new PayAccountsController();
     this.onDispose(() => this.payAccounts.dispose());
-    makeObservable(this, { state: observable.ref });
+    makeObservable(this, { state: observable.ref, teamCount: observable });
   }
 
   override onInit(): void {
@@ -95,7 +103,23 @@ export class MineController extends Controller {
     return this.deps.users.profile;
   }
 
+  /** The team size beside "我的团队"; a failure leaves the menu without it. */
+  private async _loadTeamCount(): Promise<void> {
+    const current = this._teamCount.next();
+    try {
+      const summary = await (this.team ?? TeamRepository.to).summary();
+      if (!current() || this.disposed) return;
+      const members = summary['members'];
+      runInAction(() => {
+        this.teamCount = typeof members === 'number' && Number.isInteger(members) && members >= 0 ? members : null;
+      });
+    } catch {
+      // the menu row shows without a count
+    }
+  }
+
   async load(): Promise<void> {
+    void this._loadTeamCount();
     const { earnings, orders, auth, users } = this.deps;
     const first = this.state.value === undefined;
     await this._load.run(

@@ -9,7 +9,7 @@ import { UserProfile } from '@/models/user';
 import { Platform } from '@/platform';
 import { UserService } from '@/services/user_service';
 import { PayAccountsController, type PayAccountsRepository } from '@/modules/pay_accounts/pay_accounts_controller';
-import { MineController, type OrdersView } from './mine_controller';
+import { MineController, type MineDeps, type OrdersView } from './mine_controller';
 import { Nav } from '@/core/navigator';
 import { lastKnown } from '@/services/last_known';
 import { MineView } from './mine_view';
@@ -19,7 +19,7 @@ let users: UserService;
 let c: MineController;
 let showOrders: ReturnType<typeof vi.fn<(view?: OrdersView) => void>>;
 
-async function show(me: UserProfile, orders = new OrderSummary(new Map([['pending', 3]]), 2)) {
+async function show(me: UserProfile, orders = new OrderSummary(new Map([['pending', 3]]), 2), team: MineDeps['team'] = { summary: async () => Promise.reject(new Error('offline')) }) {
   showOrders = vi.fn<(view?: OrdersView) => void>();
   c = new MineController({
     earnings: { summary: async () => new EarningsSummary(1234.5, 12.5, 0) },
@@ -28,6 +28,7 @@ async function show(me: UserProfile, orders = new OrderSummary(new Map([['pendin
     users,
     payAccounts: new PayAccountsController({ accounts: async () => [] } as unknown as PayAccountsRepository),
     showOrders,
+    team,
   });
   Registry.put(MineController, c);
   c.onInit();
@@ -59,7 +60,13 @@ describe('MineView', () => {
     expect(screen.getByText('待结算订单').previousElementSibling?.textContent).toBe('3 单');
     fireEvent.click(screen.getByRole('button', { name: '查看全部订单' }));
     expect(showOrders.mock.calls).toEqual([[undefined]]);
-    expect(screen.getAllByRole('button').map((b) => b.textContent).slice(-4)).toEqual(['我的收益', '申请提现', '提现记录', '账号设置']);
+    expect(screen.getAllByRole('button').map((b) => b.textContent).slice(-5)).toEqual(['我的收益', '申请提现', '提现记录', '我的团队', '账号设置']);
+  });
+
+  it('the menu leads to the team, with its size once known', async () => {
+    await show(new UserProfile({ nickName: '林晓岚' }), undefined, { summary: async () => ({ members: 25 }) });
+    const row = await screen.findByRole('button', { name: /^我的团队/ });
+    expect(row.textContent).toBe('我的团队25 人');
   });
 
   it('today\'s orders and the pending ones open the orders tab on their view, the withdrawable amount the withdraw screen', async () => {

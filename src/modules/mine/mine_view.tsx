@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Banknote, Bell, ChevronRight, Clock, Footprints, Heart, History, Receipt, Settings, TrendingUp, Wallet, type LucideIcon } from 'lucide-react';
+import { Banknote, Bell, ChevronRight, Clock, Footprints, Heart, History, Receipt, Settings, TrendingUp, Users, Wallet, type LucideIcon } from 'lucide-react';
 import levelBadge from '@/assets/images/level_badge.svg';
 import { NetImage } from '@/components/net_image';
 import { OfflineBanner } from '@/components/offline_banner';
@@ -29,6 +29,7 @@ export const MINE_MENU: readonly MineMenuItem[] = [
   { icon: Wallet, title: '我的收益', route: Routes.earnings },
   { icon: Banknote, title: '申请提现', route: Routes.withdraw },
   { icon: History, title: '提现记录', route: Routes.withdrawRecords },
+  { icon: Users, title: '我的团队', route: Routes.team },
   { icon: Bell, title: '消息', route: Routes.messages },
   { icon: Settings, title: '账号设置', route: Routes.settings },
 ];
@@ -49,11 +50,11 @@ export const MineView = observer(function MineView() {
         <div className={styles.body}>
           {/* in the card column, so the wallet's overlap of the header cannot cover it */}
           {data.offlineAt !== null && <OfflineBanner className={styles.offline} text={offlineText(data.offlineAt)} />}
-          <WalletCard data={data} onWithdraw={() => c.open('/withdraw')} />
+          <WalletCard data={data} onWithdraw={() => c.open(Routes.withdraw)} />
           <OrderStats data={data} onOpen={(view) => c.openOrders(view)} />
           <PicksCard c={c} />
           <PayAccountsSection c={c.payAccounts} />
-          <Menu onOpen={(route) => c.open(route)} />
+          <Menu c={c} />
         </div>
       </div>
     </PullToRefresh>
@@ -197,15 +198,16 @@ const PicksCard = observer(function PicksCard({ c }: { c: MineController }) {
   );
 });
 
-const Menu = observer(function Menu({ onOpen }: { onOpen: (route: PlainRoute) => void }) {
+const Menu = observer(function Menu({ c }: { c: MineController }) {
   // the message centre only where the service offers it
   const items = messagesOffered() ? MINE_MENU : MINE_MENU.filter((i) => i.route !== Routes.messages);
   return (
     <nav className={`${styles.card} ${styles.menu}`} aria-label="我的服务">
       {items.map((item) => (
-        <button key={item.route} type="button" className={styles.menuRow} onClick={() => onOpen(item.route)}>
+        <button key={item.route} type="button" className={styles.menuRow} onClick={() => c.open(item.route)}>
           <item.icon size={20} color={AppTheme.brand} strokeWidth={1.9} aria-hidden="true" />
           <span className={styles.menuTitle}>{item.title}</span>
+          {item.route === '/team' && c.teamCount !== null && <span className={styles.menuNote}>{c.teamCount} 人</span>}
           <ChevronRight size={18} color="#C4C7CE" aria-hidden="true" />
         </button>
       ))}

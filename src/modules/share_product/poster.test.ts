@@ -1,6 +1,6 @@
 import jsQR from 'jsqr';
 import { describe, expect, it } from 'vitest';
-import { drawPoster, fitLines, POSTER_HEIGHT, POSTER_WIDTH, posterPrices, QR_CAPTION, RECOMMEND, type PosterCanvas, type PosterContent } from './poster';
+import { drawInvitePoster, drawPoster, fitLines, INVITE_QR_CAPTION, INVITE_TITLE, POSTER_HEIGHT, POSTER_WIDTH, posterPrices, QR_CAPTION, RECOMMEND, type PosterCanvas, type PosterContent } from './poster';
 
 const LINK = 'https://s.lanqi.example/p/1001?sid=9f86d081884c7d659a2feaa0c55ad015';
 
@@ -145,5 +145,36 @@ describe('drawPoster', () => {
     const bare = draw();
     expect(bare.images).toEqual([]);
     expect(bare.texts[0]).toBe('岚栖优选');
+  });
+});
+
+describe('drawInvitePoster', () => {
+  const INVITE_LINK = 'https://lanqi.example/#/invite?a=%7B%22inviteCode%22%3A%22LQ2026%22%7D';
+  function drawInvite(inviter: string): RasterContext {
+    let ctx: RasterContext | null = null;
+    const canvas: PosterCanvas = {
+      width: 0,
+      height: 0,
+      getContext() {
+        ctx = new RasterContext(canvas.width, canvas.height);
+        return ctx;
+      },
+    };
+    drawInvitePoster(canvas, { inviter, code: 'LQ2026', link: INVITE_LINK });
+    if (!ctx) throw new Error('no context taken');
+    return ctx;
+  }
+
+  it('draws the inviter, the code and a QR code that reads back as the registration link', () => {
+    const ctx = drawInvite('林晓岚');
+    expect([ctx.width, ctx.height]).toEqual([POSTER_WIDTH, POSTER_HEIGHT]);
+    expect(jsQR(ctx.pixels, ctx.width, ctx.height)?.data).toBe(INVITE_LINK);
+    expect(ctx.texts).toEqual(expect.arrayContaining(['林晓岚', INVITE_TITLE, 'LQ2026', INVITE_QR_CAPTION]));
+    expect(ctx.texts).not.toContain(QR_CAPTION);
+  });
+
+  it('an inviter without a name is the app, a long name is cut to one line', () => {
+    expect(drawInvite('  ').texts[0]).toBe('岚栖优选');
+    expect(drawInvite('长'.repeat(40)).texts[0]).toMatch(/…$/);
   });
 });

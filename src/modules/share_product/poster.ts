@@ -191,8 +191,8 @@ function drawPrices(ctx: PosterContext, price: number, coupon: number, baseline:
   ctx.fillText(tag, x + 16, top + h / 2 + 1);
 }
 
-/** The link as a QR code of square modules, on white, in the box at the lower right. */
-function drawQr(ctx: PosterContext, link: string): void {
+/** The link as a QR code of square modules, on white, in the box at the lower right, with its caption under it. */
+function drawQr(ctx: PosterContext, link: string, caption = QR_CAPTION): void {
   const modules = QRCode.create(link, { errorCorrectionLevel: 'M' }).modules;
   const cell = Math.max(1, Math.floor(QR_SIZE / modules.size));
   const size = cell * modules.size;
@@ -211,7 +211,7 @@ function drawQr(ctx: PosterContext, link: string): void {
   ctx.font = font(400, 24);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'top';
-  ctx.fillText(QR_CAPTION, QR_LEFT + QR_SIZE / 2, QR_CAPTION_TOP);
+  ctx.fillText(caption, QR_LEFT + QR_SIZE / 2, QR_CAPTION_TOP);
   ctx.textAlign = 'left';
 }
 
@@ -361,4 +361,80 @@ export async function blobBytes(blob: Blob): Promise<Uint8Array> {
     reader.onerror = () => reject(reader.error ?? new Error('poster could not be read'));
     reader.readAsArrayBuffer(blob);
   });
+}
+
+export const INVITE_QR_CAPTION = '长按识别二维码注册';
+export const INVITE_TITLE = '邀请你加入岚栖优选';
+export const INVITE_SLOGAN = '分享好物赚佣金，一起来推广';
+
+/** What the invitation poster carries: the inviter, their code and the registration link of the QR code. */
+export interface InvitePosterInput {
+  readonly inviter: string;
+  readonly code: string;
+  readonly link: string;
+}
+
+/**
+ * Draws the invitation poster, laid out like the product poster: the brand ground with the
+ * invitation and the code where the picture and the name go, the QR code under the line.
+ */
+export function drawInvitePoster(canvas: PosterCanvas, input: InvitePosterInput): void {
+  canvas.width = POSTER_WIDTH;
+  canvas.height = POSTER_HEIGHT;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('canvas has no 2D context');
+  ctx.save();
+  ctx.fillStyle = '#FFFFFF';
+  ctx.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
+  ctx.fillStyle = BRAND;
+  ctx.fillRect(0, 0, POSTER_WIDTH, DIVIDER_Y - 60);
+
+  const inviter = input.inviter.trim() === '' ? FALLBACK_MARK : input.inviter.trim();
+  ctx.fillStyle = '#FFFFFF';
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'top';
+  ctx.font = font(400, 34);
+  const [who] = fitLines(inviter, POSTER_WIDTH - MARGIN * 4, 1, (t) => ctx.measureText(t).width);
+  ctx.fillText(who ?? '', POSTER_WIDTH / 2, 150);
+  ctx.font = font(700, 60);
+  ctx.fillText(INVITE_TITLE, POSTER_WIDTH / 2, 220);
+  ctx.font = font(400, 32);
+  ctx.fillText(INVITE_SLOGAN, POSTER_WIDTH / 2, 318);
+
+  // the code on a white card, large enough to be typed from a photo
+  const cardTop = 460;
+  const cardH = 300;
+  ctx.fillStyle = '#FFFFFF';
+  roundedRect(ctx, MARGIN * 2, cardTop, POSTER_WIDTH - MARGIN * 4, cardH, 28);
+  ctx.fill();
+  ctx.fillStyle = TEXT_GREY;
+  ctx.font = font(400, 30);
+  ctx.fillText('我的邀请码', POSTER_WIDTH / 2, cardTop + 50);
+  ctx.fillStyle = BRAND;
+  ctx.font = font(700, 96);
+  ctx.fillText(input.code, POSTER_WIDTH / 2, cardTop + 110);
+  ctx.fillStyle = TEXT_GREY;
+  ctx.font = font(400, 26);
+  ctx.fillText('注册时填写，或扫码直接注册', POSTER_WIDTH / 2, cardTop + 232);
+
+  drawQr(ctx, input.link, INVITE_QR_CAPTION);
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'top';
+  ctx.fillStyle = TEXT_DARK;
+  ctx.font = font(700, 38);
+  ctx.fillText(FALLBACK_MARK, MARGIN, 1110);
+  ctx.fillStyle = TEXT_GREY;
+  ctx.font = font(400, 28);
+  ctx.fillText('抖音好物推广，佣金看得见', MARGIN, 1170);
+  ctx.restore();
+}
+
+/** The invitation poster as a PNG; only a canvas that fails throws. */
+export async function invitePosterPng(input: InvitePosterInput): Promise<Blob> {
+  await fontsReady([input.inviter, input.code, INVITE_TITLE, INVITE_SLOGAN, INVITE_QR_CAPTION, `我的邀请码注册时填写，或扫码直接注册${FALLBACK_MARK}抖音好物推广，佣金看得见`]);
+  const canvas = document.createElement('canvas');
+  drawInvitePoster(canvas, input);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!blob) throw new Error('海报生成失败');
+  return blob;
 }

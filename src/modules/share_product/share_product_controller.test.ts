@@ -9,6 +9,8 @@ import { SendMaterial, type SendMaterialFields } from '@/models/share';
 import { UserProfile } from '@/models/user';
 import { Platform, type GallerySaveResult, type ShareOutcome } from '@/platform';
 import { WechatShare } from '@/services/wechat_share';
+import { Storage } from '@/core/storage';
+import { MemoryKeyValue } from '@/platform/key_value';
 import type { PosterInput } from './poster';
 import { ShareProductController, shareProductIdOf, TIMELINE_TAB, type ShareProductDeps } from './share_product_controller';
 import { deferred } from '@/test/deferred';
@@ -23,6 +25,8 @@ const LINK = 'https://s.lanqi.example/abc';
 const POSTER_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]);
 
 let fake: FakePlatform;
+/** What went to WeChat, leaving out the look whether it can be used. */
+const shares = () => fake.wechat.calls.filter((x) => x.op === 'shareImage' || x.op === 'shareText');
 let toasts: string[];
 let errors: unknown[];
 let loading: { shown: string[]; hidden: number };
@@ -399,18 +403,52 @@ describe('saveImages', () => {
     await first;
     expect(fake.gallery.calls).toHaveLength(3);
     expect(loading.shown).toEqual(['保存中']);
-    expect(fake.wechat.calls).toEqual([]);
+    expect(shares()).toEqual([]);
   });
 });
 
 describe('toWechat', () => {
-  it('says the feature is unavailable where WeChat cannot be used, and copies nothing', async () => {
-    fake.wechat.installedAnswer.always(false);
-    const { c } = await loaded();
-    await c.toWechat(false);
-    expect(toasts).toEqual(['功能暂不可用']);
-    expect(fake.clipboard.writes).toEqual([]);
-    expect(c.busy).toBe(false);
+  describe('without WeChat’s SDK', () => {
+    it.each([false, true])('timeline %s: saves every picked picture, copies the text and says to open WeChat', async (timeline) => {
+      fake.wechat.installedAnswer.always(false);
+      const { c } = await loaded();
+      c.toggle(1);
+      await c.toWechat(timeline);
+      expect(fake.httpBytes.calls.map((x) => x.url)).toEqual([P1, P3]);
+      expect(fake.gallery.saved).toHaveLength(2);
+      expect(fake.clipboard.writes).toEqual([BUYER]);
+      expect(toasts).toEqual(['已保存图片并复制文案，打开微信即可发送']);
+      expect(fake.wechat.calls.filter((x) => x.op === 'shareImage' || x.op === 'shareText')).toEqual([]);
+      expect([c.busy, c.wechatReady]).toEqual([false, false]);
+    });
+
+    it.each<[string, (f: FakePlatform, c: ShareProductController) => void, string[], number]>([
+      ['nothing picked: the text alone', (_f, c) => c.toggleAll(), ['文案已复制，打开微信即可发送'], 0],
+      ['a picture that cannot be had: the count says so', (f) => f.httpBytes.serve(P2, new Error('断网')), ['已保存 2/3 张图片并复制文案，打开微信即可发送'], 2],
+      ['the album refused: nothing copied', (f) => f.gallery.answer.always('denied'), ['没有相册权限，请到系统设置里开启后重试'], 0],
+      ['the clipboard refused', (f) => f.clipboard.writeAnswer.always(false), ['已保存 3 张图片，打开微信即可发送'], 3],
+    ])('%s', async (_case, script, expected, saved) => {
+      fake.wechat.installedAnswer.always(false);
+      const { c } = await loaded();
+      script(fake, c);
+      await c.toWechat(false);
+      expect(toasts).toEqual(expected);
+      expect(fake.gallery.saved).toHaveLength(saved);
+    });
+
+    it('the picture card says what the buttons do, here and with the SDK', async () => {
+      const { c } = await loaded();
+      expect(c.picturesHint).toBe('微信一次只发第 1 张图，多图请先保存');
+      c.toggle(1);
+      c.toggle(2);
+      expect(c.picturesHint).toBe('图片发出后，粘贴已复制的文案即可');
+      fake.wechat.installedAnswer.always(false);
+      const { c: without } = await loaded();
+      await vi.waitFor(() => expect(without.wechatReady).toBe(false), { interval: 1 });
+      expect(without.picturesHint).toBe('点微信：存下所选图片和文案');
+      without.toggleAll();
+      expect(without.picturesHint).toBe('点微信：文案自动复制');
+    });
   });
 
   it.each<[boolean, string, 'session' | 'timeline']>([
@@ -633,7 +671,6 @@ describe('share poster', () => {
   });
 
   it.each<[string, (f: FakePlatform) => void, string[]]>([
-    ['WeChat is not available', (f) => f.wechat.installedAnswer.always(false), ['功能暂不可用']],
     ['WeChat refuses', (f) => f.wechat.shareImageAnswer.always(false), ['文案已复制，可直接粘贴', '功能暂不可用']],
   ])('says the feature is unavailable when %s', async (_name, script, expected) => {
     script(fake);
@@ -643,12 +680,22 @@ describe('share poster', () => {
     expect(toasts).toEqual(expected);
   });
 
+  it('without WeChat’s SDK saves the poster and copies the text', async () => {
+    fake.wechat.installedAnswer.always(false);
+    const { c } = await loaded();
+    await c.makeSharePoster();
+    await c.sharePosterToWechat();
+    expect(fake.gallery.saved.map((x) => x.name)).toEqual(['poster']);
+    expect(fake.clipboard.writes).toEqual([BUYER]);
+    expect(toasts).toEqual(['已保存图片并复制文案，打开微信即可发送']);
+  });
+
   it('nothing is saved or sent before the poster is drawn, nor while another action runs', async () => {
     const { c } = await loaded();
     await c.saveSharePoster();
     await c.sharePosterToWechat();
     expect(fake.gallery.calls).toEqual([]);
-    expect(fake.wechat.calls).toEqual([]);
+    expect(shares()).toEqual([]);
     await c.makeSharePoster();
     const gate = deferred<GallerySaveResult>();
     fake.gallery.answer.once(() => gate.promise);
@@ -661,6 +708,100 @@ describe('share poster', () => {
     gate.resolve('saved');
     await saving;
     expect(fake.gallery.calls).toHaveLength(1);
-    expect(fake.wechat.calls).toEqual([]);
+    expect(shares()).toEqual([]);
+  });
+});
+
+describe('copy templates', () => {
+  const OWNER = 'u7';
+  const templated = async (setup: Setup = {}, owner: string | null = OWNER) => {
+    const b = build({ product: { name: '洗衣液', price: 29.9, originalPrice: 39.9, coupon: 10, ...setup.product }, ...setup });
+    const c = new ShareProductController({ id: 'p1' }, { ...b.deps, templateOwner: () => owner });
+    await vi.waitFor(() => expect(c.state.status === 'loading' || c.minting).toBe(false), { interval: 1 });
+    return c;
+  };
+
+  beforeEach(async () => {
+    await Storage.init(new MemoryKeyValue());
+  });
+
+  it('the first template is the service’s text, with the commission switch, as before', async () => {
+    const c = await templated();
+    expect([c.template.name, c.serviceText, c.copyText]).toEqual(['默认文案', true, BUYER]);
+    c.toggleCommission();
+    expect(c.copyText).toBe(AGENT);
+  });
+
+  it('a built-in template fills in the product, and the choice is kept for the user', async () => {
+    const c = await templated({ material: { consumerCopy: BUYER, agentCopy: AGENT, link: LINK, command: '#口令#' } });
+    c.chooseTemplate('builtin:command');
+    expect(c.copyText).toBe('【洗衣液】到手 ¥19.90\n复制这段口令，打开抖音即可下单：\n#口令#');
+    await c.copyText_();
+    expect(fake.clipboard.writes.at(-1)).toBe(c.copyText);
+    const again = await templated();
+    expect(again.template.id).toBe('builtin:command');
+    const other = await templated({}, 'u8');
+    expect(other.template.id).toBe('builtin:service');
+  });
+
+  it('a new template is checked, previewed with the real values, kept and chosen', async () => {
+    const c = await templated();
+    c.editTemplate(null);
+    c.templateName.set('');
+    c.templateBody.set('');
+    c.insertPlaceholder('标题');
+    c.templateBody.set(`${c.templateBody.text} 只要 {券后价}，{店铺}`);
+    expect(c.templatePreview).toBe('洗衣液 只要 19.90，{店铺}');
+    expect(c.saveTemplate()).toBe(false);
+    c.templateName.set('一'.repeat(13));
+    expect(c.saveTemplate()).toBe(false);
+    c.templateName.set('一'.repeat(12));
+    expect(c.saveTemplate()).toBe(true);
+    expect(toasts).toEqual(['请填写模板名称', '模板名称最多 12 个字', '模板已保存']);
+    expect([c.template.name, c.copyText, c.templateSheet]).toEqual(['一'.repeat(12), '洗衣液 只要 19.90，{店铺}', { mode: 'list' }]);
+    expect((await templated()).copyText).toBe('洗衣液 只要 19.90，{店铺}');
+  });
+
+  it.each<[string, string, boolean, string[]]>([
+    ['an empty text', '   ', false, ['请填写模板内容']],
+    ['500 characters', 'a'.repeat(500), true, ['模板已保存']],
+    ['501 characters', 'a'.repeat(501), false, ['模板内容最多 500 个字']],
+  ])('a text of %s', async (_case, body, saved, said) => {
+    const c = await templated();
+    c.editTemplate(null);
+    c.templateName.set('我的');
+    c.templateBody.set(body);
+    expect(c.saveTemplate()).toBe(saved);
+    expect(toasts).toEqual(said);
+  });
+
+  it('at most 10 of the user’s own; editing one changes it in place; removing the chosen one goes back to the first', async () => {
+    const c = await templated();
+    for (let i = 0; i < 10; i++) {
+      c.editTemplate(null);
+      c.templateName.set(`模板${i}`);
+      c.templateBody.set(`{标题}${i}`);
+      expect(c.saveTemplate()).toBe(true);
+    }
+    toasts.length = 0;
+    c.editTemplate(null);
+    expect(toasts).toEqual(['最多保存 10 个模板']);
+    expect(c.templateSheet).toEqual({ mode: 'list' });
+    const third = c.kept.own[2]!;
+    c.editTemplate(third.id);
+    expect([c.templateName.text, c.templateBody.text]).toEqual(['模板2', '{标题}2']);
+    c.templateBody.set('{标题}改');
+    c.saveTemplate();
+    expect(c.kept.own).toHaveLength(10);
+    expect(c.kept.own[2]).toEqual({ id: third.id, name: '模板2', body: '{标题}改' });
+    c.removeTemplate(third.id);
+    expect([c.kept.own.length, c.template.id]).toEqual([9, 'builtin:service']);
+  });
+
+  it('nobody signed in: templates work for the visit and nothing is kept', async () => {
+    const c = await templated({}, null);
+    c.chooseTemplate('builtin:short');
+    expect(c.template.id).toBe('builtin:short');
+    expect((await templated({}, null)).template.id).toBe('builtin:service');
   });
 });

@@ -12,6 +12,7 @@ import timelineIcon from '@/assets/share/timeline.svg';
 import saveIcon from '@/assets/share/save.svg';
 import moreIcon from '@/assets/share/more.svg';
 import { PosterAction } from './poster_sheet';
+import { TemplateRow } from './template_sheet';
 import { FRIENDS_TAB, ShareProductController, TIMELINE_TAB } from './share_product_controller';
 import styles from './share_product.module.css';
 import { AppTheme } from '@/core/theme';
@@ -135,7 +136,7 @@ const PickerCard = observer(function PickerCard({ c }: { c: ShareProductControll
         })}
       </div>
       <button type="button" className={styles.allRow} aria-pressed={c.allPicked} onClick={() => c.toggleAll()}>
-        <span className={styles.allHint}>图片会随文案一起发出</span>
+        <span className={styles.allHint}>{c.picturesHint}</span>
         <span className={styles.allPick}>
           <CheckMark on={c.allPicked} />
           全选 ({c.pickedCount}/{images.length})
@@ -164,9 +165,11 @@ const TextCard = observer(function TextCard({ c }: { c: ShareProductController }
   const on = c.withCommission;
   return (
     <section className={styles.card}>
+      <TemplateRow c={c} />
       <div className={styles.textBox} data-testid="copy-text">
         {text !== '' ? text : <TextPlaceholder c={c} />}
       </div>
+      {c.serviceText && (
       <button type="button" role="switch" aria-checked={on} className={styles.switchRow} onClick={() => c.toggleCommission()}>
         <span className={on ? `${styles.switch} ${styles.switchOn}` : styles.switch} aria-hidden="true">
           <span className={styles.knob} />
@@ -174,6 +177,7 @@ const TextCard = observer(function TextCard({ c }: { c: ShareProductController }
         <span className={styles.switchLabel}>预估赚</span>
         <span className={on ? styles.noteOn : styles.noteOff}>{on ? '含佣金，只发给下级' : '不含佣金，可发买家'}</span>
       </button>
+      )}
       <div className={styles.copyButtons}>
         <button type="button" className={styles.outlined} onClick={() => void c.copyLink()}>
           复制链接

@@ -8,6 +8,7 @@ import { Storage } from '@/core/storage';
 import { Ui } from '@/core/ui';
 import { Announcement } from '@/models/home';
 import { Category, Product } from '@/models/product';
+import { PLAIN_LIST } from '@/repositories/catalog_repository';
 import { UserProfile } from '@/models/user';
 import { MemoryKeyValue } from '@/platform/key_value';
 import { UserService } from '@/services/user_service';
@@ -54,8 +55,11 @@ async function answer(n: number, value: Product[] | Error): Promise<void> {
   await flush();
 }
 
+/** Names the fake service announces. */
+let offered: string[] = [];
+
 function make(): StoreController {
-  c = new StoreController(fake.catalog, users);
+  c = new StoreController(fake.catalog, users, { has: (name) => offered.includes(name) });
   c.onInit();
   return c;
 }
@@ -66,6 +70,7 @@ beforeEach(async () => {
   Nav.configure((['/main', '/product'] as const).map((name) => ({ name, view: Blank })));
   Nav.offAll('/main');
   fake = fakeCatalog();
+  offered = [];
   users = new UserService();
   toasts = vi.spyOn(Ui, 'toast');
 });
@@ -84,7 +89,7 @@ describe('creation', () => {
   it('loads categories, announcements and the first page of "all" with an empty keyword at once', async () => {
     make();
     expect(c.state.status).toBe('loading');
-    expect(fake.catalog.products).toHaveBeenCalledWith('all', '', 1);
+    expect(fake.catalog.products).toHaveBeenCalledWith('all', '', 1, PLAIN_LIST);
     expect(fake.catalog.categories).toHaveBeenCalledTimes(1);
     expect(fake.catalog.announcements).toHaveBeenCalledTimes(1);
     await answer(0, products(20));
@@ -231,7 +236,7 @@ describe('first-page loads', () => {
     expect(fake.catalog.products).toHaveBeenCalledTimes(1);
     c.selectCategory('c2');
     expect(c.category).toBe('c2');
-    expect(fake.catalog.products).toHaveBeenLastCalledWith('c2', '', 1);
+    expect(fake.catalog.products).toHaveBeenLastCalledWith('c2', '', 1, PLAIN_LIST);
   });
 });
 
@@ -249,7 +254,7 @@ describe('search', () => {
     expect(fake.catalog.products).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.catalog.products).toHaveBeenCalledTimes(2);
-    expect(fake.catalog.products).toHaveBeenLastCalledWith('all', '口红', 1);
+    expect(fake.catalog.products).toHaveBeenLastCalledWith('all', '口红', 1, PLAIN_LIST);
   });
 
   it('clearing the box reloads with the empty keyword', async () => {
@@ -258,7 +263,7 @@ describe('search', () => {
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
     c.onSearch('');
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
-    expect(fake.catalog.products).toHaveBeenLastCalledWith('all', '', 1);
+    expect(fake.catalog.products).toHaveBeenLastCalledWith('all', '', 1, PLAIN_LIST);
   });
 
   it('a pending search does not fire after disposal', async () => {
@@ -279,14 +284,14 @@ describe('loadMore', () => {
     void c.loadMore();
     void c.loadMore();
     expect(fake.catalog.products).toHaveBeenCalledTimes(2);
-    expect(fake.catalog.products).toHaveBeenLastCalledWith('all', '', 2);
+    expect(fake.catalog.products).toHaveBeenLastCalledWith('all', '', 2, PLAIN_LIST);
     expect(c.loadingMore).toBe(true);
     await answer(1, products(20, 20));
     expect(c.loadingMore).toBe(false);
     expect(ids()).toHaveLength(40);
     expect(c.page).toBe(2);
     void c.loadMore();
-    expect(fake.catalog.products).toHaveBeenLastCalledWith('all', '', 3);
+    expect(fake.catalog.products).toHaveBeenLastCalledWith('all', '', 3, PLAIN_LIST);
     await answer(2, products(7, 40));
     expect(ids()).toHaveLength(47);
     expect(c.hasMore).toBe(false);
@@ -311,7 +316,7 @@ describe('loadMore', () => {
     expect(c.page).toBe(1);
     expect(c.loadingMore).toBe(false);
     void c.loadMore();
-    expect(fake.catalog.products).toHaveBeenLastCalledWith('all', '', 2);
+    expect(fake.catalog.products).toHaveBeenLastCalledWith('all', '', 2, PLAIN_LIST);
   });
 
   it('a next page that arrives after a newer first-page load is dropped', async () => {
@@ -324,6 +329,81 @@ describe('loadMore', () => {
     expect(ids()).toEqual(products(20, 100).map((p) => p.id));
     expect(c.page).toBe(1);
     expect(c.loadingMore).toBe(false);
+  });
+});
+
+describe('sort row', () => {
+  const filterOf = (n: number) => fake.catalog.products.mock.calls[n]?.[3];
+
+  it('is offered only when the service announces "catalogSort"; without it the list is always the plain one', async () => {
+    make();
+    await answer(0, products(20));
+    expect(c.sortOffered).toBe(false);
+    c.chooseSort('sales');
+    await answer(1, products(20));
+    expect(filterOf(1)).toEqual(PLAIN_LIST);
+    offered = ['messages', 'catalogSort'];
+    expect(c.sortOffered).toBe(true);
+    expect(c.filter).toEqual({ sort: 'sales', hasCoupon: false });
+  });
+
+  it.each<[string, Array<Parameters<StoreController['chooseSort']>[0] | 'coupon'>, string, boolean]>([
+    ['commission', ['commission'], 'commission', false],
+    ['sales', ['sales'], 'sales', false],
+    ['price once: low to high', ['price'], 'price_asc', false],
+    ['price twice: high to low', ['price', 'price'], 'price_desc', false],
+    ['price three times: low to high again', ['price', 'price', 'price'], 'price_asc', false],
+    ['another order after price, then price: low to high', ['price', 'price', 'sales', 'price'], 'price_asc', false],
+    ['the coupon switch on', ['coupon'], 'default', true],
+    ['the coupon switch on and off, then 综合 back', ['commission', 'coupon', 'coupon', 'default'], 'default', false],
+  ])('%s', async (_, taps, sort, hasCoupon) => {
+    offered = ['catalogSort'];
+    make();
+    await answer(0, products(20));
+    for (const tap of taps) {
+      if (tap === 'coupon') c.toggleCoupon();
+      else c.chooseSort(tap);
+    }
+    expect([c.sort, c.hasCoupon]).toEqual([sort, hasCoupon]);
+    expect(fake.catalog.products).toHaveBeenLastCalledWith('all', '', 1, { sort, hasCoupon });
+    expect(fake.catalog.products).toHaveBeenCalledTimes(taps.length + 1);
+  });
+
+  it('tapping the chosen order again asks for nothing', async () => {
+    offered = ['catalogSort'];
+    make();
+    await answer(0, products(20));
+    c.chooseSort('default');
+    c.chooseSort('sales');
+    c.chooseSort('sales');
+    expect(fake.catalog.products).toHaveBeenCalledTimes(2);
+  });
+
+  it('paging, a reload and a search keep the order and the filter; a late page of the previous order is dropped', async () => {
+    offered = ['catalogSort'];
+    make();
+    await answer(0, products(20));
+    void c.loadMore();
+    c.chooseSort('commission');
+    c.toggleCoupon();
+    await answer(1, products(20, 100));
+    await answer(3, products(20, 300));
+    await answer(2, products(20, 200));
+    expect(ids()[0]).toBe('p300');
+    expect(ids()).toHaveLength(20);
+    const chosen = { sort: 'commission', hasCoupon: true };
+    void c.loadMore();
+    expect(fake.catalog.products).toHaveBeenLastCalledWith('all', '', 2, chosen);
+    await answer(4, products(5, 400));
+    expect(ids()).toHaveLength(25);
+    void c.load();
+    expect(fake.catalog.products).toHaveBeenLastCalledWith('all', '', 1, chosen);
+    await answer(5, products(20));
+    c.onSearch(' 面霜 ');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(fake.catalog.products).toHaveBeenLastCalledWith('all', '面霜', 1, chosen);
+    c.selectCategory('c1');
+    expect(fake.catalog.products).toHaveBeenLastCalledWith('c1', '面霜', 1, chosen);
   });
 });
 
@@ -465,6 +545,8 @@ describe('last-known first page', () => {
 
   it.each<[string, () => void, () => Error]>([
     ['another category', () => c.selectCategory('c1'), noNetwork],
+    ['another order', () => ((offered = ['catalogSort']), c.chooseSort('sales')), noNetwork],
+    ['the coupon filter', () => ((offered = ['catalogSort']), c.toggleCoupon()), noNetwork],
     ['a failure with an answer', () => undefined, () => new ApiException('服务器开小差了', 500)],
   ])('%s shows the error panel, not the kept page', async (_case, change, failure) => {
     make();
@@ -585,7 +667,7 @@ describe('answers asked for while the splash shows', () => {
     make();
     c.selectCategory('c1');
     await answer(0, products(3));
-    expect(fake.catalog.products).toHaveBeenLastCalledWith('c1', '', 1);
+    expect(fake.catalog.products).toHaveBeenLastCalledWith('c1', '', 1, PLAIN_LIST);
     await answer(1, products(2, 50));
     expect(ids()).toEqual(['p50', 'p51']);
   });

@@ -3,13 +3,15 @@ import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
 import { PagedLoad, type Page } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
+import { Registry } from '@/core/registry';
 import { Session } from '@/core/session';
 import { Storage } from '@/core/storage';
 import { errorText, Ui } from '@/core/ui';
 import type { Announcement } from '@/models/home';
 import { J } from '@/models/json';
 import { ALL_CATEGORY_ID, Category, type Product } from '@/models/product';
-import { CATALOG_PAGE_SIZE, CatalogRepository } from '@/repositories/catalog_repository';
+import { CATALOG_PAGE_SIZE, CatalogRepository, PLAIN_LIST, type CatalogFilter, type CatalogSort } from '@/repositories/catalog_repository';
+import { AppConfigService } from '@/services/app_config_service';
 import { UserService } from '@/services/user_service';
 import { pickToast, ProductPicks } from '@/services/product_picks';
 import { openShareProduct } from '@/services/share_entry';
@@ -26,7 +28,13 @@ export type StoreCatalog = Pick<CatalogRepository, 'products' | 'categories' | '
 /** Who the read marks belong to. */
 export type StoreUsers = Pick<UserService, 'profile' | 'dataOwner'>;
 
+/** What the service offers: the sort row shows only with "catalogSort". */
+export type StoreFeatures = Pick<AppConfigService, 'has'>;
+
 export const SEARCH_DEBOUNCE_MS = 300;
+
+/** The sort row's choices; "price" goes up first and turns round when chosen again. */
+export type SortChoice = 'default' | 'commission' | 'sales' | 'price';
 
 /** Ids of the announcements a user opened, in the order first opened; kept with the user's other data. */
 export const READ_MARKS = userKey<readonly string[]>('notices:read', (raw) => (Array.isArray(raw) ? raw.map((v) => J.str(v)) : null));
@@ -39,8 +47,13 @@ function pageOf(products: readonly Product[]): Page<Product> {
   return { items: products, hasMore: products.length >= CATALOG_PAGE_SIZE };
 }
 
-/** Category and keyword of the page a start shows. */
-const DEFAULT_QUERY = `${ALL_CATEGORY_ID}\u0000`;
+/** Category, keyword and order of a list, as one key. */
+function queryKey(category: string, keyword: string, filter: CatalogFilter): string {
+  return [category, keyword, filter.sort, filter.hasCoupon ? '1' : ''].join('\u0000');
+}
+
+/** The page a start shows, the one kept for a start without network. */
+const DEFAULT_QUERY = queryKey(ALL_CATEGORY_ID, '', PLAIN_LIST);
 
 /**
  * The "自购" tab: the paged product grid with its category row and search,
@@ -52,6 +65,9 @@ export class StoreController extends Controller {
   categories: readonly Category[] = [Category.all];
   category = ALL_CATEGORY_ID;
   keyword = '';
+  /** The order and the coupon filter chosen in the sort row; sent only while the service offers them. */
+  sort: CatalogSort = 'default';
+  hasCoupon = false;
   announcements: readonly Announcement[] = [];
   /** Where the announcements stand: they are asked for again until one load succeeds. */
   noticesState: ScreenState<readonly Announcement[]> = ScreenState.loading();
@@ -59,7 +75,7 @@ export class StoreController extends Controller {
   noticesOpen = false;
   shownNotice: Announcement | null = null;
   guest = false;
-  /** Category and keyword of the list on screen; the view returns to the top when they change. */
+  /** Category, keyword and order of the list on screen; the view returns to the top when they change. */
   shownQuery = '';
   /** When the last-known first page on screen was loaded, while a start without network shows it; null otherwise. */
   offlineAt: number | null = null;
@@ -84,6 +100,8 @@ export class StoreController extends Controller {
   constructor(
     private readonly catalog: StoreCatalog = CatalogRepository.to,
     private readonly users: StoreUsers = UserService.to,
+    /** The registered configuration by default, looked up when asked (it may come later than the store). */
+    private readonly features?: StoreFeatures,
   ) {
     super();
     makeObservable<StoreController, '_marksRevision' | '_readMarks' | '_recount' | '_marksKey'>(this, {
@@ -91,6 +109,12 @@ export class StoreController extends Controller {
       categories: observable.ref,
       category: observable,
       keyword: observable,
+      sort: observable,
+      hasCoupon: observable,
+      sortOffered: computed,
+      filter: computed,
+      chooseSort: action,
+      toggleCoupon: action,
       announcements: observable.ref,
       noticesState: observable.ref,
       unreadCount: observable,
@@ -137,6 +161,31 @@ export class StoreController extends Controller {
     void this.load();
   }
 
+  /** Whether the sort row shows: the service announced "catalogSort". */
+  get sortOffered(): boolean {
+    const features = this.features ?? (Registry.isRegistered(AppConfigService) ? AppConfigService.to : null);
+    return features?.has('catalogSort') ?? false;
+  }
+
+  /** The order and filter the list is asked for with: the plain list unless the service offers the choice. */
+  get filter(): CatalogFilter {
+    return this.sortOffered ? { sort: this.sort, hasCoupon: this.hasCoupon } : PLAIN_LIST;
+  }
+
+  /** A choice of the sort row; "price" again turns the price order round. Another order loads the list again from its first page. */
+  chooseSort(choice: SortChoice): void {
+    const next: CatalogSort = choice === 'price' ? (this.sort === 'price_asc' ? 'price_desc' : 'price_asc') : choice;
+    if (next === this.sort) return;
+    this.sort = next;
+    void this.load();
+  }
+
+  /** The "有券" switch. */
+  toggleCoupon(): void {
+    this.hasCoupon = !this.hasCoupon;
+    void this.load();
+  }
+
   /** The first page has been answered or has failed: the shell may build the other tabs now. */
   get settled(): boolean {
     return this.state.status !== 'loading';
@@ -167,20 +216,21 @@ export class StoreController extends Controller {
   async load(): Promise<void> {
     if (!this.categoriesLoaded) void this._loadCategories();
     if (!this._noticesLoaded) void this._loadAnnouncements();
-    const query = `${this.category}\u0000${this.keyword}`;
-    const ahead = this.earlyProducts;
-    this.earlyProducts = null;
-    const first = ahead && this.category === ALL_CATEGORY_ID && this.keyword === '' ? ahead : null;
     const category = this.category;
     const keyword = this.keyword;
-    await this.grid.first(async () => pageOf(await (first ?? this.catalog.products(category, keyword, 1))), {
+    const filter = this.filter;
+    const query = queryKey(category, keyword, filter);
+    const ahead = this.earlyProducts;
+    this.earlyProducts = null;
+    const first = ahead && query === DEFAULT_QUERY ? ahead : null;
+    await this.grid.first(async () => pageOf(await (first ?? this.catalog.products(category, keyword, 1, filter))), {
       shown: ({ items }) => {
         // the page a start shows is kept for a start without network
         if (query === DEFAULT_QUERY) lastKnown.keepStore(items);
         this.shownQuery = query;
         this.offlineAt = null;
       },
-      // without network, the products of another category or keyword are not this one's
+      // without network, the products of another category, keyword or order are not this one's
       keeps: (e) => this.shownQuery === query || !isOffline(e),
       fallback: (e) => {
         const last = query === DEFAULT_QUERY && isOffline(e) ? lastKnown.store() : null;
@@ -199,7 +249,8 @@ export class StoreController extends Controller {
   loadMore(): Promise<void> {
     const category = this.category;
     const keyword = this.keyword;
-    return this.grid.more(async (page) => pageOf(await this.catalog.products(category, keyword, page)));
+    const filter = this.filter;
+    return this.grid.more(async (page) => pageOf(await this.catalog.products(category, keyword, page, filter)));
   }
 
   onSearch(text: string): void {

@@ -12,6 +12,7 @@ import { Category, Product } from '@/models/product';
 import { MemoryKeyValue } from '@/platform/key_value';
 import { ProductPicks } from '@/services/product_picks';
 import { UserService } from '@/services/user_service';
+import { PLAIN_LIST } from '@/repositories/catalog_repository';
 import { SEARCH_DEBOUNCE_MS, StoreController, type StoreCatalog } from './store_controller';
 import { FOLD_FROM, FOLD_TRAVEL, nextFold, StoreView, type FoldState } from './store_view';
 
@@ -35,11 +36,13 @@ function page(n: number, from = 0): Product[] {
 
 let catalog: { [K in keyof StoreCatalog]: ReturnType<typeof vi.fn<StoreCatalog[K]>> };
 let c: StoreController;
+/** Names the fake service announces. */
+let offered: string[] = [];
 
 async function mount(): Promise<void> {
   const users = new UserService();
   Registry.put(ProductPicks, new ProductPicks(users));
-  c = new StoreController(catalog, users);
+  c = new StoreController(catalog, users, { has: (name) => offered.includes(name) });
   Registry.put(StoreController, c);
   c.onInit();
   render(<StoreView />);
@@ -52,6 +55,7 @@ beforeEach(async () => {
   Nav.configure((['/main', '/product'] as const).map((name) => ({ name, view: Blank })));
   Nav.offAll('/main');
   viewer.calls = [];
+  offered = [];
   catalog = {
     products: vi.fn<StoreCatalog['products']>(async () => page(3)),
     categories: vi.fn<StoreCatalog['categories']>(async () => [new Category('c1', '美妆个护')]),
@@ -143,7 +147,7 @@ describe('category row and search', () => {
     expect(all.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(beauty);
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(catalog.products).toHaveBeenLastCalledWith('c1', '', 1);
+    expect(catalog.products).toHaveBeenLastCalledWith('c1', '', 1, PLAIN_LIST);
     expect(beauty.getAttribute('aria-pressed')).toBe('true');
     expect(all.getAttribute('aria-pressed')).toBe('false');
   });
@@ -168,7 +172,39 @@ describe('category row and search', () => {
     expect(catalog.products).toHaveBeenCalledTimes(1);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(catalog.products).toHaveBeenCalledTimes(2);
-    expect(catalog.products).toHaveBeenLastCalledWith('all', '面霜', 1);
+    expect(catalog.products).toHaveBeenLastCalledWith('all', '面霜', 1, PLAIN_LIST);
+  });
+});
+
+describe('sort row', () => {
+  it('is not there unless the service announces it', async () => {
+    await mount();
+    expect(screen.queryByRole('group', { name: '排序与筛选' })).toBeNull();
+    expect(screen.queryByRole('switch', { name: '有券' })).toBeNull();
+  });
+
+  it('marks the chosen order, turns the price round with its arrow, and switches the coupon filter', async () => {
+    offered = ['catalogSort'];
+    await mount();
+    const row = screen.getByRole('group', { name: '排序与筛选' });
+    const pressed = () => within(row).getAllByRole('button', { pressed: true }).map((b) => b.getAttribute('aria-label'));
+    expect(pressed()).toEqual(['综合']);
+    fireEvent.click(within(row).getByRole('button', { name: '佣金' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(pressed()).toEqual(['佣金']);
+    fireEvent.click(within(row).getByRole('button', { name: '价格' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(pressed()).toEqual(['价格从低到高']);
+    fireEvent.click(within(row).getByRole('button', { name: '价格从低到高' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(pressed()).toEqual(['价格从高到低']);
+    expect(catalog.products).toHaveBeenLastCalledWith('all', '', 1, { sort: 'price_desc', hasCoupon: false });
+    const coupon = within(row).getByRole('switch', { name: '有券' });
+    expect(coupon.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(coupon);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(coupon.getAttribute('aria-checked')).toBe('true');
+    expect(catalog.products).toHaveBeenLastCalledWith('all', '', 1, { sort: 'price_desc', hasCoupon: true });
   });
 });
 

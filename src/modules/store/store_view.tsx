@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
-import { ArrowLeft, Bell, ChevronRight, Megaphone, Search, X } from 'lucide-react';
+import { ArrowDown, ArrowLeft, ArrowUp, ArrowUpDown, Bell, ChevronRight, Megaphone, Search, X } from 'lucide-react';
 import { AppLogo } from '@/components/app_logo';
 import { BackToTop } from '@/components/back_to_top';
 import { OfflineBanner } from '@/components/offline_banner';
@@ -20,7 +20,7 @@ import type { Announcement } from '@/models/home';
 import type { Product } from '@/models/product';
 import { shareEarnText } from '@/services/share_entry';
 import { offlineText } from '@/services/last_known';
-import { StoreController } from './store_controller';
+import { StoreController, type SortChoice } from './store_controller';
 import styles from './store.module.css';
 import { AppTheme } from '@/core/theme';
 
@@ -30,11 +30,12 @@ export const StoreView = observer(function StoreView() {
   const topRef = useRef<HTMLDivElement | null>(null);
   const offline = c.offlineAt !== null;
   return (
-    <div className={styles.store} data-offline={offline || undefined}>
+    <div className={styles.store} data-offline={offline || undefined} data-sorted={c.sortOffered || undefined}>
       {/* over the list, which scrolls beneath it: folding it away is a transform, no layout */}
       <div ref={topRef} className={styles.top} data-testid="store-top">
         <Header c={c} />
         <CategoryRow c={c} />
+        {c.sortOffered && <SortRow c={c} />}
         {c.offlineAt !== null && <OfflineBanner text={offlineText(c.offlineAt)} />}
       </div>
       <div className={styles.statusStrip} aria-hidden="true" />
@@ -147,6 +148,60 @@ const CategoryRow = observer(function CategoryRow({ c }: { c: StoreController })
         );
       })}
     </nav>
+  );
+});
+
+const SORT_CHOICES: readonly { choice: SortChoice; label: string }[] = [
+  { choice: 'default', label: '综合' },
+  { choice: 'commission', label: '佣金' },
+  { choice: 'sales', label: '销量' },
+  { choice: 'price', label: '价格' },
+];
+
+/** The order of the list and the coupon filter, under the categories. */
+const SortRow = observer(function SortRow({ c }: { c: StoreController }) {
+  const priceUp = c.sort === 'price_asc';
+  const priceDown = c.sort === 'price_desc';
+  return (
+    <div className={styles.sortRow} role="group" aria-label="排序与筛选">
+      {SORT_CHOICES.map(({ choice, label }) => {
+        const selected = choice === 'price' ? priceUp || priceDown : c.sort === choice;
+        const name = choice === 'price' ? (priceUp ? '价格从低到高' : priceDown ? '价格从高到低' : '价格') : label;
+        return (
+          <button
+            key={choice}
+            type="button"
+            className={styles.sortButton}
+            data-selected={selected}
+            aria-pressed={selected}
+            aria-label={name}
+            onClick={() => c.chooseSort(choice)}
+          >
+            {label}
+            {choice === 'price' &&
+              (priceUp ? (
+                <ArrowUp size={13} strokeWidth={2.5} aria-hidden="true" />
+              ) : priceDown ? (
+                <ArrowDown size={13} strokeWidth={2.5} aria-hidden="true" />
+              ) : (
+                <ArrowUpDown size={13} strokeWidth={2} aria-hidden="true" />
+              ))}
+          </button>
+        );
+      })}
+      <button
+        type="button"
+        role="switch"
+        aria-checked={c.hasCoupon}
+        className={styles.couponSwitch}
+        onClick={() => c.toggleCoupon()}
+      >
+        <span className={styles.switchTrack} data-on={c.hasCoupon} aria-hidden="true">
+          <span className={styles.switchKnob} />
+        </span>
+        有券
+      </button>
+    </div>
   );
 });
 

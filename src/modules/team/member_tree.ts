@@ -129,3 +129,35 @@ export function deepestIndent(tree: MemberTree): number {
 export function visibleRowsOf(members: readonly TeamMember[], isOpen: (id: string) => boolean): TreeRow[] {
   return walkMemberTree(buildMemberTree(members), isOpen);
 }
+
+/** How many members each member's branch holds below it (what folding it hides), every depth counted. */
+export function branchSizes(tree: MemberTree): Map<string, number> {
+  const rows = walkMemberTree(tree, () => true);
+  const sizes = new Map<string, number>();
+  // children come after their parent in the walk: adding up from the end sees each child's total first
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const row = rows[i]!;
+    let size = 0;
+    for (const kid of tree.children.get(row.member.id) ?? NONE) size += 1 + (sizes.get(kid.id) ?? 0);
+    sizes.set(row.member.id, size);
+  }
+  return sizes;
+}
+
+/**
+ * The members whose name holds the words (any case), with the inviters above each of them so that
+ * the tree still shows where they are; in list order.
+ */
+export function membersMatching(members: readonly TeamMember[], words: string): TeamMember[] {
+  const term = words.trim().toLowerCase();
+  if (term === '') return [...members];
+  const byId = new Map<string, TeamMember>();
+  for (const m of members) if (!byId.has(m.id)) byId.set(m.id, m);
+  const kept = new Set<string>();
+  for (const m of members) {
+    if (!m.name.toLowerCase().includes(term)) continue;
+    // up the chain of inviters; a cycle stops at a member already kept
+    for (let at: TeamMember | undefined = m; at && !kept.has(at.id); at = byId.get(at.parentId)) kept.add(at.id);
+  }
+  return members.filter((m) => kept.has(m.id));
+}

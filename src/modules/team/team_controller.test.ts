@@ -5,8 +5,10 @@ import type { JsonMap } from '@/models/json';
 import { TeamMember } from '@/models/team';
 import { Platform } from '@/platform';
 import { deferred, type Deferred } from '@/test/deferred';
-import { buildMemberTree, deepestIndent, visibleRowsOf } from './member_tree';
-import { TeamController, type TeamRepo } from './team_controller';
+import { UserProfile } from '@/models/user';
+import { hashToRoute } from '@/core/navigator';
+import { branchSizes, buildMemberTree, deepestIndent, membersMatching, visibleRowsOf } from './member_tree';
+import { inviteLinkOf, TeamController, type TeamDeps, type TeamRepo } from './team_controller';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 
 type Fn<K extends keyof TeamRepo> = ReturnType<typeof vi.fn<TeamRepo[K]>>;
@@ -41,16 +43,16 @@ const EXAMPLE: Spec[] = [
 const shown = () => toasts.mock.calls.map(([text]) => text);
 const rowsOf = (c: TeamController) => c.visibleRows().map((r) => `${'  '.repeat(r.indent)}${r.member.id}${r.hasChildren ? (r.open ? '-' : '+') : ''}`);
 
-function open(): TeamController {
-  const c = new TeamController(repo);
+function open(deps: TeamDeps = {}): TeamController {
+  const c = new TeamController(repo, deps);
   c.onInit();
   created.push(c);
   return c;
 }
 
-async function loaded(specs: Spec[] = EXAMPLE): Promise<TeamController> {
+async function loaded(specs: Spec[] = EXAMPLE, deps: TeamDeps = {}): Promise<TeamController> {
   repo.members.mockResolvedValue(json(specs));
-  const c = open();
+  const c = open(deps);
   await vi.waitFor(() => expect(c.state.status).toBe('ready'));
   return c;
 }
@@ -359,6 +361,133 @@ describe('copyInviteCode', () => {
     repo.summary.mockReturnValue(new Promise(() => undefined));
     const c = open();
     await c.copyInviteCode();
+    expect(shown()).toEqual(['暂无可用邀请码，请联系上级或运营']);
+  });
+});
+
+// A with B and E under it, C under B; D alone; F's inviter is not in the team
+const WIDE: Spec[] = [
+  ['A', 'me', 1],
+  ['B', 'A', 2],
+  ['C', 'B', 3],
+  ['E', 'A', 2],
+  ['D', 'me', 1],
+  ['F', 'X', 1],
+];
+
+describe('folded branches and the member search', () => {
+  it('counts every member below each one', () => {
+    const sizes = branchSizes(buildMemberTree(members(WIDE)));
+    expect(Object.fromEntries(sizes)).toEqual({ A: 3, B: 1, C: 0, E: 0, D: 0, F: 0 });
+  });
+
+  it('a folded member says how many it hides, an open one none', async () => {
+    const c = await loaded(WIDE);
+    expect(c.hiddenCount('A')).toBe(3);
+    c.toggleNode('A');
+    expect(rowsOf(c)).toEqual(['A+', 'D', 'F']);
+    expect(c.hiddenCount('A')).toBe(3);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a deep member brings its inviters along', '成员c', ['A', 'B', 'C']],
+    ['a match of every member', '成员', ['A', 'B', 'C', 'E', 'D', 'F']],
+    ['no match', '小明', []],
+    ['blanks only: the whole team', '  ', ['A', 'B', 'C', 'E', 'D', 'F']],
+  ])('membersMatching: %s', (_case, words, ids) => {
+    expect(membersMatching(members(WIDE), words).map((m) => m.id)).toEqual(ids);
+  });
+
+  it('a cycle of inviters ends', () => {
+    const loop = members([
+      ['A', 'B'],
+      ['B', 'A'],
+    ]);
+    expect(membersMatching(loop, '成员A').map((m) => m.id)).toEqual(['A', 'B']);
+  });
+
+  it('the search narrows the tree and unfolds the way to each match; clearing it shows the whole team as folded before', async () => {
+    const c = await loaded(WIDE);
+    c.toggleNode('A');
+    c.search(' 成员C ');
+    expect(c.query).toBe('成员C');
+    expect(rowsOf(c)).toEqual(['A-', '  B-', '    C']);
+    c.search('没有这个人');
+    expect(rowsOf(c)).toEqual([]);
+    c.search('');
+    expect(rowsOf(c)).toEqual(['A-', '  B-', '    C', '  E', 'D', 'F']);
+  });
+
+  it('a reload keeps the search', async () => {
+    const c = await loaded(WIDE);
+    c.search('成员E');
+    await c.load();
+    expect(rowsOf(c)).toEqual(['A-', '  E']);
+  });
+});
+
+describe('the invitation', () => {
+  const poster = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
+  const renderInvitePoster = vi.fn<NonNullable<TeamDeps['renderInvitePoster']>>(async () => poster);
+  const users = { profile: new UserProfile({ nickName: '林晓岚' }) };
+
+  it('the registration link opens the invite screen with the code', () => {
+    const link = inviteLinkOf('LQ7K2M', 'https://lanqi.example');
+    expect(link.startsWith('https://lanqi.example/#/invite?a=')).toBe(true);
+    expect(hashToRoute(link.slice(link.indexOf('#')))).toEqual({ name: '/invite', argument: { inviteCode: 'LQ7K2M' } });
+    expect(inviteLinkOf('', 'https://lanqi.example')).toBe('');
+  });
+
+  it('draws the poster with the inviter, the code and the link; saving it copies the text', async () => {
+    const c = await loaded(EXAMPLE, { renderInvitePoster, users });
+    await c.makeInvitePoster();
+    expect(renderInvitePoster).toHaveBeenLastCalledWith({ inviter: '林晓岚', code: 'LQ7K2M', link: c.inviteLink });
+    expect(c.invitePosterStatus).toBe('ready');
+    await c.saveInvitePoster();
+    expect(fake.gallery.saved.map((x) => x.name)).toEqual(['invite-poster']);
+    expect(fake.clipboard.writes).toEqual([c.inviteText]);
+    expect(c.inviteText).toContain('邀请码：LQ7K2M');
+    expect(c.inviteText).toContain(c.inviteLink);
+    expect(shown()).toEqual(['海报已保存，邀请信息已复制']);
+  });
+
+  it('a poster that fails to draw says so; a closed sheet drops a late one', async () => {
+    const c = await loaded(EXAMPLE, { renderInvitePoster, users });
+    renderInvitePoster.mockRejectedValueOnce(new Error('canvas'));
+    await c.makeInvitePoster();
+    expect(c.invitePosterStatus).toBe('error');
+    const late = deferred<Blob>();
+    renderInvitePoster.mockReturnValueOnce(late.promise);
+    const drawing = c.makeInvitePoster();
+    c.closeInvitePoster();
+    late.resolve(poster);
+    await drawing;
+    expect([c.invitePosterStatus, c.invitePoster]).toEqual(['idle', null]);
+  });
+
+  it.each<[string, (f: FakePlatform) => void, string[], string[]]>([
+    ['the system sheet takes the text', () => undefined, [], []],
+    ['no sheet: the text is copied', (f) => f.share.answer.always('unavailable'), ['INVITE'], ['邀请信息已复制，发给好友即可']],
+  ])('shareInvite: %s', async (_case, script, writes, toastsShown) => {
+    script(fake);
+    const c = await loaded(EXAMPLE, { renderInvitePoster, users });
+    await c.shareInvite();
+    expect(fake.share.calls).toEqual([{ text: c.inviteText }]);
+    expect(fake.clipboard.writes).toEqual(writes.map(() => c.inviteText));
+    expect(shown()).toEqual(toastsShown);
+    expect(c.inviting).toBe(false);
+  });
+
+  it('without a code there is nothing to share or draw', async () => {
+    repo.invite.mockRejectedValue(new ApiException('没有邀请码'));
+    renderInvitePoster.mockClear();
+    const c = await loaded(EXAMPLE, { renderInvitePoster, users });
+    expect([c.inviteLink, c.inviteText]).toEqual(['', '']);
+    await c.makeInvitePoster();
+    await c.shareInvite();
+    await c.copyInvite();
+    expect(renderInvitePoster).not.toHaveBeenCalled();
+    expect(fake.share.calls).toEqual([]);
     expect(shown()).toEqual(['暂无可用邀请码，请联系上级或运营']);
   });
 });

@@ -3,12 +3,18 @@ import { busy } from '@/core/busy';
 import { Controller } from '@/core/controller';
 import { ScreenLoad } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
+import { AppConfig } from '@/core/config';
+import { Newest } from '@/core/screen_load';
+import { routeToHash } from '@/core/navigator';
+import { Registry } from '@/core/registry';
 import { Ui } from '@/core/ui';
+import { UserService } from '@/services/user_service';
 import { J, type JsonMap } from '@/models/json';
 import { TeamLevel, TeamMember } from '@/models/team';
 import { Platform } from '@/platform';
 import { TeamRepository } from '@/repositories/team_repository';
-import { buildMemberTree, deepestIndent, toggledRows, walkMemberTree, type MemberTree, type TreeRow } from './member_tree';
+import { branchSizes, buildMemberTree, deepestIndent, membersMatching, toggledRows, walkMemberTree, type MemberTree, type TreeRow } from './member_tree';
+import type { InvitePosterInput } from '@/modules/share_product/poster';
 
 export type TeamRepo = Pick<TeamRepository, 'summary' | 'members' | 'invite' | 'setRate'>;
 
@@ -27,6 +33,26 @@ export const RATE_MIN = 0;
 export const RATE_MAX = 90;
 export const RATE_PRESETS = [40, 50, 60, 70] as const;
 const NO_INVITE: JsonMap = {};
+const INVITE_POSTER_FILE = 'invite-poster';
+
+/** The registration link of an invite code: the app's invite screen with the code filled in. */
+export function inviteLinkOf(code: string, origin: string = AppConfig.baseUrl): string {
+  return code === '' ? '' : `${origin}/${routeToHash('/invite', { inviteCode: code })}`;
+}
+
+/** The invitation's text: the code and the registration link. */
+export function inviteTextOf(code: string, link: string): string {
+  return `我在岚栖优选推广抖音好物赚佣金，邀请你一起加入！\n邀请码：${code}\n注册链接：${link}`;
+}
+
+export interface TeamDeps {
+  /** Draws the invitation poster; the canvas drawing by default. */
+  renderInvitePoster?: (input: InvitePosterInput) => Promise<Blob>;
+  users?: Pick<UserService, 'profile'>;
+}
+
+/** The invitation poster of the sheet: nothing yet, being drawn, drawn, or failed. */
+export type InvitePosterStatus = 'idle' | 'loading' | 'ready' | 'error';
 
 export function clampRate(rate: number): number {
   if (!Number.isFinite(rate)) return RATE_MIN;
@@ -45,6 +71,19 @@ export class TeamController extends Controller {
   // grouped once per load; the rows are walked whole at a load and then changed one branch at a time
   _tree: MemberTree = buildMemberTree([]);
   _rows: TreeRow[] = [];
+  /** The search box over the members: a name, or part of one. */
+  readonly searchField = this.field();
+  /** The words the member tree is narrowed to; empty: the whole team. */
+  query = '';
+  invitePosterStatus: InvitePosterStatus = 'idle';
+  invitePoster: Blob | null = null;
+  /** An invitation action is running (saving the poster, the share sheet). */
+  inviting = false;
+  // what each folded branch hides, counted over the whole team once per load
+  private _hidden = new Map<string, number>();
+  private readonly _posters = new Newest();
+  private readonly renderInvitePoster: (input: InvitePosterInput) => Promise<Blob>;
+  private readonly users: Pick<UserService, 'profile'> | undefined;
 
   private readonly repo: TeamRepo;
   // a reload that overlaps an earlier one (pull, retry, the reload after a save) must not be overwritten by it
@@ -54,10 +93,20 @@ export class TeamController extends Controller {
     () => !this.disposed,
   );
 
-  constructor(repo?: TeamRepo) {
+  constructor(repo?: TeamRepo, deps: TeamDeps = {}) {
     super();
     this.repo = repo ?? TeamRepository.to;
+    this.users = deps.users ?? (Registry.isRegistered(UserService) ? UserService.to : undefined);
+    // the drawing code and its QR encoder load only when a poster is asked for
+    this.renderInvitePoster = deps.renderInvitePoster ?? (async (input) => (await import('@/modules/share_product/poster')).invitePosterPng(input));
     makeObservable<TeamController, '_tree' | '_rows'>(this, {
+      query: observable,
+      invitePosterStatus: observable,
+      invitePoster: observable.ref,
+      inviting: observable,
+      inviteLink: computed,
+      search: action,
+      closeInvitePoster: action,
       state: observable.ref,
       editing: observable.ref,
       rate: observable,
@@ -111,11 +160,32 @@ export class TeamController extends Controller {
         };
         this.expanded.clear();
         for (const m of data.members) this.expanded.add(m.id);
-        this._tree = buildMemberTree(data.members);
-        this._rows = walkMemberTree(this._tree, (id) => this.expanded.has(id));
+        this._hidden = branchSizes(buildMemberTree(data.members));
+        this._show(data.members);
         return ScreenState.ready(data);
       },
     );
+  }
+
+  /** The tree of the members the search keeps, every branch as the user left it. */
+  private _show(members: readonly TeamMember[]): void {
+    this._tree = buildMemberTree(membersMatching(members, this.query));
+    this._rows = walkMemberTree(this._tree, (id) => this.expanded.has(id));
+  }
+
+  /** Narrows the tree to the members whose name holds the words, with their inviters; the branches on the way unfold. */
+  search(text: string): void {
+    const query = text.trim();
+    if (query === this.query) return;
+    this.query = query;
+    const members = this.data?.members ?? [];
+    if (query !== '') for (const m of membersMatching(members, query)) this.expanded.add(m.id);
+    this._show(members);
+  }
+
+  /** How many members a folded branch hides, at every depth below it. */
+  hiddenCount(id: string): number {
+    return this._hidden.get(id) ?? 0;
   }
 
   toggleNode(id: string): void {
@@ -161,6 +231,93 @@ export class TeamController extends Controller {
       });
       Ui.toast(`已设为 ${rate}%`);
       await this.load();
+    });
+  }
+
+  /** The registration link of the user's code; empty without a code. */
+  get inviteLink(): string {
+    return inviteLinkOf(this.data?.inviteCode ?? '');
+  }
+
+  /** The text that goes with the invitation. */
+  get inviteText(): string {
+    const code = this.data?.inviteCode ?? '';
+    return code === '' ? '' : inviteTextOf(code, this.inviteLink);
+  }
+
+  /** Draws the invitation poster for the sheet; a newer drawing or a closed sheet drops this one. */
+  async makeInvitePoster(): Promise<void> {
+    const code = this.data?.inviteCode ?? '';
+    if (code === '') return;
+    const current = this._posters.next();
+    runInAction(() => {
+      this.invitePosterStatus = 'loading';
+      this.invitePoster = null;
+    });
+    const profile = this.users?.profile ?? null;
+    try {
+      const png = await this.renderInvitePoster({ inviter: profile?.displayName ?? '', code, link: this.inviteLink });
+      if (!current() || this.disposed) return;
+      runInAction(() => {
+        this.invitePoster = png;
+        this.invitePosterStatus = 'ready';
+      });
+    } catch {
+      if (!current() || this.disposed) return;
+      runInAction(() => {
+        this.invitePosterStatus = 'error';
+      });
+    }
+  }
+
+  closeInvitePoster(): void {
+    this._posters.drop();
+    this.invitePosterStatus = 'idle';
+    this.invitePoster = null;
+  }
+
+  /** The code, the link and the words around them, for pasting anywhere. */
+  async copyInvite(): Promise<void> {
+    const text = this.inviteText;
+    if (text === '') {
+      Ui.toast('暂无可用邀请码，请联系上级或运营');
+      return;
+    }
+    if (await Platform.clipboard.writeText(text)) Ui.toast('邀请信息已复制，发给好友即可');
+    else Ui.toast('复制失败，请稍后重试');
+  }
+
+  /** The poster into the album, the invitation text onto the clipboard to go with it. */
+  async saveInvitePoster(): Promise<void> {
+    const png = this.invitePoster;
+    if (this.inviting || !png) return;
+    await busy(this, 'inviting', async () => {
+      try {
+        const result = await Platform.gallery.saveImage(png, INVITE_POSTER_FILE);
+        if (result !== 'saved') {
+          Ui.toast(result === 'denied' ? '没有相册权限，请到系统设置里开启后重试' : '保存失败，请稍后重试');
+          return;
+        }
+        const copied = await Platform.clipboard.writeText(this.inviteText);
+        Ui.toast(copied ? '海报已保存，邀请信息已复制' : '海报已保存');
+      } catch (e) {
+        Ui.error(e);
+      }
+    });
+  }
+
+  /** The system share sheet with the invitation text; where there is none, the text goes to the clipboard. */
+  async shareInvite(): Promise<void> {
+    const text = this.inviteText;
+    if (this.inviting || text === '') return;
+    await busy(this, 'inviting', async () => {
+      try {
+        if ((await Platform.share.share({ text })) !== 'unavailable') return;
+        if (await Platform.clipboard.writeText(text)) Ui.toast('邀请信息已复制，发给好友即可');
+        else Ui.toast('复制失败，请稍后重试');
+      } catch (e) {
+        Ui.error(e);
+      }
     });
   }
 

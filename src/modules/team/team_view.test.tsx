@@ -197,3 +197,24 @@ describe('indentStep', () => {
     expect(indentStep(width, depth)).toBe(step);
   });
 });
+
+describe('folding, search and the invitation', () => {
+  it('a folded branch shows how many it hides; the search narrows the lines and says when none match', async () => {
+    await show();
+    fireEvent.click(screen.getByRole('button', { name: '收起小鹿的成员' }));
+    expect(within(line('1')).getByLabelText('收起了 1 位成员').textContent).toBe('+1');
+    fireEvent.click(screen.getByRole('button', { name: '展开小鹿的成员' }));
+    expect(within(line('1')).queryByLabelText(/^收起了/)).toBeNull();
+    const box = screen.getByPlaceholderText('搜索成员昵称');
+    fireEvent.change(box, { target: { value: '阿杰' } });
+    expect(line('3')).toBeTruthy();
+    expect(line('1')).toBeNull();
+    fireEvent.change(box, { target: { value: '没有' } });
+    expect(screen.getByText('没有找到相关成员')).toBeTruthy();
+  });
+
+  it('"邀请好友" shows only with a code', async () => {
+    await show(SUMMARY, MEMBERS, {});
+    expect(screen.queryByRole('button', { name: '邀请好友' })).toBeNull();
+  });
+});

@@ -1,14 +1,16 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { ChevronDown, ChevronRight, Pencil, TrendingUp, Users, X } from 'lucide-react';
+import { ChevronDown, ChevronRight, Copy, ImageDown, Pencil, RefreshCw, Search, Share2, TrendingUp, UserPlus, Users, X } from 'lucide-react';
 import { NetImage } from '@/components/net_image';
 import { useFixedRows } from '@/components/fixed_rows';
 import { BackToTop } from '@/components/back_to_top';
 import { PullToRefresh } from '@/components/pull_to_refresh';
-import { StateViews } from '@/components/state_views';
+import { SearchField } from '@/components/search_field';
+import { Spinner, StateViews } from '@/components/state_views';
 import { TopBar } from '@/components/top_bar';
 import { Back } from '@/core/back';
 import { Nav } from '@/core/navigator';
+import { Ui } from '@/core/ui';
 import { useController } from '@/core/route_context';
 import { fixed2, yuanText } from '@/models/money';
 import type { TeamLevel, TeamMember } from '@/models/team';
@@ -16,6 +18,7 @@ import { RATE_MAX, RATE_MIN, RATE_PRESETS, TeamController, type TeamData } from 
 import type { TreeRow } from './member_tree';
 import styles from './team.module.css';
 import { AppTheme } from '@/core/theme';
+import sheet from '@/modules/share_product/poster_sheet.module.css';
 
 /** Every line of the tree is this tall, so the window needs no measuring. */
 export const MEMBER_ROW_HEIGHT = 64;
@@ -66,13 +69,26 @@ const TeamList = observer(function TeamList({ c, data }: { c: TeamController; da
     <PullToRefresh className={styles.refresh} onRefresh={() => c.load()}>
       <div ref={setScroller} className={styles.scroll} data-testid="team-scroll">
         <SummaryCard data={data} />
-        <InviteCard code={data.inviteCode} onCopy={() => void c.copyInviteCode()} />
+        <InviteCard code={data.inviteCode} onCopy={() => void c.copyInviteCode()} onInvite={() => void openInviteSheet(c)} />
         {data.levels.length > 0 && <StructureCard levels={data.levels} />}
         <ActivityCard active={data.activeMembers} />
         {data.members.length === 0 ? (
           <div className={styles.emptyMembers}>{StateViews.empty('还没有团队成员', Users)}</div>
         ) : (
-          scroller && <MemberCard c={c} scroller={scroller} />
+          <>
+            <SearchField
+              field={c.searchField}
+              hint="搜索成员昵称"
+              className={styles.memberSearch}
+              prefix={<Search size={16} color="#9CA3AF" />}
+              onChanged={(text) => c.search(text)}
+            />
+            {c.visibleRows().length === 0 ? (
+              <div className={styles.emptyMembers}>{StateViews.empty('没有找到相关成员', Users)}</div>
+            ) : (
+              scroller && <MemberCard c={c} scroller={scroller} />
+            )}
+          </>
         )}
       </div>
       <BackToTop target={list} />
@@ -99,9 +115,10 @@ function Figure({ value, label }: { value: string; label: string }): ReactElemen
   );
 }
 
-function InviteCard({ code, onCopy }: { code: string; onCopy: () => void }): ReactElement {
+function InviteCard({ code, onCopy, onInvite }: { code: string; onCopy: () => void; onInvite: () => void }): ReactElement {
   return (
-    <section className={`${styles.card} ${styles.invite}`}>
+    <section className={`${styles.card} ${styles.inviteCard}`}>
+      <div className={styles.invite}>
       <div className={styles.inviteText}>
         <div className={styles.cardTitle}>我的邀请码</div>
         {code === '' ? (
@@ -116,9 +133,85 @@ function InviteCard({ code, onCopy }: { code: string; onCopy: () => void }): Rea
       <button type="button" className={styles.copy} onClick={onCopy}>
         <span className={styles.copyLabel}>复制</span>
       </button>
+      </div>
+      {code !== '' && (
+        <button type="button" className={styles.inviteButton} onClick={onInvite}>
+          <UserPlus size={18} strokeWidth={2} aria-hidden="true" />
+          邀请好友
+        </button>
+      )}
     </section>
   );
 }
+
+/** Opens the invitation sheet and draws its poster; closing the sheet drops the poster. */
+async function openInviteSheet(c: TeamController): Promise<void> {
+  // a double tap must not stack a second sheet
+  if (c.inviteLink === '' || Ui.isDialogOpen) return;
+  void c.makeInvitePoster();
+  await Ui.sheet<undefined>((close) => <InviteSheet c={c} onClose={() => close(undefined)} />);
+  c.closeInvitePoster();
+}
+
+/** The PNG itself as the preview, so that what is shown is exactly what is saved. */
+function InvitePreview({ png }: { png: Blob }): ReactElement {
+  const img = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    const el = img.current;
+    if (!el) return undefined;
+    const url = URL.createObjectURL(png);
+    el.src = url;
+    return () => URL.revokeObjectURL(url);
+  }, [png]);
+  return <img ref={img} className={sheet.preview} alt="邀请海报" />;
+}
+
+const InviteSheet = observer(function InviteSheet({ c, onClose }: { c: TeamController; onClose: () => void }) {
+  const status = c.invitePosterStatus;
+  const png = c.invitePoster;
+  return (
+    <div className={sheet.sheet}>
+      <div className={sheet.head}>
+        <h2 className={sheet.title}>邀请好友</h2>
+        <button type="button" className={sheet.close} aria-label="关闭" onClick={onClose}>
+          <X size={20} strokeWidth={2} />
+        </button>
+      </div>
+      <div className={`${sheet.stage} ${styles.inviteStage}`}>
+        {status === 'ready' && png ? (
+          <InvitePreview png={png} />
+        ) : status === 'error' ? (
+          <div className={sheet.failed}>
+            <span>海报生成失败</span>
+            <button type="button" className={`${sheet.retry} ${styles.retry}`} onClick={() => void c.makeInvitePoster()}>
+              <RefreshCw size={14} strokeWidth={2.2} aria-hidden="true" />
+              重试
+            </button>
+          </div>
+        ) : (
+          <Spinner label="海报生成中" />
+        )}
+      </div>
+      <p className={styles.inviteLink} data-testid="invite-link">
+        {c.inviteLink}
+      </p>
+      <div className={sheet.buttons}>
+        <button type="button" className={sheet.save} disabled={status !== 'ready' || c.inviting} onClick={() => void c.saveInvitePoster()}>
+          <ImageDown size={18} strokeWidth={2} aria-hidden="true" />
+          保存海报
+        </button>
+        <button type="button" className={sheet.save} disabled={c.inviting} onClick={() => void c.copyInvite()}>
+          <Copy size={16} strokeWidth={2} aria-hidden="true" />
+          复制链接
+        </button>
+        <button type="button" className={styles.shareInvite} disabled={c.inviting} onClick={() => void c.shareInvite()}>
+          <Share2 size={16} strokeWidth={2} aria-hidden="true" />
+          分享
+        </button>
+      </div>
+    </div>
+  );
+});
 
 function StructureCard({ levels }: { levels: readonly TeamLevel[] }): ReactElement {
   return (
@@ -189,7 +282,8 @@ const MemberCard = observer(function MemberCard({ c, scroller }: { c: TeamContro
   for (let i = start; i < end; i++) {
     const row = rows[i]!;
     // a line keeps its DOM slot and is filled with the member that scrolls or folds into it
-    lines.push(<MemberLine key={i % slots} row={row} last={i === lastIndex} top={i * MEMBER_ROW_HEIGHT} step={step} onToggle={toggle} onEdit={edit} />);
+    const hidden = row.hasChildren && !row.open ? c.hiddenCount(row.member.id) : 0;
+    lines.push(<MemberLine key={i % slots} row={row} last={i === lastIndex} top={i * MEMBER_ROW_HEIGHT} step={step} hidden={hidden} onToggle={toggle} onEdit={edit} />);
   }
   return (
     <section ref={cardRef} className={styles.members} aria-label="团队成员" style={{ height: rows.length * MEMBER_ROW_HEIGHT }}>
@@ -204,6 +298,8 @@ interface MemberLineProps {
   top: number;
   /** Indent per level. */
   step: number;
+  /** Members the folded branch hides; 0 when open or without a branch. */
+  hidden?: number;
   onToggle: (id: string) => void;
   onEdit: (m: TeamMember) => void;
 }
@@ -217,13 +313,14 @@ function sameLine(a: MemberLineProps, b: MemberLineProps): boolean {
     a.last === b.last &&
     a.top === b.top &&
     a.step === b.step &&
+    a.hidden === b.hidden &&
     a.onToggle === b.onToggle &&
     a.onEdit === b.onEdit
   );
 }
 
 /** One member; a new walk of the tree re-renders only the lines whose look changed. */
-export const MemberLine = memo(function MemberLine({ row, last, top, step, onToggle, onEdit }: MemberLineProps) {
+export const MemberLine = memo(function MemberLine({ row, last, top, step, hidden = 0, onToggle, onEdit }: MemberLineProps) {
   const m = row.member;
   const name = m.name === '' ? '未设置昵称' : m.name;
   return (
@@ -249,7 +346,14 @@ export const MemberLine = memo(function MemberLine({ row, last, top, step, onTog
       </span>
       <MemberAvatar member={m} />
       <div className={styles.who}>
-        <div className={styles.name}>{name}</div>
+        <div className={styles.nameLine}>
+          <span className={styles.name}>{name}</span>
+          {hidden > 0 && (
+            <span className={styles.hiddenCount} aria-label={`收起了 ${hidden} 位成员`}>
+              +{hidden}
+            </span>
+          )}
+        </div>
         <div className={styles.stats}>
           {m.level !== '' && <span className={styles.statsLevel}>{m.level} · </span>}
           <span className={styles.statsFigures}>

@@ -26,11 +26,12 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
   });
 
 
-  app.get('/api/app-config', async () => ({
-    supportWechat: ctx.settings.supportWechat,
-    supportWechatQr: ctx.settings.supportQr,
-    features: [...FEATURES],
-  }));
+  app.get('/api/app-config', async () => {
+    // the extensions on offer: the fixed ones, then those a setting can stop announcing
+    const features: string[] = [...FEATURES];
+    if (ctx.settings.catalogSort) features.push('catalogSort');
+    return { supportWechat: ctx.settings.supportWechat, supportWechatQr: ctx.settings.supportQr, features };
+  });
 
   app.get('/api/app-config/version', async (req) => {
     const platform = queryText(req, 'platform').toLowerCase() || 'android';

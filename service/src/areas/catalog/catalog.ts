@@ -22,6 +22,17 @@ const MAX_PAGE_SIZE = 50;
 const MAX_RECENT_SEARCHES = 10;
 const SEARCH_MAX = 30;
 const REPORT_DETAIL_MAX = 200;
+/**
+ * The orders of the catalogue list (feature "catalogSort"); the id breaks every tie, so pages
+ * of one order never repeat or skip a product. Money is compared in cents, as it is shown.
+ */
+export const CATALOG_SORTS: Readonly<Record<string, string>> = {
+  default: 'sort, id',
+  commission: 'ROUND(MAX(0, price - coupon) * commission_rate) DESC, id',
+  sales: 'sales DESC, id',
+  price_asc: 'ROUND(MAX(0, price - coupon) * 100) ASC, id',
+  price_desc: 'ROUND(MAX(0, price - coupon) * 100) DESC, id',
+};
 const REPORT_REASONS = new Set(['fake', 'counterfeit', 'price', 'quality', 'illegal', 'other']);
 /** How a product's promotion material looks: see the promotion area. */
 export type PromoKind = 'command' | 'link' | 'command_only' | 'none';
@@ -322,8 +333,14 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     const category = queryText(req, 'category');
     const keyword = queryText(req, 'q');
     if ([...keyword].length > SEARCH_MAX) fail(400, `搜索词最多 ${SEARCH_MAX} 个字`);
+    const sort = queryText(req, 'sort') || 'default';
+    // only a name of the table reaches the SQL
+    const order = Object.hasOwn(CATALOG_SORTS, sort) ? (CATALOG_SORTS[sort] as string) : fail(400, '排序方式不正确');
+    const hasCoupon = queryText(req, 'hasCoupon');
+    if (hasCoupon !== '' && hasCoupon !== '0' && hasCoupon !== '1') fail(400, '有券筛选参数不正确');
     const where: string[] = [];
     const args: (string | number)[] = [];
+    if (hasCoupon === '1') where.push('coupon > 0');
     if (category !== '' && category !== 'all') {
       where.push('category_id = ?');
       args.push(category);
@@ -334,7 +351,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
     }
     const rows = ctx.db
       .prepare(
-        `SELECT * FROM products ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY sort, id LIMIT ? OFFSET ?`,
+        `SELECT * FROM products ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`,
       )
       .all(...args, size, (page - 1) * size) as ProductRow[];
     return productsJson(ctx, rows, ctx.optionalUser(req)?.id ?? null);

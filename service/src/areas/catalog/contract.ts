@@ -1,3 +1,4 @@
+import { CATALOG_SORTS } from './catalog.js';
 import { bool, ext, int, list, MESSAGE_ANSWER, named, num, obj, queryNumber, queryValue, str, whole, type Contracts } from '../../contract.js';
 
 export const PRODUCT = named('Product', obj(
@@ -56,6 +57,16 @@ export const catalogContracts: Contracts = {
       category: queryValue('category', 'category id; empty or "all": every category'),
       q: KEYWORD,
       ...PAGE,
+      sort: ext(queryValue('sort', 'order of the list: "default" (the catalogue’s own), "commission" (commission per sale, highest first), "sales" (most sold first), "price_asc" or "price_desc" (price after the coupon); ties in id order. Empty: "default"', {
+        enum: ['', ...Object.keys(CATALOG_SORTS)],
+        'x-message': '排序方式不正确',
+        'x-feature': 'catalogSort',
+      })),
+      hasCoupon: ext(queryValue('hasCoupon', '"1": only products with a coupon; "0" or empty: every product', {
+        enum: ['', '0', '1'],
+        'x-message': '有券筛选参数不正确',
+        'x-feature': 'catalogSort',
+      })),
       kind: queryValue('kind', 'sent by the client as "product"; not read'),
       source: queryValue('source', 'sent by the client as "csj"; not read'),
     }),
