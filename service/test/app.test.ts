@@ -152,7 +152,7 @@ describe('app config', () => {
     expect((await t.app.inject({ url: '/api/app-config' })).json()).toMatchObject({
       supportWechat: 'kefu01',
       supportWechatQr: '/assets/seed/support-qr.svg',
-      features: ['messages'],
+      features: ['messages', 'catalogSort'],
     });
   });
 

@@ -384,13 +384,13 @@ export function drawInvitePoster(canvas: PosterCanvas, input: InvitePosterInput)
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('canvas has no 2D context');
   ctx.save();
-  ctx.fillStyle = '#FFFFFF';
+  ctx.fillStyle = AppTheme.white;
   ctx.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
   ctx.fillStyle = BRAND;
   ctx.fillRect(0, 0, POSTER_WIDTH, DIVIDER_Y - 60);
 
   const inviter = input.inviter.trim() === '' ? FALLBACK_MARK : input.inviter.trim();
-  ctx.fillStyle = '#FFFFFF';
+  ctx.fillStyle = AppTheme.white;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'top';
   ctx.font = font(400, 34);
@@ -404,7 +404,7 @@ export function drawInvitePoster(canvas: PosterCanvas, input: InvitePosterInput)
   // the code on a white card, large enough to be typed from a photo
   const cardTop = 460;
   const cardH = 300;
-  ctx.fillStyle = '#FFFFFF';
+  ctx.fillStyle = AppTheme.white;
   roundedRect(ctx, MARGIN * 2, cardTop, POSTER_WIDTH - MARGIN * 4, cardH, 28);
   ctx.fill();
   ctx.fillStyle = TEXT_GREY;

@@ -80,7 +80,7 @@ const TeamList = observer(function TeamList({ c, data }: { c: TeamController; da
               field={c.searchField}
               hint="搜索成员昵称"
               className={styles.memberSearch}
-              prefix={<Search size={16} color="#9CA3AF" />}
+              prefix={<Search size={16} color={AppTheme.hint} />}
               onChanged={(text) => c.search(text)}
             />
             {c.visibleRows().length === 0 ? (
