@@ -79,9 +79,11 @@ test('the sort row orders and filters the store, across pages and a pull, and fi
 
   // a pull asks for the first page again, in the same order
   await scroller.evaluate((el) => el.scrollTo(0, 0));
-  const box = (await scroller.boundingBox())!;
+  // the pull starts on the first card: the header, chips and sort row lie over the list's top
+  await expect(cards(page).first()).toBeInViewport();
+  const first = (await cards(page).first().boundingBox())!;
   const pulled = page.waitForRequest((r) => isList(r) && params(r).get('page') === '1');
-  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, 260);
+  await touchDrag(page, { x: first.x + first.width / 2, y: first.y + 20 }, 260);
   q = params(await pulled);
   expect([q.get('sort'), q.get('hasCoupon')]).toEqual(['price_desc', '1']);
 

@@ -193,7 +193,7 @@ describe('sorting and the coupon filter', () => {
   });
 
   it('is announced unless turned off', async () => {
-    expect((await get('/api/app-config')).body.features).toContain('catalogSort');
+    expect((await get('/api/app-config')).body).toMatchObject({ features: expect.arrayContaining(['catalogSort']) });
     const off = await makeApp({ settings: { catalogSort: false } });
     try {
       const r = await off.app.inject({ url: '/api/app-config' });
