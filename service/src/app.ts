@@ -66,6 +66,7 @@ export function defaultSettings(): ServiceSettings {
     landingBase: '',
     minSupportedBuild: 0,
     corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+    featuresOff: [],
     trustProxy: false,
     headersTimeoutMs: 15_000,
     requestTimeoutMs: 120_000,

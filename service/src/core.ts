@@ -73,6 +73,8 @@ export interface ServiceSettings {
   minSupportedBuild: number;
   /** Origins other than the service's own that may call the API (the app's WebView). */
   corsOrigins: string[];
+  /** Extensions (see features.ts) neither announced nor served. */
+  featuresOff: string[];
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For (the limits below are per client). */
   trustProxy: boolean;
   /** A request whose head has not fully arrived after this long is answered 408 and closed. */

@@ -108,6 +108,12 @@ export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
   },
   { env: 'UPLOAD_MAX_BYTES', key: 'uploadMaxBytes', doc: 'largest accepted upload (avatars, payment QR pictures), in bytes' },
   { env: 'CORS_ORIGINS', key: 'corsOrigins', doc: 'origins besides the service\'s own that may call the API (the app\'s WebView), comma-separated' },
+  {
+    env: 'FEATURES_OFF',
+    key: 'featuresOff',
+    shown: '(none)',
+    doc: 'names of API extensions to leave out of `"features"` of `/api/app-config` and not to serve, comma-separated (e.g. `resolve`), to try a client against a service without them',
+  },
   { env: 'PROMO_LINK_BASE', key: 'promoLinkBase', doc: 'origin of the Douyin short links behind each promotion (what the share landing opens)' },
   {
     env: 'LANDING_BASE',

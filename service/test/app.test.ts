@@ -149,10 +149,17 @@ describe('cross-origin calls', () => {
 describe('app config', () => {
   it('answers the support contacts', async () => {
     const t = await app({ settings: { supportWechat: 'kefu01', supportQr: '/assets/seed/support-qr.svg' } });
-    expect((await t.app.inject({ url: '/api/app-config' })).json()).toEqual({
+    expect((await t.app.inject({ url: '/api/app-config' })).json()).toMatchObject({
       supportWechat: 'kefu01',
       supportWechatQr: '/assets/seed/support-qr.svg',
     });
+  });
+
+  it('announces the extensions it offers, less those turned off', async () => {
+    const on = await app();
+    expect((await on.app.inject({ url: '/api/app-config' })).json().features).toContain('resolve');
+    const off = await app({ settings: { featuresOff: ['resolve'] } });
+    expect((await off.app.inject({ url: '/api/app-config' })).json().features).not.toContain('resolve');
   });
 
   it('draws the demo QR picture as a PNG of the support WeChat id', async () => {

@@ -3,6 +3,7 @@ import QRCode from 'qrcode';
 import { fail } from '../../core.js';
 import type { AppContext, Area } from '../../core.js';
 import { queryInt, queryText } from '../../input.js';
+import { offeredFeatures } from '../../features.js';
 
 const PLATFORMS = new Set(['android', 'ios']);
 
@@ -26,6 +27,7 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/app-config', async () => ({
     supportWechat: ctx.settings.supportWechat,
     supportWechatQr: ctx.settings.supportQr,
+    features: offeredFeatures(ctx.settings),
   }));
 
   app.get('/api/app-config/version', async (req) => {
