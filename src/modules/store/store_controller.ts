@@ -13,6 +13,7 @@ import { CATALOG_PAGE_SIZE, CatalogRepository } from '@/repositories/catalog_rep
 import { UserService } from '@/services/user_service';
 import { pickToast, ProductPicks } from '@/services/product_picks';
 import { openShareProduct } from '@/services/share_entry';
+import { RecentSearches, type SearchHistory } from '@/services/recent_searches';
 import { isOffline, lastKnown } from '@/services/last_known';
 import { GUEST_OWNER, UserData, userKey } from '@/services/user_data';
 import { prefetchStore, takeEarlyStoreAnswers } from './store_prefetch';
@@ -62,6 +63,7 @@ export class StoreController extends Controller {
   shownQuery = '';
   /** When the last-known first page on screen was loaded, while a start without network shows it; null otherwise. */
   offlineAt: number | null = null;
+  readonly searches: RecentSearches;
 
   private searchDebounce: (() => void) | null = null;
   /** The categories came; until then every load of the tab asks for them again. */
@@ -83,8 +85,10 @@ export class StoreController extends Controller {
   constructor(
     private readonly catalog: StoreCatalog = CatalogRepository.to,
     private readonly users: StoreUsers = UserService.to,
+    history?: SearchHistory,
   ) {
     super();
+    this.searches = new RecentSearches(() => history ?? CatalogRepository.to, () => !this.disposed);
     makeObservable<StoreController, '_marksRevision' | '_readMarks' | '_recount' | '_marksKey'>(this, {
       state: observable.ref,
       categories: observable.ref,
@@ -103,7 +107,10 @@ export class StoreController extends Controller {
       _readMarks: computed,
       products: computed,
       settled: computed,
+      showRecentSearches: computed,
+      emptyText: computed,
       onSearch: action,
+      useSearch: action,
       selectCategory: action,
       refreshGuestFlag: action,
       openNotices: action,
@@ -134,6 +141,16 @@ export class StoreController extends Controller {
     // the answer asked for during the splash; load() asks itself when there is none
     if (e?.categories) void this._loadCategories(e.categories);
     void this.load();
+    if (!this.guest) void this.searches.load();
+  }
+
+  get showRecentSearches(): boolean {
+    return !this.guest && this.searches.terms.length > 0 && this.keyword === '';
+  }
+
+  /** What an empty list says: a keyword that found nothing, or a category without products. */
+  get emptyText(): string {
+    return this.keyword !== '' ? '没有找到相关商品' : '这个分类下暂时没有商品';
   }
 
   /** The first page has been answered or has failed: the shell may build the other tabs now. */
@@ -210,6 +227,20 @@ export class StoreController extends Controller {
     });
   }
 
+  /** The keyboard's search key: remember the term; the debounce already reloads the list. */
+  async submitSearch(): Promise<void> {
+    if (this.guest) return;
+    await this.searches.record(this.keyword);
+  }
+
+  /** A recent term was tapped: search it at once; the box keeps its text, as on the live-rooms tab. */
+  useSearch(term: string): void {
+    this.keyword = term;
+    this.searchDebounce?.();
+    this.searchDebounce = null;
+    void this.load();
+  }
+
   selectCategory(id: string): void {
     if (id === this.category) return;
     this.category = id;
@@ -221,7 +252,10 @@ export class StoreController extends Controller {
   }
 
   refreshGuestFlag(): void {
+    const was = this.guest;
     this.guest = Session.isGuest;
+    // a fresh sign-in brings its recent searches
+    if (was && !this.guest) void this.searches.load();
   }
 
   async _loadCategories(ahead?: Promise<Category[]>): Promise<void> {

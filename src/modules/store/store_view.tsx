@@ -12,6 +12,7 @@ import { PickHeart } from '@/components/pick_heart';
 import { ProductCard } from '@/components/product_card';
 import { ProductGrid } from '@/components/product_grid';
 import { PullToRefresh } from '@/components/pull_to_refresh';
+import { RecentSearchRow } from '@/components/recent_searches';
 import { SearchField } from '@/components/search_field';
 import { StateViews } from '@/components/state_views';
 import { Back } from '@/core/back';
@@ -60,8 +61,11 @@ const Header = observer(function Header({ c }: { c: StoreController }) {
         hint="搜索商品名称或品牌"
         className={styles.search}
         prefix={<Search size={16} color="#9CA3AF" />}
+        enterKeyHint="search"
         onChanged={(text) => c.onSearch(text)}
+        onSubmitted={() => void c.submitSearch()}
       />
+      {c.showRecentSearches && <RecentSearchRow searches={c.searches} onUse={(term) => c.useSearch(term)} />}
     </header>
   );
 });
@@ -96,7 +100,7 @@ const GridArea = observer(function GridArea({ c }: { c: StoreController }) {
     case 'error':
       return StateViews.error(state.message, () => void c.load());
     case 'empty':
-      return StateViews.empty('这个分类下暂时没有商品');
+      return StateViews.empty(c.emptyText);
     case 'ready':
       return <ProductList c={c} />;
   }
