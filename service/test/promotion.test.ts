@@ -167,6 +167,11 @@ describe('resolving a pasted text', () => {
       ['商品id=999999', null],
       ['https://haohuo.jinritemai.com/views/product/item2?id=42', null],
     ]);
+    // only the signed-in user's own share link and command are theirs
+    expect(found.map((i) => (i as Item & { own: boolean }).own)).toEqual([true, false, false, false, false, false, false, true, false, false]);
+    const other = authHeader(t.ctx, createUser(t.ctx));
+    const seen = (await resolve({ text: shared.link }, other)).json() as { items: { own: boolean }[] };
+    expect(seen.items[0]?.own).toBe(false);
     // the product as the list sends it
     const listed = (await t.app.inject({ url: '/api/products/1003', headers: auth })).json() as object;
     expect(found[0]?.product).toEqual(listed);

@@ -53,6 +53,7 @@ export const promotionContracts: Contracts = {
         whole({
           match: str('the substring as it stands in the text'),
           product: { anyOf: [PRODUCT, { type: 'null' }], description: 'the product as the list sends it; null when the link names none in the catalogue' },
+          own: bool('a share link or command the signed-in user minted themselves'),
         }),
         'in text order',
       ),

@@ -20,10 +20,22 @@ const DOUYIN_ID_KEYS = ['id', 'product_id', 'productId', 'goods_id', 'goodsId', 
 const DOUYIN_ID_PATH = /\/(?:product|goods|item|detail)\/(\d{1,19})(?:[/?#]|$)/i;
 const SHARE_ID = /^[0-9a-f]{32}$/;
 
+interface MaterialRef {
+  product_id: number;
+  user_id: number;
+}
+
 interface Found {
   index: number;
   match: string;
   productId: number | null;
+  /** Who minted the share link or command, when it is one of this service's. */
+  ownerId?: number;
+}
+
+interface Named {
+  productId: number | null;
+  ownerId?: number;
 }
 
 function catalogueId(text: string | null | undefined): number | null {
@@ -31,22 +43,22 @@ function catalogueId(text: string | null | undefined): number | null {
   return Number(text);
 }
 
-/** The product id a link names, or null when it names none this service knows how to read. */
-function productOfLink(ctx: AppContext, link: string): number | null {
+/** The product a link names (null when none this service knows how to read), and who minted it when it did. */
+function productOfLink(ctx: AppContext, link: string): Named {
   let url: URL;
   try {
     url = new URL(link);
   } catch {
-    return null;
+    return { productId: null };
   }
   // a share link this service minted: the landing page with its token
   if (/\/landing\.html$/i.test(url.pathname)) {
     const token = url.searchParams.get('token') ?? '';
-    if (!SHARE_ID.test(token)) return null;
-    const row = ctx.db.prepare('SELECT product_id FROM send_materials WHERE share_id = ?').get(token) as
-      | { product_id: number }
+    if (!SHARE_ID.test(token)) return { productId: null };
+    const row = ctx.db.prepare('SELECT product_id, user_id FROM send_materials WHERE share_id = ?').get(token) as
+      | MaterialRef
       | undefined;
-    return row?.product_id ?? null;
+    return row ? { productId: row.product_id, ownerId: row.user_id } : { productId: null };
   }
   // the app's own product screens: "#/product?a=1001", "#/share-product?a={"id":"1001"}"
   const hash = /^#\/(?:product|share-product)\?a=(.+)$/.exec(url.hash);
@@ -58,29 +70,29 @@ function productOfLink(ctx: AppContext, link: string): number | null {
       arg = decodeURIComponent(hash[1]);
     }
     const id = typeof arg === 'object' && arg !== null ? (arg as { id?: unknown }).id : arg;
-    return catalogueId(typeof id === 'number' || typeof id === 'string' ? String(id) : null);
+    return { productId: catalogueId(typeof id === 'number' || typeof id === 'string' ? String(id) : null) };
   }
   const api = /^\/api\/products\/(\d{1,9})\/?$/.exec(url.pathname);
-  if (api) return catalogueId(api[1]);
+  if (api) return { productId: catalogueId(api[1]) };
   // a short link behind one of this service's commands
   const base = ctx.settings.promoLinkBase.replace(/\/+$/, '');
   if (base !== '' && link.startsWith(`${base}/`)) {
     const code = /^\/([A-Za-z0-9]{9})\/?$/.exec(url.pathname)?.[1];
     if (code) {
-      const row = ctx.db.prepare('SELECT product_id FROM send_materials WHERE code = ?').get(code) as
-        | { product_id: number }
+      const row = ctx.db.prepare('SELECT product_id, user_id FROM send_materials WHERE code = ?').get(code) as
+        | MaterialRef
         | undefined;
-      if (row) return row.product_id;
+      if (row) return { productId: row.product_id, ownerId: row.user_id };
     }
   }
   if (DOUYIN_HOST.test(url.hostname)) {
     for (const key of DOUYIN_ID_KEYS) {
       const id = catalogueId(url.searchParams.get(key));
-      if (id !== null) return id;
+      if (id !== null) return { productId: id };
     }
-    return catalogueId(DOUYIN_ID_PATH.exec(url.pathname)?.[1]);
+    return { productId: catalogueId(DOUYIN_ID_PATH.exec(url.pathname)?.[1]) };
   }
-  return null;
+  return { productId: null };
 }
 
 /** Links and product references in text order; the ones inside a link count once, as the link. */
@@ -90,7 +102,7 @@ function scan(ctx: AppContext, text: string): Found[] {
   for (const m of text.matchAll(LINK)) {
     const link = m[0].replace(TRAILING, '');
     if (link.length <= 'https://'.length) continue;
-    found.push({ index: m.index, match: link, productId: productOfLink(ctx, link) });
+    found.push({ index: m.index, match: link, ...productOfLink(ctx, link) });
     taken.push([m.index, m.index + link.length]);
   }
   const inLink = (i: number): boolean => taken.some(([a, b]) => i >= a && i < b);
@@ -98,12 +110,12 @@ function scan(ctx: AppContext, text: string): Found[] {
     if (inLink(m.index)) continue;
     found.push({ index: m.index, match: m[0], productId: catalogueId(m[1]) });
   }
-  const byCode = ctx.db.prepare('SELECT product_id FROM send_materials WHERE code = ?');
+  const byCode = ctx.db.prepare('SELECT product_id, user_id FROM send_materials WHERE code = ?');
   for (const m of text.matchAll(COMMAND_CODE)) {
     if (inLink(m.index)) continue;
     // an unknown code is some other hashtag, not a reference
-    const row = byCode.get(m[1]) as { product_id: number } | undefined;
-    if (row) found.push({ index: m.index, match: m[0], productId: row.product_id });
+    const row = byCode.get(m[1]) as MaterialRef | undefined;
+    if (row) found.push({ index: m.index, match: m[0], productId: row.product_id, ownerId: row.user_id });
   }
   return found.sort((a, b) => a.index - b.index);
 }
@@ -121,7 +133,12 @@ export function resolveText(ctx: AppContext, text: string, userId: number): { it
     for (const p of productsJson(ctx, rows, userId)) products.set(String(p['id']), p);
   }
   return {
-    items: kept.map((f) => ({ match: f.match, product: f.productId === null ? null : (products.get(String(f.productId)) ?? null) })),
+    items: kept.map((f) => ({
+      match: f.match,
+      product: f.productId === null ? null : (products.get(String(f.productId)) ?? null),
+      // the user's own share link: nothing to turn into a promotion
+      own: f.ownerId === userId,
+    })),
     truncated: found.length > kept.length,
   };
 }
