@@ -14,6 +14,7 @@ import { withdrawRecordsRoute } from '@/modules/withdraw_records/withdraw_record
 import { teamRoute } from '@/modules/team/team_route';
 import { settingsRoute } from '@/modules/settings/settings_route';
 import { picksRoute } from '@/modules/picks/picks_route';
+import { convertRoute } from '@/modules/convert/convert_route';
 
 /** The route table: name → screen and the controllers registered for it. Each feature declares its entry in `<feature>_route.ts`. */
 export const AppPages = {
@@ -34,5 +35,6 @@ export const AppPages = {
     withdrawRecordsRoute,
     productRoute,
     picksRoute,
+    convertRoute,
   ] satisfies RouteDef[],
 };

@@ -30,6 +30,19 @@ describe('AppConfigService.load', () => {
     expect([config.supportWechat, config.supportWechatQr]).toEqual(['', '']);
   });
 
+  it.each<[string, unknown, string[]]>([
+    ['a list of names', ['resolve', 'other'], ['resolve', 'other']],
+    ['no list', undefined, []],
+    ['something else', 'resolve', []],
+    ['a list with odd entries', ['resolve', 3, '', null], ['resolve', '3']],
+  ])('reads the announced features tolerantly: %s', async (_case, features, names) => {
+    service.answer('GET /api/app-config', { ...CONFIG, features });
+    const config = new AppConfigService(service.api());
+    await config.load();
+    expect([...config.features]).toEqual(names);
+    expect(config.hasFeature('resolve')).toBe(names.includes('resolve'));
+  });
+
   it.each<[string, number, unknown]>([
     ['a service error', 500, { message: '服务繁忙' }],
     ['an array for a body', 200, [CONFIG]],

@@ -22,6 +22,8 @@ export class AppConfigService {
   supportWechat = '';
   /** A full address, or empty. */
   supportWechatQr = '';
+  /** Names of the API extensions the service announces; none until a load says otherwise. */
+  features: ReadonlySet<string> = new Set();
   private _loadedToken: string | null = null;
   // answers of loads started before the newest one are dropped: they may belong to the previous user
   private _seq = 0;
@@ -29,11 +31,16 @@ export class AppConfigService {
 
   /** `api` is for tests; the app uses the registered client, looked up per call. */
   constructor(private readonly api?: AppConfigApi) {
-    makeObservable(this, { supportWechat: observable, supportWechatQr: observable });
+    makeObservable(this, { supportWechat: observable, supportWechatQr: observable, features: observable.ref });
   }
 
   private get http(): AppConfigApi {
     return this.api ?? Api.to;
+  }
+
+  /** Whether the service offers the extension of this name. */
+  hasFeature(name: string): boolean {
+    return this.features.has(name);
   }
 
   /** The token of the last successful load; null before one. */
@@ -60,6 +67,7 @@ export class AppConfigService {
       runInAction(() => {
         this.supportWechat = J.str(body['supportWechat']);
         this.supportWechatQr = AppConfig.absolute(J.str(body['supportWechatQr']));
+        this.features = new Set(J.strList(body['features']));
       });
       this._loadedToken = token;
     } catch {
@@ -76,4 +84,9 @@ export class AppConfigService {
     if (inflight && inflight.token === Session.token) await inflight.done;
     else await this.load();
   }
+}
+
+/** Whether the running service announced the extension; false before the configuration is registered or loaded. */
+export function featureOn(name: string): boolean {
+  return Registry.peek(AppConfigService)?.hasFeature(name) ?? false;
 }

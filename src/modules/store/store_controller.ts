@@ -14,6 +14,8 @@ import { UserService } from '@/services/user_service';
 import { pickToast, ProductPicks } from '@/services/product_picks';
 import { openShareProduct } from '@/services/share_entry';
 import { RecentSearches, type SearchHistory } from '@/services/recent_searches';
+import { featureOn } from '@/services/app_config_service';
+import { RESOLVE_FEATURE } from '@/models/resolve';
 import { isOffline, lastKnown } from '@/services/last_known';
 import { GUEST_OWNER, UserData, userKey } from '@/services/user_data';
 import { prefetchStore, takeEarlyStoreAnswers } from './store_prefetch';
@@ -245,6 +247,15 @@ export class StoreController extends Controller {
     if (id === this.category) return;
     this.category = id;
     void this.load();
+  }
+
+  /** The app bar's 转链: only against a service that recognises pasted links. */
+  get canConvert(): boolean {
+    return featureOn(RESOLVE_FEATURE);
+  }
+
+  async openConvert(): Promise<void> {
+    if (await Ui.requireLogin('转链')) void Nav.push('/convert');
   }
 
   openDetail(product: Product): void {

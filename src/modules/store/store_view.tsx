@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { ArrowLeft, Bell, ChevronRight, Megaphone, Search, X } from 'lucide-react';
+import { ArrowLeft, Bell, ChevronRight, Link2, Megaphone, Search, X } from 'lucide-react';
 import { AppLogo } from '@/components/app_logo';
 import { BackToTop } from '@/components/back_to_top';
 import { OfflineBanner } from '@/components/offline_banner';
@@ -46,6 +46,12 @@ const Header = observer(function Header({ c }: { c: StoreController }) {
       <div className={styles.brand}>
         <AppLogo size={34} />
         <span className={styles.name}>岚栖优选</span>
+        {c.canConvert && (
+          <button type="button" className={styles.convert} onClick={() => void c.openConvert()}>
+            <Link2 size={15} strokeWidth={2.2} aria-hidden="true" />
+            转链
+          </button>
+        )}
         <button
           type="button"
           className={styles.bell}
