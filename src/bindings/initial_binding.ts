@@ -12,6 +12,7 @@ import { ProductPicks } from '@/services/product_picks';
 import { PromoteService } from '@/services/promote_service';
 import { AppConfigService } from '@/services/app_config_service';
 import { WechatShare } from '@/services/wechat_share';
+import { ClipboardWatch } from '@/services/clipboard_watch';
 
 /** Registers the permanent services once, in this order: later ones look earlier ones up. */
 export const InitialBinding = {
@@ -30,5 +31,6 @@ export const InitialBinding = {
     Registry.put(PromoteService, new PromoteService());
     Registry.put(AppConfigService, new AppConfigService());
     Registry.put(WechatShare, new WechatShare());
+    Registry.put(ClipboardWatch, new ClipboardWatch());
   },
 };

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { ChevronRight, FileText, Headphones, Lock, ScrollText, Shield, Smartphone, Smile, User, UserPlus, UserX, type LucideIcon } from 'lucide-react';
+import { ChevronRight, ClipboardCheck, FileText, Headphones, Lock, ScrollText, Shield, Smartphone, Smile, User, UserPlus, UserX, type LucideIcon } from 'lucide-react';
 import { NetImage } from '@/components/net_image';
 import { TopBar } from '@/components/top_bar';
 import { Nav } from '@/core/navigator';
@@ -66,6 +66,7 @@ export const SettingsView = observer(function SettingsView() {
             />
           </Group>
         )}
+        {c.clipboardWatch && <ClipboardSwitch watch={c.clipboardWatch} />}
         <Group caption="关于">
           <Row icon={FileText} title="用户服务协议" onPress={() => c.openAgreement('user')} />
           <Row icon={Shield} title="隐私政策" onPress={() => c.openAgreement('privacy')} />
@@ -97,6 +98,24 @@ export const SettingsView = observer(function SettingsView() {
         </button>
       </div>
     </div>
+  );
+});
+
+const ClipboardSwitch = observer(function ClipboardSwitch({ watch }: { watch: NonNullable<SettingsController['clipboardWatch']> }) {
+  const on = watch.enabled;
+  return (
+    <Group caption="通用">
+      <button type="button" role="switch" aria-checked={on} className={styles.row} onClick={() => watch.setEnabled(!on)}>
+        <span className={styles.rowIcon}>
+          <ClipboardCheck size={20} color={BRAND} aria-hidden="true" />
+        </span>
+        <span className={styles.rowText}>
+          <span className={styles.rowTitle}>剪贴板识别</span>
+          <span className={styles.rowSubtitle}>回到 App 时识别你复制的商品链接，一键推广</span>
+        </span>
+        <span className={styles.toggle} data-on={on} aria-hidden="true" />
+      </button>
+    </Group>
   );
 });
 

@@ -1,0 +1,151 @@
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { Registry } from '@/core/registry';
+import { Session } from '@/core/session';
+import { J } from '@/models/json';
+import type { Product } from '@/models/product';
+import { mayReferToProduct, PASTE_TEXT_MAX, RESOLVE_FEATURE } from '@/models/resolve';
+import { Platform } from '@/platform';
+import { SendRepository } from '@/repositories/send_repository';
+import { featureOn } from '@/services/app_config_service';
+import { openShareProduct } from '@/services/share_entry';
+import { UserData, userKey } from '@/services/user_data';
+import { UserService } from '@/services/user_service';
+
+/** "剪贴板识别" of the settings: on unless the user turned it off. */
+export const CLIPBOARD_WATCH = userKey<boolean>('clipboard:watch', (raw) => (typeof raw === 'boolean' ? raw : null));
+/** Digests of the clipboard texts already looked at, newest last; never the texts. */
+export const CLIPBOARD_SEEN = userKey<readonly string[]>('clipboard:seen', (raw) => (Array.isArray(raw) ? raw.map((v) => J.str(v)) : null));
+export const SEEN_MAX = 30;
+
+/**
+ * A digest of a text: two independent 32-bit mixes over its UTF-16 units and its length,
+ * enough to tell texts apart on one phone and nothing to read a text back from.
+ */
+export function textDigest(text: string): string {
+  let h1 = 0xdeadbeef ^ text.length;
+  let h2 = 0x41c6ce57 ^ text.length;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ ch, 2654435761);
+    h2 = Math.imul(h2 ^ ch, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
+  return `${hex(h1)}${hex(h2)}${text.length.toString(36)}`;
+}
+
+export type WatchSend = Pick<SendRepository, 'resolve'>;
+export type WatchUsers = Pick<UserService, 'dataOwner'>;
+
+/**
+ * Offers to promote a product link the user copied elsewhere: each time the app comes to the
+ * foreground, a clipboard text not looked at before that names a catalogue product becomes the
+ * card over the tab bar. Only where the service announces "resolve", for a signed-in user who
+ * has not turned it off.
+ */
+export class ClipboardWatch {
+  static get to(): ClipboardWatch {
+    return Registry.find(ClipboardWatch);
+  }
+
+  /** The product the card offers; null while none. */
+  card: Product | null = null;
+  // bumped on every write of the switch, so that readers of `enabled` redraw
+  private revision = 0;
+  private checking = false;
+
+  constructor(
+    private readonly sendOverride?: WatchSend,
+    private readonly usersOverride?: WatchUsers,
+    private readonly feature: () => boolean = () => featureOn(RESOLVE_FEATURE),
+  ) {
+    makeObservable<ClipboardWatch, 'revision'>(this, {
+      card: observable.ref,
+      revision: observable,
+      enabled: computed,
+      setEnabled: action,
+      dismiss: action,
+    });
+  }
+
+  private get send(): WatchSend {
+    return this.sendOverride ?? SendRepository.to;
+  }
+
+  private get owner(): string | null {
+    const owner = (this.usersOverride ?? UserService.to).dataOwner;
+    // a guest has nothing to promote with
+    return owner === null || Session.isGuest ? null : owner;
+  }
+
+  /** Whether the service offers it at all: the settings show the switch only then. */
+  get offered(): boolean {
+    return this.feature();
+  }
+
+  get enabled(): boolean {
+    void this.revision;
+    return UserData.read(CLIPBOARD_WATCH, this.owner) ?? true;
+  }
+
+  setEnabled(on: boolean): void {
+    UserData.write(CLIPBOARD_WATCH, this.owner, on);
+    this.revision += 1;
+    if (!on) this.card = null;
+  }
+
+  /** Looks now and at every return to the foreground, until the result is called. */
+  start(): () => void {
+    void this.check();
+    const stop = Platform.appInfo.onResume(() => void this.check());
+    return () => {
+      stop();
+      // the next user never sees this one's card
+      runInAction(() => (this.card = null));
+    };
+  }
+
+  /** One look at the clipboard; a text looked at before, or one without a product, changes nothing. */
+  async check(): Promise<void> {
+    if (this.checking) return;
+    const owner = this.owner;
+    if (owner === null || !this.feature() || !this.enabled) return;
+    this.checking = true;
+    try {
+      const text = await Platform.clipboard.readTextWhenFocused();
+      if (text.trim() === '') return;
+      const digest = textDigest(text);
+      const seen = UserData.read(CLIPBOARD_SEEN, owner) ?? [];
+      if (seen.includes(digest)) return;
+      const remember = () => UserData.write(CLIPBOARD_SEEN, owner, [...seen, digest].slice(-SEEN_MAX));
+      if (!mayReferToProduct(text) || [...text].length > PASTE_TEXT_MAX) {
+        remember();
+        return;
+      }
+      let product: Product | null;
+      try {
+        product = (await this.send.resolve(text)).firstProduct;
+      } catch {
+        // not looked at: the next return to the app tries again
+        return;
+      }
+      remember();
+      // the user may have signed out or switched it off meanwhile
+      if (product && this.owner === owner && this.enabled) runInAction(() => (this.card = product));
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  dismiss(): void {
+    this.card = null;
+  }
+
+  /** "去推广": the share-product screen for the product on the card. */
+  async promote(): Promise<void> {
+    const product = this.card;
+    runInAction(() => (this.card = null));
+    if (product) await openShareProduct(product.id);
+  }
+}
