@@ -334,7 +334,11 @@ describe('recent searches', () => {
     expect([c.state.status, c.emptyText]).toEqual(['empty', '这个分类下暂时没有商品']);
     c.onSearch('不存在的东西');
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(c.emptyText).toBe('这个分类下暂时没有商品');
     await answer(1, []);
+    expect(c.emptyText).toBe('没有找到相关商品');
+    // while the box is emptied and the list not yet answered again, the text still speaks of the keyword
+    c.onSearch('');
     expect(c.emptyText).toBe('没有找到相关商品');
   });
 });

@@ -66,6 +66,8 @@ export class StoreController extends Controller {
   /** When the last-known first page on screen was loaded, while a start without network shows it; null otherwise. */
   offlineAt: number | null = null;
   readonly searches: RecentSearches;
+  /** The keyword of the answer on screen: an empty one says what it was empty for. */
+  shownKeyword = '';
 
   private searchDebounce: (() => void) | null = null;
   /** The categories came; until then every load of the tab asks for them again. */
@@ -103,6 +105,7 @@ export class StoreController extends Controller {
       shownNotice: observable.ref,
       guest: observable,
       shownQuery: observable,
+      shownKeyword: observable,
       offlineAt: observable,
       _marksRevision: observable,
       _marksKey: computed,
@@ -152,7 +155,7 @@ export class StoreController extends Controller {
 
   /** What an empty list says: a keyword that found nothing, or a category without products. */
   get emptyText(): string {
-    return this.keyword !== '' ? '没有找到相关商品' : '这个分类下暂时没有商品';
+    return this.shownKeyword !== '' ? '没有找到相关商品' : '这个分类下暂时没有商品';
   }
 
   /** The first page has been answered or has failed: the shell may build the other tabs now. */
@@ -196,6 +199,7 @@ export class StoreController extends Controller {
         // the page a start shows is kept for a start without network
         if (query === DEFAULT_QUERY) lastKnown.keepStore(items);
         this.shownQuery = query;
+        this.shownKeyword = keyword;
         this.offlineAt = null;
       },
       // without network, the products of another category or keyword are not this one's
