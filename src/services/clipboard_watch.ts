@@ -6,7 +6,7 @@ import type { Product } from '@/models/product';
 import { mayReferToProduct, PASTE_TEXT_MAX, RESOLVE_FEATURE } from '@/models/resolve';
 import { Platform } from '@/platform';
 import { SendRepository } from '@/repositories/send_repository';
-import { featureOn } from '@/services/app_config_service';
+import { AppConfigService, featureOn } from '@/services/app_config_service';
 import { openShareProduct } from '@/services/share_entry';
 import { UserData, userKey } from '@/services/user_data';
 import { UserService } from '@/services/user_service';
@@ -59,6 +59,8 @@ export class ClipboardWatch {
     private readonly sendOverride?: WatchSend,
     private readonly usersOverride?: WatchUsers,
     private readonly feature: () => boolean = () => featureOn(RESOLVE_FEATURE),
+    // a cold start looks before the configuration may have come: it waits for it first
+    private readonly configReady: () => Promise<void> = () => Registry.peek(AppConfigService)?.refreshIfStale() ?? Promise.resolve(),
   ) {
     makeObservable<ClipboardWatch, 'revision'>(this, {
       card: observable.ref,
@@ -109,10 +111,11 @@ export class ClipboardWatch {
   /** One look at the clipboard; a text looked at before, or one without a product, changes nothing. */
   async check(): Promise<void> {
     if (this.checking) return;
-    const owner = this.owner;
-    if (owner === null || !this.feature() || !this.enabled) return;
     this.checking = true;
     try {
+      await this.configReady();
+      const owner = this.owner;
+      if (owner === null || !this.feature() || !this.enabled) return;
       const text = await Platform.clipboard.readTextWhenFocused();
       if (text.trim() === '') return;
       const digest = textDigest(text);
