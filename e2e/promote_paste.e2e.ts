@@ -41,6 +41,8 @@ test.beforeEach(async ({ context, page }) => {
 
 test.afterEach(async ({ page }) => {
   await devSettings(page, { featuresOff: [] });
+  // the browser's clipboard outlives the page: no later journey meets a link left here
+  await page.evaluate(() => navigator.clipboard.writeText('')).catch(() => undefined);
 });
 
 test('a coupon shows as the price after it, on the card and the product screen', async ({ page }) => {

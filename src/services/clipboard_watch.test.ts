@@ -6,7 +6,7 @@ import { ResolvedLink, ResolveResult } from '@/models/resolve';
 import { Platform } from '@/platform';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';
 import { MemoryKeyValue } from '@/platform/key_value';
-import { CLIPBOARD_SEEN, ClipboardWatch, SEEN_MAX, textDigest, type WatchSend } from './clipboard_watch';
+import { CARD_SHOW_MS, CLIPBOARD_SEEN, ClipboardWatch, SEEN_MAX, textDigest, type WatchSend } from './clipboard_watch';
 import { UserData } from './user_data';
 
 const LINK = '【抖音商城】好物 https://haohuo.jinritemai.com/views/product/item2?id=1001 复制打开';
@@ -105,6 +105,21 @@ describe('ClipboardWatch.check', () => {
     expect(w.card?.id).toBe('1001');
     owner = 'u1';
     expect(w.enabled).toBe(false);
+  });
+
+  it('the card leaves by itself after a while', async () => {
+    vi.useFakeTimers();
+    try {
+      const w = watch();
+      platform.clipboard.text = LINK;
+      await w.check();
+      await vi.advanceTimersByTimeAsync(CARD_SHOW_MS - 1);
+      expect(w.card?.id).toBe('1001');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(w.card).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the newest digests only', async () => {

@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { Registry } from '@/core/registry';
 import { Session } from '@/core/session';
+import { Timers, type TimerHandle } from '@/core/timers';
 import { J } from '@/models/json';
 import type { Product } from '@/models/product';
 import { mayReferToProduct, PASTE_TEXT_MAX, RESOLVE_FEATURE } from '@/models/resolve';
@@ -16,6 +17,8 @@ export const CLIPBOARD_WATCH = userKey<boolean>('clipboard:watch', (raw) => (typ
 /** Digests of the clipboard texts already looked at, newest last; never the texts. */
 export const CLIPBOARD_SEEN = userKey<readonly string[]>('clipboard:seen', (raw) => (Array.isArray(raw) ? raw.map((v) => J.str(v)) : null));
 export const SEEN_MAX = 30;
+/** How long the card stays when nobody touches it: it lies over the foot of the screen. */
+export const CARD_SHOW_MS = 10_000;
 
 /**
  * A digest of a text: two independent 32-bit mixes over its UTF-16 units and its length,
@@ -54,6 +57,7 @@ export class ClipboardWatch {
   // bumped on every write of the switch, so that readers of `enabled` redraw
   private revision = 0;
   private checking = false;
+  private hideTimer: TimerHandle | undefined;
 
   constructor(
     private readonly sendOverride?: WatchSend,
@@ -94,7 +98,7 @@ export class ClipboardWatch {
   setEnabled(on: boolean): void {
     UserData.write(CLIPBOARD_WATCH, this.owner, on);
     this.revision += 1;
-    if (!on) this.card = null;
+    if (!on) this.dismiss();
   }
 
   /** Looks now and at every return to the foreground, until the result is called. */
@@ -104,7 +108,7 @@ export class ClipboardWatch {
     return () => {
       stop();
       // the next user never sees this one's card
-      runInAction(() => (this.card = null));
+      this.dismiss();
     };
   }
 
@@ -135,20 +139,31 @@ export class ClipboardWatch {
       }
       remember();
       // the user may have signed out or switched it off meanwhile
-      if (product && this.owner === owner && this.enabled) runInAction(() => (this.card = product));
+      if (product && this.owner === owner && this.enabled) this.show(product);
     } finally {
       this.checking = false;
     }
   }
 
+  private show(product: Product): void {
+    runInAction(() => (this.card = product));
+    if (this.hideTimer !== undefined) Timers.clearTimeout(this.hideTimer);
+    this.hideTimer = Timers.setTimeout(() => {
+      this.hideTimer = undefined;
+      this.dismiss();
+    }, CARD_SHOW_MS);
+  }
+
   dismiss(): void {
+    if (this.hideTimer !== undefined) Timers.clearTimeout(this.hideTimer);
+    this.hideTimer = undefined;
     this.card = null;
   }
 
   /** "去推广": the share-product screen for the product on the card. */
   async promote(): Promise<void> {
     const product = this.card;
-    runInAction(() => (this.card = null));
+    this.dismiss();
     if (product) await openShareProduct(product.id);
   }
 }

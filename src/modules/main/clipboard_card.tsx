@@ -12,9 +12,11 @@ import styles from './clipboard_card.module.css';
  * The product found on the clipboard, over the tab bar: looks while the shell is up, and shows
  * only while the shell is on top and no dialog or sheet is open.
  */
-export const ClipboardCard = observer(function ClipboardCard({ covered }: { covered: boolean }): ReactElement | null {
+export const ClipboardCard = observer(function ClipboardCard({ covered, tab }: { covered: boolean; tab: number }): ReactElement | null {
   const watch = Registry.peek(ClipboardWatch);
   useEffect(() => watch?.start(), [watch]);
+  // another tab: the user has moved on
+  useEffect(() => () => watch?.dismiss(), [watch, tab]);
   const p = watch?.card ?? null;
   if (!watch || !p || covered || Ui.hasOverlay) return null;
   return (

@@ -53,7 +53,7 @@ export const MainShell = observer(function MainShell({ tabs }: { tabs: readonly 
             </section>
           );
         })}
-        <ClipboardCard covered={covered} />
+        <ClipboardCard covered={covered} tab={current} />
       </div>
       <BottomNav tabs={tabs} current={current} onSelect={(i) => c.switchTo(i)} badges={{ order: c.newOrders.badge }} />
     </div>
