@@ -151,6 +151,14 @@ describe('ClipboardWatch.start', () => {
     expect(platform.clipboard.calls).toHaveLength(2);
   });
 
+  it('stops a facility that hands its stop back as a promise', async () => {
+    const off = vi.fn();
+    vi.spyOn(platform.appInfo, 'onResume').mockReturnValue(Promise.resolve(off) as unknown as () => void);
+    const stop = watch().start();
+    expect(() => stop()).not.toThrow();
+    await vi.waitFor(() => expect(off).toHaveBeenCalledTimes(1));
+  });
+
   it('tells texts apart by their digest', () => {
     expect(textDigest('a')).not.toBe(textDigest('b'));
     expect(textDigest(LINK)).toBe(textDigest(`${LINK}`));

@@ -104,9 +104,11 @@ export class ClipboardWatch {
   /** Looks now and at every return to the foreground, until the result is called. */
   start(): () => void {
     void this.check();
-    const stop = Platform.appInfo.onResume(() => void this.check());
+    // the browser's facility loads on first use and hands its stop back late, as a promise
+    const stop: unknown = Platform.appInfo.onResume(() => void this.check());
     return () => {
-      stop();
+      if (typeof stop === 'function') (stop as () => void)();
+      else if (stop instanceof Promise) void stop.then((f: unknown) => typeof f === 'function' && (f as () => void)());
       // the next user never sees this one's card
       this.dismiss();
     };
