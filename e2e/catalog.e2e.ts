@@ -393,12 +393,12 @@ test.describe('card titles', () => {
       const list = MEASURED_NAMES.map((name, i) => ({ id: String(9000 + i), name, image: '', price: 19.9, originalPrice: 29.9, commissionRate: 10 }));
       await injectFault(page, { path: '/api/products', method: 'GET', count: 3, status: 200, body: list });
       // every card must be in the grid's window at once: without the sort row's line they fit on the small phone
-      await devSettings(page, { catalogSort: false });
+      await devSettings(page, { featuresOff: ['catalogSort'] });
       try {
         await startAsGuest(page);
         await expect(cards(page)).toHaveCount(MEASURED_NAMES.length, { timeout: 10_000 });
       } finally {
-        await devSettings(page, { catalogSort: true });
+        await devSettings(page, { featuresOff: [] });
       }
       // for every title, the pairs of letters or digits that sit on different lines
       const split = await storeTab(page)

@@ -108,7 +108,7 @@ test('the sort row orders and filters the store, across pages and a pull, and fi
 });
 
 test('a service that does not announce the sorting shows no sort row and asks for the plain list', async ({ page }) => {
-  await devSettings(page, { catalogSort: false });
+  await devSettings(page, { featuresOff: ['catalogSort'] });
   try {
     const requests: URLSearchParams[] = [];
     page.on('request', (r) => {
@@ -122,6 +122,6 @@ test('a service that does not announce the sorting shows no sort row and asks fo
     expect(requests.every((q) => !q.has('sort') && !q.has('hasCoupon'))).toBe(true);
     await page.screenshot({ path: '/tmp/h11/sort_off.png' });
   } finally {
-    await devSettings(page, { catalogSort: true });
+    await devSettings(page, { featuresOff: [] });
   }
 });

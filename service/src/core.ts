@@ -52,8 +52,6 @@ export interface ServiceSettings {
   downloadUrl: string;
   supportWechat: string;
   supportQr: string;
-  /** Whether "/api/app-config" announces the catalogue list's sorting and coupon filter. */
-  catalogSort: boolean;
   /** Whether the demo lives: orders arrive and move, reports are matched, withdrawals paid, by the service clock. */
   demoLife: boolean;
   /** Origins the catalogue's pictures come from, besides this service: the pages' img-src. */
@@ -79,6 +77,8 @@ export interface ServiceSettings {
   minSupportedBuild: number;
   /** Origins other than the service's own that may call the API (the app's WebView). */
   corsOrigins: string[];
+  /** Extensions (see features.ts) neither announced nor served. */
+  featuresOff: string[];
   /**
    * Behind reverse proxies: how many of them (a hop count) or which addresses (a list of addresses
    * and CIDR ranges) to trust. The client's address is the right-most X-Forwarded-For hop that

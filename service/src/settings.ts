@@ -144,6 +144,12 @@ export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
   },
   { env: 'UPLOAD_MAX_BYTES', key: 'uploadMaxBytes', doc: 'largest accepted upload (avatars, payment QR pictures), in bytes' },
   { env: 'CORS_ORIGINS', key: 'corsOrigins', doc: 'origins besides the service\'s own that may call the API (the app\'s WebView), comma-separated' },
+  {
+    env: 'FEATURES_OFF',
+    key: 'featuresOff',
+    shown: '(none)',
+    doc: 'names of API extensions to leave out of `"features"` of `/api/app-config` and not to serve, comma-separated (e.g. `resolve`), to try a client against a service without them',
+  },
   { env: 'PROMO_LINK_BASE', key: 'promoLinkBase', doc: 'origin of the Douyin short links behind each promotion (what the share landing opens)' },
   {
     env: 'LANDING_BASE',
@@ -166,7 +172,6 @@ export const SERVICE_SETTINGS: readonly Setting<ServiceSettings>[] = [
     parse: originList,
     doc: 'origins of the catalogue\'s pictures (`https://cdn.example.com`), comma-separated: the pages\' `Content-Security-Policy` loads pictures only from this service, these and the origin of `SUPPORT_QR`',
   },
-  { env: 'CATALOG_SORT', key: 'catalogSort', doc: 'announce the sorting and coupon filter of the product list (feature `catalogSort`; 0: the app shows no sort row)' },
   { env: 'LATEST_BUILD', key: 'latestBuild', doc: 'newest Android build number; older builds are offered the update' },
   { env: 'LATEST_VERSION', key: 'latestVersion', doc: 'version name of that build, shown in the update dialog' },
   { env: 'DOWNLOAD_URL', key: 'downloadUrl', doc: 'where the update is downloaded; empty: no update is offered' },

@@ -152,8 +152,15 @@ describe('app config', () => {
     expect((await t.app.inject({ url: '/api/app-config' })).json()).toMatchObject({
       supportWechat: 'kefu01',
       supportWechatQr: '/assets/seed/support-qr.svg',
-      features: ['messages', 'catalogSort'],
+      features: ['messages', 'resolve', 'catalogSort'],
     });
+  });
+
+  it('announces the extensions it offers, less those turned off', async () => {
+    const on = await app();
+    expect((await on.app.inject({ url: '/api/app-config' })).json().features).toContain('resolve');
+    const off = await app({ settings: { featuresOff: ['resolve'] } });
+    expect((await off.app.inject({ url: '/api/app-config' })).json().features).not.toContain('resolve');
   });
 
   it('draws the demo QR picture as a PNG of the support WeChat id', async () => {

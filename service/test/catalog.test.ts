@@ -194,7 +194,7 @@ describe('sorting and the coupon filter', () => {
 
   it('is announced unless turned off', async () => {
     expect((await get('/api/app-config')).body).toMatchObject({ features: expect.arrayContaining(['catalogSort']) });
-    const off = await makeApp({ settings: { catalogSort: false } });
+    const off = await makeApp({ settings: { featuresOff: ['catalogSort'] } });
     try {
       const r = await off.app.inject({ url: '/api/app-config' });
       expect((r.json() as { features: string[] }).features).not.toContain('catalogSort');

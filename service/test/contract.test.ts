@@ -4,6 +4,7 @@ import { Validator } from '@seriousme/openapi-schema-validator';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTRACT_OPTIONS, installContracts, obj, refusalOf, str, int, type JsonSchema } from '../src/contract.js';
+import { FEATURES } from '../src/features.js';
 import { OPENAPI_PATH } from '../src/openapi.js';
 import { apiDocumentText } from '../src/openapi_file.js';
 import { authHeader, makeApp, type TestApp } from './helpers.js';
@@ -48,11 +49,14 @@ describe('the published document', () => {
     const marked = Object.entries(doc.paths).flatMap(([path, ops]) =>
       Object.entries(ops)
         .filter(([, op]) => op['x-extension'] === true)
-        .map(([method]) => `${method.toUpperCase()} ${path}`),
+        .map(([method, op]) => [`${method.toUpperCase()} ${path}`, op['x-feature']]),
     );
-    expect(marked.sort()).toEqual(['GET /api/messages', 'GET /api/openapi.json', 'POST /api/auth/logout', 'POST /api/messages/read']);
-    expect(doc.paths['/api/messages']?.['get']).toMatchObject({ 'x-feature': 'messages' });
-    expect(doc.paths['/api/messages/read']?.['post']).toMatchObject({ 'x-feature': 'messages' });
+    expect(marked.filter(([, f]) => f === undefined).map(([r]) => r).sort()).toEqual(['GET /api/openapi.json', 'POST /api/auth/logout']);
+    // a route offered under a feature name is one the service can announce
+    for (const [, feature] of marked) if (feature !== undefined) expect(FEATURES).toContain(feature);
+    expect(marked).toContainEqual(['POST /api/promotion/resolve', 'resolve']);
+    expect(marked).toContainEqual(['GET /api/messages', 'messages']);
+    expect(marked).toContainEqual(['POST /api/messages/read', 'messages']);
     const props = (name: string) => doc.components.schemas[name]?.['properties'] as Record<string, JsonSchema>;
     for (const key of ['payTime', 'receiveTime', 'settleTime', 'expectedSettleDate', 'invalidReason']) {
       expect(props('Order')[key]).toMatchObject({ type: 'string', 'x-extension': true });
@@ -109,6 +113,8 @@ describe('answers fit their contracts', () => {
     await check('POST', '/api/products/1001/promote', '/api/products/:id/promote', { on: true });
     const material = await check('GET', '/api/send/materials/1001', '/api/send/materials/:id');
     await check('GET', `/api/share/info/${String(material['shareId'])}`, '/api/share/info/:id');
+    const text = `${String(material['link'])} https://www.douyin.com/goods/1 https://example.com/`;
+    await check('POST', '/api/promotion/resolve', '/api/promotion/resolve', { text });
   });
 
   it('answers the commands the settings and sign-in send', async () => {

@@ -145,3 +145,93 @@ describe('send materials', () => {
     expect((await t.app.inject({ url: `/api/share/info/${m.shareId}` })).statusCode).toBe(404);
   });
 });
+
+describe('resolving a pasted text', () => {
+  type Item = { match: string; product: { id: string; name: string; commission: number } | null };
+  const resolve = (body: unknown, headers: Record<string, string> = auth) =>
+    t.app.inject({ method: 'POST', url: '/api/promotion/resolve', headers, payload: body as object });
+  const items = async (text: string): Promise<Item[]> => {
+    const r = await resolve({ text });
+    expect(r.statusCode).toBe(200);
+    return (r.json() as { items: Item[] }).items;
+  };
+
+  it('finds every link and product reference in text order, with the catalogue product or null', async () => {
+    const shared = await material(1003);
+    const command = await material(productOfKind('command'));
+    const code = /#([A-Za-z0-9]{9})#/.exec(command.command)?.[0] ?? '';
+    const text = [
+      `好物推荐：${shared.link}。`,
+      '抖音链接 https://haohuo.jinritemai.com/views/product/item2?id=1012&origin_type=604，',
+      '还有 https://www.douyin.com/goods/1021 和 https://v.douyin.com/iUnKnOwN/ 以及 https://example.com/a?b=1',
+      '商品ID：1005 看看 http://192.168.1.5:8080/#/product?a=%221007%22',
+      `口令 ${code} :/ 复制打开抖音`,
+      '商品id=999999 过期了 https://haohuo.jinritemai.com/views/product/item2?id=42',
+    ].join('\n');
+    const found = await items(text);
+    expect(found.map((i) => [i.match, i.product?.id ?? null])).toEqual([
+      [shared.link, '1003'],
+      ['https://haohuo.jinritemai.com/views/product/item2?id=1012&origin_type=604', '1012'],
+      ['https://www.douyin.com/goods/1021', '1021'],
+      ['https://v.douyin.com/iUnKnOwN/', null],
+      ['https://example.com/a?b=1', null],
+      ['商品ID：1005', '1005'],
+      ['http://192.168.1.5:8080/#/product?a=%221007%22', '1007'],
+      [code, String(productOfKind('command'))],
+      ['商品id=999999', null],
+      ['https://haohuo.jinritemai.com/views/product/item2?id=42', null],
+    ]);
+    // only the signed-in user's own share link and command are theirs
+    expect(found.map((i) => (i as Item & { own: boolean }).own)).toEqual([true, false, false, false, false, false, false, true, false, false]);
+    const other = authHeader(t.ctx, createUser(t.ctx));
+    const seen = (await resolve({ text: shared.link }, other)).json() as { items: { own: boolean }[] };
+    expect(seen.items[0]?.own).toBe(false);
+    // the product as the list sends it
+    const listed = (await t.app.inject({ url: '/api/products/1003', headers: auth })).json() as object;
+    expect(found[0]?.product).toEqual(listed);
+  });
+
+  it('maps the short link behind a minted command back to its product', async () => {
+    const linked = productOfKind('link');
+    const m = await material(linked);
+    expect((await items(`戳 ${m.command} 下单`)).map((i) => i.product?.id)).toEqual([String(linked)]);
+  });
+
+  it('answers no items for a text without links, and at most 50 items', async () => {
+    expect(await items('今天天气不错，¥99 包邮 1001 件')).toEqual([]);
+    const many = Array.from({ length: 51 }, (_, i) => `https://www.douyin.com/goods/${1001 + (i % 9)}`).join(' ');
+    const r = await resolve({ text: many });
+    expect((r.json() as { items: Item[] }).items).toHaveLength(50);
+    expect(r.json()).toMatchObject({ truncated: true });
+    const fifty = Array.from({ length: 50 }, () => 'https://www.douyin.com/goods/1001').join(' ');
+    expect((await resolve({ text: fifty })).json()).toMatchObject({ truncated: false });
+  });
+
+  it.each<[string, unknown, number, string]>([
+    ['no text', {}, 400, '请粘贴要识别的内容'],
+    ['blank text', { text: ' \n ' }, 400, '请粘贴要识别的内容'],
+    ['a number', { text: 1001 }, 400, '请粘贴要识别的内容'],
+    ['20,001 characters', { text: `${'字'.repeat(19_990)}https://x.y/a` }, 400, '内容最多 20000 个字'],
+  ])('refuses %s', async (_name, body, status, message) => {
+    const r = await resolve(body);
+    expect([r.statusCode, r.json().message]).toEqual([status, message]);
+  });
+
+  it('takes exactly 20,000 characters, and needs a sign-in', async () => {
+    const text = `${'字'.repeat(19_967)}https://www.douyin.com/goods/1001`;
+    expect([...text]).toHaveLength(20_000);
+    expect((await items(text)).map((i) => i.product?.id)).toEqual(['1001']);
+    expect((await resolve({ text }, {})).statusCode).toBe(401);
+  });
+
+  it('is not served while the feature is turned off', async () => {
+    const off = await makeApp({ seed: true, settings: { featuresOff: ['resolve'] } });
+    try {
+      const user = createUser(off.ctx);
+      const r = await off.app.inject({ method: 'POST', url: '/api/promotion/resolve', headers: authHeader(off.ctx, user), payload: { text: 'https://www.douyin.com/goods/1001' } });
+      expect([r.statusCode, r.json().message]).toEqual([404, '该功能暂未开放']);
+    } finally {
+      await off.app.close();
+    }
+  });
+});

@@ -14,6 +14,7 @@ import { AppConfigService } from '@/services/app_config_service';
 import { WechatShare } from '@/services/wechat_share';
 import { MessageRepository } from '@/repositories/message_repository';
 import { MessageCentre } from '@/services/message_centre';
+import { ClipboardWatch } from '@/services/clipboard_watch';
 
 /** Registers the permanent services once, in this order: later ones look earlier ones up. */
 export const InitialBinding = {
@@ -34,5 +35,6 @@ export const InitialBinding = {
     Registry.put(WechatShare, new WechatShare());
     Registry.put(MessageRepository, new MessageRepository());
     Registry.put(MessageCentre, new MessageCentre());
+    Registry.put(ClipboardWatch, new ClipboardWatch());
   },
 };

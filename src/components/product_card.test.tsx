@@ -35,6 +35,16 @@ describe('ProductCard texts', () => {
     expect(same.container.querySelector('s')).toBeNull();
   });
 
+  it('with a coupon shows the price after it, the badge, the price before it struck, and where the commission comes from', () => {
+    const c = card({ price: 89, originalPrice: 129, coupon: 10, commission: 7.9, sales: 860 }, false);
+    expect(c.price).toBe('¥79.00券 ¥10¥89.00销量860');
+    expect(c.container.querySelector('s')?.textContent).toBe('¥89.00');
+    expect(c.chips[0]).toBe('按券后价返¥7.90');
+    // a guest sees the coupon too, never the commission
+    const guest = card({ price: 89, coupon: 10, commission: 7.9 }, true);
+    expect([guest.price, guest.chips[0]]).toEqual(['¥79.00券 ¥10¥89.00', '登录可见返佣']);
+  });
+
   it('shows at most two tags, trimmed, never an empty chip', () => {
     const c = card({ tags: ['  ', ' 包邮 ', '', '7天无理由', '新品'] }, false);
     expect(c.chips).toEqual(['返佣 0%', '包邮', '7天无理由']);

@@ -27,7 +27,8 @@ export interface ProductCardProps {
 /** The accent chip: commission for a signed-in user, a sign-in hint for a guest. */
 export function commissionChipText(product: Product, guest: boolean): string {
   if (guest) return '登录可见返佣';
-  if (product.commission > 0) return `预估返¥${product.commissionText}`;
+  // the service reckons commission on what the buyer pays
+  if (product.commission > 0) return product.hasCoupon ? `按券后价返¥${product.commissionText}` : `预估返¥${product.commissionText}`;
   return `返佣 ${product.commissionRate}%`;
 }
 
@@ -113,6 +114,20 @@ function PriceLine({ product, guest }: { product: Product; guest: boolean }): Re
     return <div className={`${styles.price} ${styles.priceHidden}`} data-price-line>{guest ? '登录后可见' : `佣金 ${product.commissionRate}%`}</div>;
   }
   const sales = product.salesText;
+  if (product.hasCoupon) {
+    // one line of fixed height: a part that does not fit wraps out of sight whole, never cut
+    return (
+      <div className={`${styles.price} ${styles.couponLine}`} data-price-line>
+        <span>
+          <span className={styles.yuan}>¥</span>
+          <span className={styles.amount}>{product.finalPriceText}</span>
+        </span>
+        <span className={styles.coupon} data-coupon>券 ¥{product.couponText}</span>
+        <s className={styles.original}>¥{product.priceText}</s>
+        {sales !== '' && <span className={styles.sales}>销量{sales}</span>}
+      </div>
+    );
+  }
   return (
     <div className={styles.price} data-price-line>
       <span className={styles.yuan}>¥</span>

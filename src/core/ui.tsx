@@ -231,6 +231,11 @@ function alertDialog(title: string, message: string, actions: ReadonlyArray<{ la
 
 /** User feedback: toasts, the loading overlay, alerts, and generic dialogs and bottom sheets. */
 export const Ui = {
+  /** Whether a dialog, bottom sheet or the loading overlay is up (observable). */
+  get hasOverlay(): boolean {
+    return store.dialogs.length > 0;
+  },
+
   toast(text: string): void {
     const shown = toastText(text);
     if (shown !== null) store.enqueueToast(shown);

@@ -91,6 +91,20 @@ describe('Product', () => {
   });
 });
 
+describe('Product coupon', () => {
+  it.each<[string, number, number, boolean, string, string]>([
+    ['a whole coupon', 89, 10, true, '79.00', '10'],
+    ['a coupon with cents', 19.9, 0.99, true, '18.91', '0.99'],
+    ['a coupon bigger than the price', 3, 5, true, '0.00', '5'],
+    ['no coupon', 89, 0, false, '89.00', '0'],
+    ['a negative coupon', 89, -3, false, '89.00', '-3'],
+    ['a coupon on an unknown price', 0, 10, false, '0.00', '10'],
+  ])('%s', (_name, price, coupon, has, finalText, couponText) => {
+    const p = new Product({ price, coupon });
+    expect([p.hasCoupon, p.finalPriceText, p.couponText]).toEqual([has, finalText, couponText]);
+  });
+});
+
 describe('Category', () => {
   it('reads id and name as text; the pseudo-category is all / 全部', () => {
     expect({ ...Category.fromJson({ id: 3, name: '美妆' }) }).toEqual({ id: '3', name: '美妆' });

@@ -95,6 +95,25 @@ export class Product implements ProductFields {
     return fixed2(this.commission);
   }
 
+  /** A coupon the buyer takes off a known price. */
+  get hasCoupon(): boolean {
+    return this.coupon > 0 && this.price > 0;
+  }
+
+  /** What the buyer pays: the price less the coupon, never below zero. */
+  get finalPrice(): number {
+    return this.hasCoupon ? Math.max(0, Math.round((this.price - this.coupon) * 100) / 100) : this.price;
+  }
+
+  get finalPriceText(): string {
+    return fixed2(this.finalPrice);
+  }
+
+  /** The coupon as a badge says it: "10", "10.5", "0.99". */
+  get couponText(): string {
+    return fixed2(this.coupon).replace(/\.?0+$/, '');
+  }
+
   /** Units sold, short: 9999, 1.2万, 10万+; empty when none. */
   get salesText(): string {
     const s = this.sales;

@@ -79,3 +79,42 @@ describe('CapacitorClipboard', () => {
     expect(await broken.readText()).toBe('');
   });
 });
+
+describe('reading once the window has the focus', () => {
+  const api = (text: string) => ({ writeText: async () => undefined, readText: vi.fn(async () => text) });
+  const focus = (has: boolean) => vi.spyOn(document, 'hasFocus').mockReturnValue(has);
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it('waits for the focus to come back, and reads nothing when it does not come in time', async () => {
+    vi.useFakeTimers();
+    focus(false);
+    const plugin = { write: vi.fn(), read: vi.fn(async () => ({ value: '口令', type: 'text/plain' })) };
+    const clipboard = new CapacitorClipboard(plugin);
+    const late = clipboard.readTextWhenFocused(1000);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(plugin.read).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('focus'));
+    expect(await late).toBe('口令');
+    const never = clipboard.readTextWhenFocused(1000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await never).toBe('');
+    expect(plugin.read).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (() => Promise<string>) | undefined, string]>([
+    ['granted', async () => 'granted', '链接'],
+    ['that would prompt', async () => 'prompt', ''],
+    ['denied', async () => 'denied', ''],
+    ['that cannot be asked', async () => Promise.reject(new TypeError('unknown name')), ''],
+    ['without a permissions API', undefined, ''],
+  ])('a browser reads only with a permission %s', async (_case, readPermission, text) => {
+    focus(true);
+    const a = api('链接');
+    expect(await new WebClipboard({ clipboard: a, document, readPermission }).readTextWhenFocused()).toBe(text);
+    expect(a.readText).toHaveBeenCalledTimes(text === '' ? 0 : 1);
+  });
+});

@@ -7,6 +7,30 @@ export interface Clipboard {
   writeText(text: string): Promise<boolean>;
   /** The clipboard's text, or the empty text when there is none or it may not be read. */
   readText(): Promise<string>;
+  /**
+   * The clipboard's text read without asking the user, once the app's window has the focus (Android
+   * lets only the focused app read it, and a read before that answers nothing or fails); the empty
+   * text when focus does not come within `waitMs`, or when reading would put a question to the user.
+   */
+  readTextWhenFocused(waitMs?: number): Promise<string>;
+}
+
+/** How long a read waits for the window's focus after the app came back. */
+export const FOCUS_WAIT_MS = 3000;
+
+/** True once the page has the input focus; false when it has not got it within `waitMs`. */
+export function windowFocus(doc: Pick<Document, 'hasFocus'>, win: Pick<Window, 'addEventListener' | 'removeEventListener'>, waitMs: number): Promise<boolean> {
+  if (doc.hasFocus()) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const done = (focused: boolean) => {
+      win.removeEventListener('focus', onFocus);
+      clearTimeout(timer);
+      resolve(focused);
+    };
+    const onFocus = () => done(true);
+    win.addEventListener('focus', onFocus);
+    const timer = setTimeout(() => done(false), waitMs);
+  });
 }
 
 type NativeClipboard = Pick<ClipboardPlugin, 'write' | 'read'>;
@@ -31,12 +55,19 @@ export class CapacitorClipboard implements Clipboard {
       return '';
     }
   }
+
+  async readTextWhenFocused(waitMs = FOCUS_WAIT_MS): Promise<string> {
+    if (typeof document === 'undefined' || !(await windowFocus(document, window, waitMs))) return '';
+    return this.readText();
+  }
 }
 
 /** What the web clipboard needs from the page; injectable so the chain can be tested. */
 export interface WebClipboardHost {
   readonly clipboard?: Pick<globalThis.Clipboard, 'writeText' | 'readText'>;
   readonly document: Document;
+  /** The page's permission to read the clipboard: "granted", "prompt" or "denied"; "prompt" when it cannot be asked. */
+  readPermission?(): Promise<string>;
 }
 
 export class WebClipboard implements Clipboard {
@@ -71,6 +102,15 @@ export class WebClipboard implements Clipboard {
     } catch {
       return '';
     }
+  }
+
+  /** Only where the page may read without a prompt: a browser's question at every return would be a nuisance. */
+  async readTextWhenFocused(waitMs = FOCUS_WAIT_MS): Promise<string> {
+    const permission = (await this.host.readPermission?.().catch(() => 'prompt')) ?? 'prompt';
+    if (permission !== 'granted') return '';
+    const view = this.host.document.defaultView;
+    if (!view || !(await windowFocus(this.host.document, view, waitMs))) return '';
+    return this.readText();
   }
 }
 
@@ -108,5 +148,11 @@ function browserHost(): WebClipboardHost {
       return typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
     },
     document,
+    async readPermission() {
+      if (typeof navigator === 'undefined' || !navigator.permissions) return 'prompt';
+      // "clipboard-read" is not in every browser's list of names: an unknown one rejects
+      const status = await navigator.permissions.query({ name: 'clipboard-read' as PermissionName });
+      return status.state;
+    },
   };
 }

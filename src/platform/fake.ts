@@ -75,7 +75,7 @@ export class Script<A extends unknown[], R> {
   }
 }
 
-export type ClipboardCall = { op: 'write'; text: string } | { op: 'read' };
+export type ClipboardCall = { op: 'write'; text: string } | { op: 'read' } | { op: 'readFocused' };
 
 export class FakeClipboard implements Clipboard {
   /** What is on the clipboard now. */
@@ -94,6 +94,14 @@ export class FakeClipboard implements Clipboard {
   async readText(): Promise<string> {
     this.calls.push({ op: 'read' });
     return this.text;
+  }
+
+  /** Whether the app's window has the focus: without it a focused read answers nothing. */
+  focused = true;
+
+  async readTextWhenFocused(): Promise<string> {
+    this.calls.push({ op: 'readFocused' });
+    return this.focused ? this.text : '';
   }
 
   /** The texts written, in order. */

@@ -1,9 +1,10 @@
 import { Api } from '@/core/api_client';
 import { Registry } from '@/core/registry';
+import { ResolveResult } from '@/models/resolve';
 import { SendMaterial, ShareLanding } from '@/models/share';
 
 /** The part of the API client the promotion endpoints use. */
-export type SendApi = Pick<Api, 'get'>;
+export type SendApi = Pick<Api, 'get' | 'post'>;
 
 /** Promotion material and share landings. Stateless; failures reach the caller as `ApiException`. */
 export class SendRepository {
@@ -24,5 +25,10 @@ export class SendRepository {
 
   async landing(shareId: string): Promise<ShareLanding> {
     return ShareLanding.fromJson(await this.http.get(`/api/share/info/${encodeURIComponent(shareId)}`, null, 'object'));
+  }
+
+  /** The links and product references in a pasted text (feature "resolve"). */
+  async resolve(text: string): Promise<ResolveResult> {
+    return ResolveResult.fromJson(await this.http.post('/api/promotion/resolve', { text }, 'object'));
   }
 }

@@ -16,6 +16,7 @@ import { settingsRoute } from '@/modules/settings/settings_route';
 import { picksRoute } from '@/modules/picks/picks_route';
 import { Routes } from '@/routes/route_names';
 import { messagesRoute } from '@/modules/messages/messages_route';
+import { convertRoute } from '@/modules/convert/convert_route';
 
 /** The route table: name → screen and the controllers registered for it. Each feature declares its entry in `<feature>_route.ts`. */
 export const AppPages = {
@@ -37,5 +38,6 @@ export const AppPages = {
     productRoute,
     picksRoute,
     messagesRoute,
+    convertRoute,
   ] satisfies RouteDef[],
 };

@@ -35,12 +35,16 @@ describe('AppConfigService.load', () => {
     ['no list', undefined, []],
     ['a text in place of the list', 'catalogSort', []],
     ['names among other values', [7, 'catalogSort', null], ['7', 'catalogSort']],
+    ['a list of names', ['resolve', 'other'], ['resolve', 'other']],
+    ['something else', 'resolve', []],
+    ['a list with odd entries', ['resolve', 3, '', null], ['resolve', '3']],
   ])('reads the announced features tolerantly: %s', async (_case, features, names) => {
     service.answer('GET /api/app-config', { ...CONFIG, features });
     const config = new AppConfigService(service.api());
     await config.load();
     expect(config.features).toEqual(names);
     expect(config.has('catalogSort')).toBe(names.includes('catalogSort'));
+    expect(config.has('resolve')).toBe(names.includes('resolve'));
   });
 
   it.each<[string, number, unknown]>([

@@ -85,3 +85,8 @@ export class AppConfigService {
     else await this.load();
   }
 }
+
+/** Whether the running service announced the extension; false before the configuration is registered or loaded. */
+export function featureOn(name: string): boolean {
+  return Registry.peek(AppConfigService)?.has(name) ?? false;
+}

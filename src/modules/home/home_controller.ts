@@ -1,5 +1,4 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
-import { busy } from '@/core/busy';
 import { Controller } from '@/core/controller';
 import { PagedLoad, type Page } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
@@ -10,6 +9,7 @@ import type { LiveRoom } from '@/models/home';
 import type { Product } from '@/models/product';
 import { CATALOG_PAGE_SIZE, CatalogRepository } from '@/repositories/catalog_repository';
 import { PromoteService } from '@/services/promote_service';
+import { RecentSearches } from '@/services/recent_searches';
 import { openShareProduct } from '@/services/share_entry';
 
 export type HomeCatalog = Pick<CatalogRepository, 'home' | 'liveRooms' | 'recentSearches' | 'recordSearch' | 'clearSearches'>;
@@ -41,9 +41,8 @@ export class HomeController extends Controller {
   updatedText = '';
   guest = false;
   promotingId = '';
-  recentSearches: readonly string[] = [];
-  clearingSearches = false;
   updatedLoaded = false;
+  readonly searches: RecentSearches;
 
   private searchDebounce: TimerHandle | undefined;
   private updatedRequest: Promise<void> | null = null;
@@ -62,14 +61,13 @@ export class HomeController extends Controller {
     private readonly promoteOverride?: HomePromote,
   ) {
     super();
+    this.searches = new RecentSearches(() => this.catalog, () => !this.disposed);
     makeObservable(this, {
       state: observable.ref,
       keyword: observable,
       updatedText: observable,
       guest: observable,
       promotingId: observable,
-      recentSearches: observable.ref,
-      clearingSearches: observable,
       rooms: computed,
       items: computed,
       showRecentSearches: computed,
@@ -102,6 +100,14 @@ export class HomeController extends Controller {
       room.products.forEach((product, p) => out.push({ key: `${r}:${p}:${product.id}`, room, product }));
     });
     return out;
+  }
+
+  get recentSearches(): readonly string[] {
+    return this.searches.terms;
+  }
+
+  get clearingSearches(): boolean {
+    return this.searches.clearing;
   }
 
   get showRecentSearches(): boolean {
@@ -147,14 +153,8 @@ export class HomeController extends Controller {
 
   /** The keyboard's search key: remember the term; the debounce already reloads the feed. */
   async submitSearch(): Promise<void> {
-    const t = this.keyword.trim();
-    if (t === '' || this.guest) return;
-    try {
-      const list = await this.catalog.recordSearch(t);
-      if (!this.disposed) runInAction(() => (this.recentSearches = list));
-    } catch {
-      // a term that was not remembered is no reason to bother the user
-    }
+    if (this.guest) return;
+    await this.searches.record(this.keyword);
   }
 
   /** A recent term was tapped: filter by it at once. */
@@ -164,18 +164,8 @@ export class HomeController extends Controller {
     void this.load();
   }
 
-  async clearSearches(): Promise<void> {
-    if (this.clearingSearches) return;
-    await busy(this, 'clearingSearches', async () => {
-      try {
-        await this.catalog.clearSearches();
-        runInAction(() => {
-          this.recentSearches = [];
-        });
-      } catch (e) {
-        Ui.error(e);
-      }
-    });
+  clearSearches(): Promise<void> {
+    return this.searches.clear();
   }
 
   /** Called by the tab shell on every switch; a fresh sign-in brings the recent searches. */
@@ -216,12 +206,7 @@ export class HomeController extends Controller {
 
   async _loadSearches(): Promise<void> {
     if (this.guest) return;
-    try {
-      const list = await this.catalog.recentSearches();
-      if (!this.disposed) runInAction(() => (this.recentSearches = list));
-    } catch {
-      // the row simply stays as it is
-    }
+    await this.searches.load();
   }
 
   /** The freshness line, fetched once per controller life after a load that succeeds. */

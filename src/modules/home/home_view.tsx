@@ -1,12 +1,13 @@
 import { memo, useCallback, useRef, type KeyboardEvent, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Search, Trash2, Tv } from 'lucide-react';
+import { Search, Tv } from 'lucide-react';
 import { BackToTop } from '@/components/back_to_top';
 import { ListFooter } from '@/components/list_footer';
 import { LoadMoreOnScroll } from '@/components/load_more_on_scroll';
 import { NetImage } from '@/components/net_image';
 import { _LiveBadge } from '@/components/product_card';
 import { PullToRefresh } from '@/components/pull_to_refresh';
+import { RecentSearchRow } from '@/components/recent_searches';
 import { ShareButton } from '@/components/share_button';
 import { SearchField } from '@/components/search_field';
 import { StateViews } from '@/components/state_views';
@@ -41,35 +42,11 @@ export const HomeView = observer(function HomeView() {
           onChanged={(text) => c.onSearch(text)}
           onSubmitted={() => void c.submitSearch()}
         />
-        {c.showRecentSearches && <RecentSearches c={c} />}
+        {c.showRecentSearches && <RecentSearchRow searches={c.searches} onUse={(term) => c.useSearch(term)} />}
       </header>
       <div className={styles.body}>
         <HomeBody c={c} />
       </div>
-    </div>
-  );
-});
-
-const RecentSearches = observer(function RecentSearches({ c }: { c: HomeController }) {
-  return (
-    <div className={styles.recent}>
-      <span className={styles.recentLabel}>最近搜索</span>
-      <div className={styles.chips}>
-        {c.recentSearches.map((term, i) => (
-          <button key={`${i}:${term}`} type="button" className={styles.chip} onClick={() => c.useSearch(term)}>
-            {term}
-          </button>
-        ))}
-      </div>
-      <button
-        type="button"
-        className={styles.trash}
-        aria-label="清除最近搜索"
-        disabled={c.clearingSearches}
-        onClick={() => void c.clearSearches()}
-      >
-        <Trash2 size={16} color={AppTheme.white} />
-      </button>
     </div>
   );
 });

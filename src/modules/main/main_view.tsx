@@ -6,6 +6,7 @@ import { StateViews } from '@/components/state_views';
 import { Nav } from '@/core/navigator';
 import { useController, useRouteEntry } from '@/core/route_context';
 import { Session } from '@/core/session';
+import { ClipboardCard } from './clipboard_card';
 import { MainController } from './main_controller';
 import { MainTabs, type MainTab, type TabIconName } from './main_tabs';
 import { badgeText } from './new_orders';
@@ -52,6 +53,7 @@ export const MainShell = observer(function MainShell({ tabs }: { tabs: readonly 
             </section>
           );
         })}
+        <ClipboardCard covered={covered} tab={current} />
       </div>
       <BottomNav tabs={tabs} current={current} onSelect={(i) => c.switchTo(i)} badges={{ order: c.newOrders.badge }} />
     </div>

@@ -110,6 +110,7 @@ describe('derived texts', () => {
     ['a guest', true, { commission: 3.5 }, '登录后可见返佣', '发给好友', '跳转抖音下单'],
     ['a user, no commission', false, { commission: 0, commissionRate: 20 }, '返佣比例 20%', '发给好友', '跳转抖音下单'],
     ['a user with commission', false, { commission: 3.5, commissionRate: 20 }, '预估返佣 ¥3.50（20%）', '赚¥3.50', '省¥3.50'],
+    ['a user, a coupon', false, { price: 89, coupon: 10, commission: 7.9, commissionRate: 10 }, '预估返佣 ¥7.90（券后价 ¥79.00 × 10%）', '赚¥7.90', '省¥7.90'],
   ])('%s sees its rebate and earn texts', async (_who, guest, fields, rebate, shareSub, buySub) => {
     await start(guest);
     const c = new ProductController('p1', fakeCatalog(product(fields)), fakePromote());

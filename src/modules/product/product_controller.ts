@@ -109,7 +109,12 @@ export class ProductController extends Controller {
     const p = this.product;
     if (!p) return '';
     if (this.isGuest) return '登录后可见返佣';
-    if (p.commission > 0) return `预估返佣 ¥${p.commissionText}（${p.commissionRate}%）`;
+    if (p.commission > 0) {
+      // the service reckons commission on what the buyer pays
+      return p.hasCoupon
+        ? `预估返佣 ¥${p.commissionText}（券后价 ¥${p.finalPriceText} × ${p.commissionRate}%）`
+        : `预估返佣 ¥${p.commissionText}（${p.commissionRate}%）`;
+    }
     return `返佣比例 ${p.commissionRate}%`;
   }
 

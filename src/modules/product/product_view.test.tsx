@@ -95,10 +95,13 @@ afterEach(() => {
 describe('ProductView', () => {
   it('shows the product with price, sales, rebate, shop, share text and notes', async () => {
     await open({ product: product({ coupon: 5 }) });
-    expect(screen.getByText('19.90')).toBeTruthy();
-    expect(screen.getByText('¥29.90')).toBeTruthy();
+    // with a coupon: the price after it leads, the price before it is struck
+    expect(screen.getByText('14.90')).toBeTruthy();
+    expect(screen.getByText('券 ¥5')).toBeTruthy();
+    expect(screen.getByText('¥19.90').tagName).toBe('S');
+    expect(screen.getByText('券后价', { trim: true })).toBeTruthy();
     expect(screen.getByText('1.2万人已购')).toBeTruthy();
-    expect(screen.getByTestId('rebate-tag').textContent).toBe('预估返佣 ¥3.50（20%）');
+    expect(screen.getByTestId('rebate-tag').textContent).toBe('预估返佣 ¥3.50（券后价 ¥14.90 × 20%）');
     expect(screen.getByText('岚栖日化旗舰店')).toBeTruthy();
     expect(screen.getByText('热推')).toBeTruthy();
     expect(screen.getByTestId('share-text').textContent).toBe('浓缩洗衣液 2kg\n【在售价】19.90\n【券后价】14.90');
@@ -117,6 +120,9 @@ describe('ProductView', () => {
   it('leaves out what a plain product lacks: old price, sales, shop, counter and detail pictures', async () => {
     await open({ product: product({ images: [], originalPrice: 19.9, sales: 0, shopName: '', coupon: 0 }) });
     expect(screen.queryByText('¥19.90')).toBeNull();
+    expect(screen.getByText(/特惠价/)).toBeTruthy();
+    expect(screen.queryByText(/^券 ¥/)).toBeNull();
+    expect(screen.getByTestId('rebate-tag').textContent).toBe('预估返佣 ¥3.50（20%）');
     expect(screen.queryByText(/人已购/)).toBeNull();
     expect(screen.queryByText('抖音小店')).toBeNull();
     expect(screen.queryByTestId('gallery-counter')).toBeNull();

@@ -132,6 +132,15 @@ const SummaryCard = observer(function SummaryCard({ c, product }: { c: ProductCo
   return (
     <section className={`${styles.card} ${styles.summary}`}>
       <div className={styles.priceRow}>
+        {product.hasCoupon ? (
+          <p className={`${styles.priceLine} ${styles.couponLine}`}>
+            <span className={styles.priceLabel}>券后价 </span>
+            <span className={styles.yuan}>¥</span>
+            <span className={styles.price}>{product.finalPriceText}</span>
+            <span className={styles.coupon} data-coupon>券 ¥{product.couponText}</span>
+            <s className={styles.original}>¥{product.priceText}</s>
+          </p>
+        ) : (
         <p className={styles.priceLine}>
           <span className={styles.priceLabel}>特惠价 </span>
           <span className={styles.yuan}>¥</span>
@@ -143,6 +152,7 @@ const SummaryCard = observer(function SummaryCard({ c, product }: { c: ProductCo
             </>
           )}
         </p>
+        )}
         {sales !== '' && <span className={styles.sales}>{sales}人已购</span>}
       </div>
       <div className={styles.rebate} data-testid="rebate-tag">

@@ -3,6 +3,8 @@ import { AppConfig } from '@/core/config';
 import { busy } from '@/core/busy';
 import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
+import { Registry } from '@/core/registry';
+import { ClipboardWatch } from '@/services/clipboard_watch';
 import { charCount } from '@/core/text_field';
 import { Timers } from '@/core/timers';
 import { Ui } from '@/core/ui';
@@ -180,6 +182,12 @@ export class SettingsController extends Controller {
     } finally {
       this._checking = false;
     }
+  }
+
+  /** "剪贴板识别": only where the service recognises links; the switch is kept per user. */
+  get clipboardWatch(): Pick<ClipboardWatch, 'offered' | 'enabled' | 'setEnabled'> | null {
+    const watch = Registry.peek(ClipboardWatch);
+    return watch?.offered ? watch : null;
   }
 
   openAgreement(kind: AgreementKind): void {

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '@/core/config';
 import { Nav } from '@/core/navigator';
 import { Registry } from '@/core/registry';
+import { CLIPBOARD_WATCH, ClipboardWatch } from '@/services/clipboard_watch';
+import { UserData } from '@/services/user_data';
 import { Storage } from '@/core/storage';
 import { Ui, UiHost } from '@/core/ui';
 import { DeactivationState, UserProfile } from '@/models/user';
@@ -93,6 +95,20 @@ describe('SettingsView', () => {
     expect(within(row('绑定手机号')).getByText(phone)).toBeTruthy();
     expect(within(row('登录密码')).getByText(password)).toBeTruthy();
     expect(within(row('头像')).getByTestId('row-avatar').textContent).toBe('👤');
+  });
+
+  it.each([true, false])('剪贴板识别 is offered only by a service that recognises links (offered: %s), on by default and kept per user', (offered) => {
+    const watch = Registry.put(ClipboardWatch, new ClipboardWatch(undefined, { dataOwner: 'u1' }, () => offered));
+    show();
+    const toggle = screen.queryByRole('switch', { name: /剪贴板识别/ });
+    if (!offered) {
+      expect(toggle).toBeNull();
+      return;
+    }
+    expect(toggle?.getAttribute('aria-checked')).toBe('true');
+    tap(toggle!);
+    expect([toggle?.getAttribute('aria-checked'), watch.enabled]).toEqual(['false', false]);
+    expect(UserData.read(CLIPBOARD_WATCH, 'u1')).toBe(false);
   });
 
   it('a picture avatar is drawn as the picture', () => {

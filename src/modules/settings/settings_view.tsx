@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Bell, ChevronRight, FileText, Headphones, Lock, RefreshCw, ScrollText, Shield, Smartphone, Smile, User, UserCheck, UserPlus, UserX, type LucideIcon } from 'lucide-react';
+import { Bell, ChevronRight, ClipboardCheck, FileText, Headphones, Lock, RefreshCw, ScrollText, Shield, Smartphone, Smile, User, UserCheck, UserPlus, UserX, type LucideIcon } from 'lucide-react';
 import { NetImage } from '@/components/net_image';
 import { TopBar } from '@/components/top_bar';
 import { Nav } from '@/core/navigator';
@@ -77,6 +77,7 @@ export const SettingsView = observer(function SettingsView() {
           )
         )}
         <NotificationGroup c={c} />
+        {c.clipboardWatch && <ClipboardSwitch watch={c.clipboardWatch} />}
         <Group caption="关于">
           <Row icon={FileText} title="用户服务协议" onPress={() => c.openAgreement('user')} />
           <Row icon={Shield} title="隐私政策" onPress={() => c.openAgreement('privacy')} />
@@ -127,6 +128,24 @@ const NotificationGroup = observer(function NotificationGroup({ c }: { c: Settin
   return (
     <Group caption="通知">
       <Row icon={Bell} title="消息通知" subtitle={switchesSummary(centre)} onPress={() => void showSheet(c, '消息通知', () => <NotificationSwitches centre={centre} />)} />
+    </Group>
+  );
+});
+
+const ClipboardSwitch = observer(function ClipboardSwitch({ watch }: { watch: NonNullable<SettingsController['clipboardWatch']> }) {
+  const on = watch.enabled;
+  return (
+    <Group caption="通用">
+      <button type="button" role="switch" aria-checked={on} className={styles.row} onClick={() => watch.setEnabled(!on)}>
+        <span className={styles.rowIcon}>
+          <ClipboardCheck size={20} color={BRAND} aria-hidden="true" />
+        </span>
+        <span className={styles.rowText}>
+          <span className={styles.rowTitle}>剪贴板识别</span>
+          <span className={styles.rowSubtitle}>回到 App 时识别你复制的商品链接，一键推广</span>
+        </span>
+        <span className={styles.toggle} data-on={on} aria-hidden="true" />
+      </button>
     </Group>
   );
 });

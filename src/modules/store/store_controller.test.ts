@@ -276,6 +276,78 @@ describe('search', () => {
   });
 });
 
+describe('recent searches', () => {
+  function history(terms: string[] = ['防晒霜', '咖啡']) {
+    return {
+      recentSearches: vi.fn(async () => terms),
+      recordSearch: vi.fn(async (k: string) => [k, ...terms]),
+      clearSearches: vi.fn(async () => {}),
+    };
+  }
+  function makeWith(h: ReturnType<typeof history>): StoreController {
+    c = new StoreController(fake.catalog, users, undefined, h);
+    c.onInit();
+    return c;
+  }
+
+  it('a signed-in user sees them while the box is empty, and the search key remembers the trimmed term', async () => {
+    await Storage.init(new MemoryKeyValue({ lq_token: 't' }));
+    const h = history();
+    makeWith(h);
+    await flush();
+    expect([c.searches.terms, c.showRecentSearches]).toEqual([['防晒霜', '咖啡'], true]);
+    c.onSearch('  面膜 ');
+    expect(c.showRecentSearches).toBe(false);
+    await c.submitSearch();
+    expect(h.recordSearch).toHaveBeenCalledWith('面膜');
+    expect(c.searches.terms).toEqual(['面膜', '防晒霜', '咖啡']);
+  });
+
+  it('a guest neither loads nor records them, until signed in', async () => {
+    await Storage.init(new MemoryKeyValue({ lq_guest: 'true' }));
+    const h = history();
+    makeWith(h);
+    c.onSearch('面膜');
+    await c.submitSearch();
+    expect([h.recentSearches.mock.calls.length, h.recordSearch.mock.calls.length, c.showRecentSearches]).toEqual([0, 0, false]);
+    await Storage.setString('lq_token', 't');
+    c.refreshGuestFlag();
+    await flush();
+    expect(h.recentSearches).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tapped term searches at once and drops the pending debounce; a failed clear keeps the list', async () => {
+    await Storage.init(new MemoryKeyValue({ lq_token: 't' }));
+    const h = history();
+    makeWith(h);
+    await flush();
+    c.onSearch('ab');
+    c.useSearch('咖啡');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS * 2);
+    expect(fake.catalog.products.mock.calls.map((a) => a[1])).toEqual(['', '咖啡']);
+    const errors = vi.spyOn(Ui, 'error').mockImplementation(() => {});
+    h.clearSearches.mockRejectedValueOnce(new ApiException('服务器开小差了'));
+    await c.searches.clear();
+    expect([c.searches.terms.length, errors.mock.calls.length]).toEqual([2, 1]);
+    await c.searches.clear();
+    expect(c.searches.terms).toEqual([]);
+  });
+
+  it('an empty answer to a keyword says nothing was found; an empty category keeps its own text', async () => {
+    make();
+    await answer(0, []);
+    expect([c.state.status, c.emptyText]).toEqual(['empty', '这个分类下暂时没有商品']);
+    c.onSearch('不存在的东西');
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(c.emptyText).toBe('这个分类下暂时没有商品');
+    await answer(1, []);
+    expect(c.emptyText).toBe('没有找到相关商品');
+    // while the box is emptied and the list not yet answered again, the text still speaks of the keyword
+    c.onSearch('');
+    expect(c.emptyText).toBe('没有找到相关商品');
+  });
+});
+
 describe('loadMore', () => {
   it('appends the next page; overlapping calls send one request', async () => {
     make();

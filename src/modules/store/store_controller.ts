@@ -15,6 +15,9 @@ import { AppConfigService } from '@/services/app_config_service';
 import { UserService } from '@/services/user_service';
 import { pickToast, ProductPicks } from '@/services/product_picks';
 import { openShareProduct } from '@/services/share_entry';
+import { RecentSearches, type SearchHistory } from '@/services/recent_searches';
+import { featureOn } from '@/services/app_config_service';
+import { RESOLVE_FEATURE } from '@/models/resolve';
 import { isOffline, lastKnown } from '@/services/last_known';
 import { GUEST_OWNER, UserData, userKey } from '@/services/user_data';
 import { prefetchStore, takeEarlyStoreAnswers } from './store_prefetch';
@@ -79,6 +82,9 @@ export class StoreController extends Controller {
   shownQuery = '';
   /** When the last-known first page on screen was loaded, while a start without network shows it; null otherwise. */
   offlineAt: number | null = null;
+  readonly searches: RecentSearches;
+  /** The keyword of the answer on screen: an empty one says what it was empty for. */
+  shownKeyword = '';
 
   private searchDebounce: (() => void) | null = null;
   /** The categories came; until then every load of the tab asks for them again. */
@@ -102,8 +108,10 @@ export class StoreController extends Controller {
     private readonly users: StoreUsers = UserService.to,
     /** The registered configuration by default, looked up when asked (it may come later than the store). */
     private readonly features?: StoreFeatures,
+    history?: SearchHistory,
   ) {
     super();
+    this.searches = new RecentSearches(() => history ?? CatalogRepository.to, () => !this.disposed);
     makeObservable<StoreController, '_marksRevision' | '_readMarks' | '_recount' | '_marksKey'>(this, {
       state: observable.ref,
       categories: observable.ref,
@@ -122,13 +130,17 @@ export class StoreController extends Controller {
       shownNotice: observable.ref,
       guest: observable,
       shownQuery: observable,
+      shownKeyword: observable,
       offlineAt: observable,
       _marksRevision: observable,
       _marksKey: computed,
       _readMarks: computed,
       products: computed,
       settled: computed,
+      showRecentSearches: computed,
+      emptyText: computed,
       onSearch: action,
+      useSearch: action,
       selectCategory: action,
       refreshGuestFlag: action,
       openNotices: action,
@@ -159,6 +171,16 @@ export class StoreController extends Controller {
     // the answer asked for during the splash; load() asks itself when there is none
     if (e?.categories) void this._loadCategories(e.categories);
     void this.load();
+    if (!this.guest) void this.searches.load();
+  }
+
+  get showRecentSearches(): boolean {
+    return !this.guest && this.searches.terms.length > 0 && this.keyword === '';
+  }
+
+  /** What an empty list says: a keyword that found nothing, or a category without products. */
+  get emptyText(): string {
+    return this.shownKeyword !== '' ? '没有找到相关商品' : '这个分类下暂时没有商品';
   }
 
   /** Whether the sort row shows: the service announced "catalogSort". */
@@ -228,6 +250,7 @@ export class StoreController extends Controller {
         // the page a start shows is kept for a start without network
         if (query === DEFAULT_QUERY) lastKnown.keepStore(items);
         this.shownQuery = query;
+        this.shownKeyword = keyword;
         this.offlineAt = null;
       },
       // without network, the products of another category, keyword or order are not this one's
@@ -262,10 +285,33 @@ export class StoreController extends Controller {
     });
   }
 
+  /** The keyboard's search key: remember the term; the debounce already reloads the list. */
+  async submitSearch(): Promise<void> {
+    if (this.guest) return;
+    await this.searches.record(this.keyword);
+  }
+
+  /** A recent term was tapped: search it at once; the box keeps its text, as on the live-rooms tab. */
+  useSearch(term: string): void {
+    this.keyword = term;
+    this.searchDebounce?.();
+    this.searchDebounce = null;
+    void this.load();
+  }
+
   selectCategory(id: string): void {
     if (id === this.category) return;
     this.category = id;
     void this.load();
+  }
+
+  /** The app bar's 转链: only against a service that recognises pasted links. */
+  get canConvert(): boolean {
+    return featureOn(RESOLVE_FEATURE);
+  }
+
+  async openConvert(): Promise<void> {
+    if (await Ui.requireLogin('转链')) void Nav.push('/convert');
   }
 
   openDetail(product: Product): void {
@@ -273,7 +319,10 @@ export class StoreController extends Controller {
   }
 
   refreshGuestFlag(): void {
+    const was = this.guest;
     this.guest = Session.isGuest;
+    // a fresh sign-in brings its recent searches
+    if (was && !this.guest) void this.searches.load();
   }
 
   async _loadCategories(ahead?: Promise<Category[]>): Promise<void> {

@@ -13,6 +13,7 @@ import { MemoryKeyValue } from '@/platform/key_value';
 import { ProductPicks } from '@/services/product_picks';
 import { UserService } from '@/services/user_service';
 import { PLAIN_LIST } from '@/repositories/catalog_repository';
+import type { SearchHistory } from '@/services/recent_searches';
 import { SEARCH_DEBOUNCE_MS, StoreController, type StoreCatalog } from './store_controller';
 import { FOLD_FROM, FOLD_TRAVEL, nextFold, StoreView, type FoldState } from './store_view';
 
@@ -39,10 +40,10 @@ let c: StoreController;
 /** Names the fake service announces. */
 let offered: string[] = [];
 
-async function mount(): Promise<void> {
+async function mount(history?: SearchHistory): Promise<void> {
   const users = new UserService();
   Registry.put(ProductPicks, new ProductPicks(users));
-  c = new StoreController(catalog, users, { has: (name) => offered.includes(name) });
+  c = new StoreController(catalog, users, { has: (name) => offered.includes(name) }, history);
   Registry.put(StoreController, c);
   c.onInit();
   render(<StoreView />);
@@ -205,6 +206,34 @@ describe('sort row', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(coupon.getAttribute('aria-checked')).toBe('true');
     expect(catalog.products).toHaveBeenLastCalledWith('all', '', 1, { sort: 'price_desc', hasCoupon: true });
+  });
+});
+
+describe('recent searches', () => {
+  it('a signed-in user taps a recent term to search it, the search key remembers a typed one, and a keyword that finds nothing says so', async () => {
+    await Storage.init(new MemoryKeyValue({ lq_token: 't' }));
+    const history = {
+      recentSearches: vi.fn(async () => ['防晒霜']),
+      recordSearch: vi.fn(async (k: string) => [k, '防晒霜']),
+      clearSearches: vi.fn(async () => {}),
+    };
+    catalog.products.mockImplementation(async (_cat, keyword) => (keyword === '' || keyword === '防晒霜' ? page(3) : []));
+    await mount(history);
+    expect(screen.getByText('最近搜索')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '防晒霜' }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(catalog.products.mock.calls.at(-1)?.[1]).toBe('防晒霜');
+    const box = screen.getByPlaceholderText('搜索商品名称或品牌');
+    fireEvent.change(box, { target: { value: '月球土' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    await act(() => vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS));
+    expect(history.recordSearch).toHaveBeenCalledWith('月球土');
+    expect(screen.getByText('没有找到相关商品')).toBeTruthy();
+    expect(screen.queryByText('这个分类下暂时没有商品')).toBeNull();
+    // the box emptied, the row is back with the term just remembered
+    fireEvent.change(box, { target: { value: '' } });
+    await act(() => vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS));
+    expect(screen.getByRole('button', { name: '月球土' })).toBeTruthy();
   });
 });
 

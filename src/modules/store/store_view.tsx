@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
-import { ArrowDown, ArrowLeft, ArrowUp, ArrowUpDown, Bell, ChevronRight, Megaphone, Search, X } from 'lucide-react';
+import { ArrowDown, ArrowLeft, ArrowUp, ArrowUpDown, Bell, ChevronRight, Link2, Megaphone, Search, X } from 'lucide-react';
 import { AppLogo } from '@/components/app_logo';
 import { BackToTop } from '@/components/back_to_top';
 import { OfflineBanner } from '@/components/offline_banner';
@@ -12,6 +12,7 @@ import { PickHeart } from '@/components/pick_heart';
 import { ProductCard } from '@/components/product_card';
 import { ProductGrid } from '@/components/product_grid';
 import { PullToRefresh } from '@/components/pull_to_refresh';
+import { RecentSearchRow } from '@/components/recent_searches';
 import { SearchField } from '@/components/search_field';
 import { StateViews } from '@/components/state_views';
 import { Back } from '@/core/back';
@@ -108,6 +109,12 @@ const Header = observer(function Header({ c }: { c: StoreController }) {
       <div className={styles.brand}>
         <AppLogo size={34} />
         <span className={styles.name}>岚栖优选</span>
+        {c.canConvert && (
+          <button type="button" className={styles.convert} onClick={() => void c.openConvert()}>
+            <Link2 size={15} strokeWidth={2.2} aria-hidden="true" />
+            转链
+          </button>
+        )}
         <button
           type="button"
           className={styles.bell}
@@ -123,8 +130,11 @@ const Header = observer(function Header({ c }: { c: StoreController }) {
         hint="搜索商品名称或品牌"
         className={styles.search}
         prefix={<Search size={16} color={AppTheme.hint} />}
+        enterKeyHint="search"
         onChanged={(text) => c.onSearch(text)}
+        onSubmitted={() => void c.submitSearch()}
       />
+      {c.showRecentSearches && <RecentSearchRow searches={c.searches} onUse={(term) => c.useSearch(term)} />}
     </header>
   );
 });
@@ -213,7 +223,7 @@ const GridArea = observer(function GridArea({ c, topRef }: { c: StoreController;
     case 'error':
       return StateViews.error(state.message, () => void c.load());
     case 'empty':
-      return StateViews.empty('这个分类下暂时没有商品');
+      return StateViews.empty(c.emptyText);
     case 'ready':
       return <ProductList c={c} topRef={topRef} />;
   }

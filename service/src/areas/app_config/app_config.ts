@@ -3,11 +3,9 @@ import QRCode from 'qrcode';
 import { fail } from '../../core.js';
 import type { AppContext, Area } from '../../core.js';
 import { queryInt, queryText } from '../../input.js';
+import { offeredFeatures } from '../../features.js';
 
 const PLATFORMS = new Set(['android', 'ios']);
-
-/** Names of the API extensions this service offers, announced under "features". */
-export const FEATURES: readonly string[] = ['messages'];
 
 /** The demo QR picture: a PNG (a gallery keeps raster pictures only) of the support WeChat id. */
 export const SUPPORT_QR_PATH = '/assets/seed/support-qr.png';
@@ -26,12 +24,11 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
   });
 
 
-  app.get('/api/app-config', async () => {
-    // the extensions on offer: the fixed ones, then those a setting can stop announcing
-    const features: string[] = [...FEATURES];
-    if (ctx.settings.catalogSort) features.push('catalogSort');
-    return { supportWechat: ctx.settings.supportWechat, supportWechatQr: ctx.settings.supportQr, features };
-  });
+  app.get('/api/app-config', async () => ({
+    supportWechat: ctx.settings.supportWechat,
+    supportWechatQr: ctx.settings.supportQr,
+    features: offeredFeatures(ctx.settings),
+  }));
 
   app.get('/api/app-config/version', async (req) => {
     const platform = queryText(req, 'platform').toLowerCase() || 'android';

@@ -178,7 +178,7 @@ function productJson(p: ProductRow, promoting: boolean): Json {
 }
 
 /** Products as the client reads them, with the viewer's own promote state. */
-function productsJson(ctx: AppContext, rows: ProductRow[], userId: number | null): Json[] {
+export function productsJson(ctx: AppContext, rows: ProductRow[], userId: number | null): Json[] {
   if (rows.length === 0) return [];
   let promoted = new Set<number>();
   if (userId !== null) {

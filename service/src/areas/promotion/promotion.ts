@@ -2,9 +2,11 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../../core.js';
 import type { AppContext, Area } from '../../core.js';
-import { paramOf } from '../../input.js';
+import { bodyOf, paramOf } from '../../input.js';
 import { commissionOf, imageSizeJson, productRow, round2 } from '../catalog/catalog.js';
 import type { ProductRow } from '../catalog/catalog.js';
+import { isOffered } from '../../features.js';
+import { RESOLVE_TEXT_MAX, resolveText } from './resolve.js';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS send_materials (
@@ -130,6 +132,15 @@ function routes(app: FastifyInstance, ctx: AppContext): void {
       agentCopy: agentCopy(p, promo),
       shareId: m.share_id,
     };
+  });
+
+  app.post('/api/promotion/resolve', async (req) => {
+    const user = ctx.requireUser(req);
+    if (!isOffered(ctx.settings, 'resolve')) fail(404, '该功能暂未开放');
+    const text = bodyOf(req).text;
+    if (typeof text !== 'string' || text.trim() === '') fail(400, '请粘贴要识别的内容');
+    if ([...text].length > RESOLVE_TEXT_MAX) fail(400, `内容最多 ${RESOLVE_TEXT_MAX} 个字`);
+    return resolveText(ctx, text, user.id);
   });
 
   // Opened by whoever received the share: no sign-in.

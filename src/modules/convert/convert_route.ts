@@ -1,0 +1,15 @@
+import { lazyModule, lazyView } from '@/core/lazy_view';
+import type { RouteDef } from '@/core/navigator';
+
+// loads when the store's app bar opens it: screen and controller together on first use
+const controller = lazyModule(() => import('./convert_controller'));
+const ConvertView = lazyView(
+  () => Promise.all([import('./convert_view'), controller.load()]).then(([m]) => m),
+  (m) => m.ConvertView,
+);
+
+export const convertRoute: RouteDef = {
+  name: '/convert',
+  view: ConvertView,
+  binding: (b) => b.lazyPutFrom(controller, (m) => m.ConvertController, (m) => new m.ConvertController()),
+};
