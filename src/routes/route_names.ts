@@ -21,6 +21,7 @@ export const Routes = {
   settings: '/settings',
   picks: '/picks',
   messages: '/messages',
+  convert: '/convert',
 } as const;
 
 /** The legal documents the agreement screen shows. */
@@ -51,6 +52,7 @@ export interface RouteArguments {
   /** The list shown first; the shortlist when left out. */
   '/picks': PickList | undefined;
   '/messages': undefined;
+  '/convert': undefined;
 }
 
 export type RouteName = keyof RouteArguments;

@@ -18,9 +18,12 @@ let platform: FakePlatform;
 let send: { resolve: ReturnType<typeof vi.fn<ConvertSend['resolve']>>; materials: ReturnType<typeof vi.fn<ConvertSend['materials']>> };
 let catalog: { setPromote: ReturnType<typeof vi.fn<ConvertCatalog['setPromote']>> };
 let toasts: string[];
+const made: ConvertController[] = [];
 
 function controller(): ConvertController {
-  return new ConvertController({ send, catalog });
+  const c = new ConvertController({ send, catalog });
+  made.push(c);
+  return c;
 }
 
 beforeEach(() => {
@@ -37,6 +40,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const c of made.splice(0)) c.dispose();
   vi.restoreAllMocks();
   Platform.reset();
 });

@@ -1,4 +1,5 @@
 import { lazyModule, lazyView } from '@/core/lazy_view';
+import { Routes } from '@/routes/route_names';
 import type { RouteDef } from '@/core/navigator';
 
 // loads when the store's app bar opens it: screen and controller together on first use
@@ -9,7 +10,7 @@ const ConvertView = lazyView(
 );
 
 export const convertRoute: RouteDef = {
-  name: '/convert',
+  name: Routes.convert,
   view: ConvertView,
   binding: (b) => b.lazyPutFrom(controller, (m) => m.ConvertController, (m) => new m.ConvertController()),
 };

@@ -311,7 +311,7 @@ export class StoreController extends Controller {
   }
 
   async openConvert(): Promise<void> {
-    if (await Ui.requireLogin('转链')) void Nav.push('/convert');
+    if (await Ui.requireLogin('转链')) void Nav.push(Routes.convert);
   }
 
   openDetail(product: Product): void {
