@@ -79,11 +79,13 @@ test('the sort row orders and filters the store, across pages and a pull, and fi
 
   // a pull asks for the first page again, in the same order
   await scroller.evaluate((el) => el.scrollTo(0, 0));
-  // the pull starts on the first card: the header, chips and sort row lie over the list's top
-  await expect(cards(page).first()).toBeInViewport();
-  const first = (await cards(page).first().boundingBox())!;
+  // the pull starts on the list just below what lies over its top (header, chips, sort row)
+  // back at the top the header has come back: the pull starts below it, once it stands still
+  await expect(page.getByPlaceholder('搜索商品名称或品牌')).toBeInViewport();
+  await expect.poll(async () => (await page.getByTestId('store-top').boundingBox())?.y).toBe(0);
+  const over = (await page.getByTestId('store-top').boundingBox())!;
   const pulled = page.waitForRequest((r) => isList(r) && params(r).get('page') === '1');
-  await touchDrag(page, { x: first.x + first.width / 2, y: first.y + 20 }, 260);
+  await touchDrag(page, { x: over.x + over.width / 2, y: over.y + over.height + 30 }, 260);
   q = params(await pulled);
   expect([q.get('sort'), q.get('hasCoupon')]).toEqual(['price_desc', '1']);
 

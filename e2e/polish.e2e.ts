@@ -79,9 +79,10 @@ test('on the store, scrolling down folds the header away with the chips kept; sc
   await expect(search).toBeInViewport();
 
   // at the top a pull still refreshes, its spinner below the chips
-  const card = await store.getByTestId('product-card').first().boundingBox();
+  // the pull starts on the list just below what lies over its top (header, chips, sort row)
+  const over = (await store.getByTestId('store-top').boundingBox())!;
   const refreshed = page.waitForRequest((r) => r.url().includes('/api/products?'));
-  await touchDrag(page, { x: 180, y: (card?.y ?? 200) + 20 }, 320);
+  await touchDrag(page, { x: 180, y: over.y + over.height + 30 }, 320);
   await refreshed;
   await expect(store.getByTestId('product-card').first()).toBeVisible();
   await expect(search).toBeInViewport();
