@@ -197,6 +197,8 @@ test('the orders of the chosen tab and the withdrawal records export as CSV file
   await tab(page, '订单').tap();
   const orders = panel(page, '订单');
   const settled = orders.getByRole('tab', { name: /^已结算/ });
+  // the tab shows its count once the summary has come
+  await expect(settled).toHaveText(/\d/);
   const count = Number((await settled.innerText()).replace(/\D+/g, ''));
   await settled.tap();
   await expect(orders.getByText(`共 ${count} 笔`)).toBeVisible();
