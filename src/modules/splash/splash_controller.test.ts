@@ -64,6 +64,18 @@ describe('launch decision', () => {
     expect(me).not.toHaveBeenCalled();
   });
 
+  it('counts the 1.6 s from the first paint of the splash, not from its own start', async () => {
+    await Session.markGuest();
+    // the splash was painted as the page started, 1 s before the controller starts
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) => (name === 'first-paint' ? [{ startTime: 0 } as PerformanceEntry] : []));
+    vi.setSystemTime(performance.timeOrigin + 1000);
+    await decide();
+    await vi.advanceTimersByTimeAsync(599);
+    expect(Nav.current).toBe('/splash');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(Nav.current).toBe('/main');
+  });
+
   it('sends a guest to the main tabs without an account request', async () => {
     await Session.markGuest();
     await decide();

@@ -7,6 +7,7 @@ import { AuthRepository } from '@/repositories/auth_repository';
 import { UserService } from '@/services/user_service';
 import { AppUpdateService } from '@/services/app_update_service';
 import { Routes } from '@/routes/route_names';
+import { splashMinimum } from './splash_clock';
 
 export const SPLASH_MIN_MS = 1600;
 const UPDATE_DIALOG_DELAY_MS = 300;
@@ -26,7 +27,8 @@ export class SplashController extends Controller {
   }
 
   async _decide(): Promise<void> {
-    const minimum = Timers.delay(SPLASH_MIN_MS);
+    // counted from the splash's first paint, not from this code's start
+    const minimum = splashMinimum(SPLASH_MIN_MS);
     AuthRepository.to.ping().catch(() => undefined);
     // the likely next screen's code and first requests run while the splash shows
     Nav.prefetch(Session.token !== '' || Session.isGuest ? Routes.main : Routes.login);
