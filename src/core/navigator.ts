@@ -66,8 +66,8 @@ export interface RouteDef {
    * page address, and so out of the history and any address that is shared.
    */
   privateArgument?: boolean;
-  /** Starts, ahead of entering the route, the requests its first screen will make (the splash calls it). */
-  prefetch?: () => void;
+  /** Starts, ahead of entering the route with `argument`, the requests its first screen will make (the splash calls it). */
+  prefetch?: (argument: unknown) => void;
 }
 
 export interface RouteEntry {
@@ -110,12 +110,12 @@ class NavigatorImpl {
     return this.routes.has(name);
   }
 
-  /** Fetches a route's screen code and starts its first requests, for a route about to be entered. */
-  prefetch(name: RouteName): void {
+  /** Fetches a route's screen code and starts its first requests, for a route about to be entered (with `argument`). */
+  prefetch(name: RouteName, argument?: unknown): void {
     const def = this.routes.get(name);
     if (!def) return;
     void def.view.preload?.();
-    def.prefetch?.();
+    def.prefetch?.(argument);
   }
 
   /** Fetches a route's screen code only, for a route that may be entered (its requests may need an account). */

@@ -17,6 +17,10 @@ const view = () => null;
 /** The product screen's code, fetched on first use. */
 const productCode = vi.fn(async () => undefined);
 const productView = Object.assign(() => null, { preload: productCode });
+/** The first requests each screen asks for ahead, with the argument it is opened with. */
+const mainData = vi.fn();
+const productData = vi.fn();
+const landingData = vi.fn();
 const me = vi.fn<() => Promise<UserProfile>>();
 const ping = vi.fn(async () => true);
 
@@ -26,15 +30,16 @@ beforeEach(async () => {
   Nav.configure([
     { name: '/splash', view, binding: (b) => b.put(SplashController, () => new SplashController()) },
     { name: '/login', view },
-    { name: '/main', view },
-    { name: '/product', view: productView },
-    { name: '/landing', view },
+    { name: '/main', view, prefetch: mainData },
+    { name: '/product', view: productView, prefetch: productData },
+    { name: '/landing', view, prefetch: landingData },
     { name: '/team', view },
     { name: '/settings', view },
   ]);
   me.mockReset();
   ping.mockClear();
   productCode.mockClear();
+  for (const f of [mainData, productData, landingData]) f.mockClear();
   Registry.put(AuthRepository, { ping, me } as unknown as AuthRepository);
   Registry.put(UserService, new UserService({ me }));
   vi.spyOn(AppUpdateService.shared, 'check').mockResolvedValue(AppUpdate.none);
@@ -122,6 +127,41 @@ describe('launch decision', () => {
     await vi.advanceTimersByTimeAsync(1600);
     expect(Nav.stack.map((e) => e.name)).toEqual(['/main', '/product']);
     expect(Nav.top?.argument).toEqual({ id: 5 });
+  });
+
+  it.each([
+    ['a guest', false],
+    ['a signed-in user', true],
+  ])('asks, for %s starting on a product address, for that product during the splash and not for the store', async (_, signedIn) => {
+    if (signedIn) {
+      Session.saveToken('t1');
+      me.mockResolvedValue(new UserProfile({ id: '7', nickName: '小岚' }));
+    } else {
+      await Session.markGuest();
+    }
+    DeepLinks.capture('#/product?a=%221001%22', (n) => n === '/product');
+    await decide();
+    expect(productData).toHaveBeenCalledExactlyOnceWith('1001');
+    expect(mainData).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/main', '/product']);
+  });
+
+  it('asks for the store during the splash of a start on no address', async () => {
+    await Session.markGuest();
+    await decide();
+    expect(mainData).toHaveBeenCalledOnce();
+    expect(productData).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['/product', productData, false],
+    ['/landing', landingData, true],
+  ])('asks for the data of %s for a signed-out visitor only when it needs no account', async (name, data, asked) => {
+    DeepLinks.capture(`#${name}?a=%22x%22`, () => true);
+    await decide();
+    expect(data).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(mainData).not.toHaveBeenCalled();
   });
 
   it.each([

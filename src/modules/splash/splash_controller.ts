@@ -30,11 +30,18 @@ export class SplashController extends Controller {
     // counted from the splash's first paint, not from this code's start
     const minimum = splashMinimum(SPLASH_MIN_MS);
     AuthRepository.to.ping().catch(() => undefined);
-    // the likely next screen's code and first requests run while the splash shows
-    Nav.prefetch(Session.token !== '' || Session.isGuest ? Routes.main : Routes.login);
-    // and the screen a shared address names, which opens over it
+    const next = Session.token !== '' || Session.isGuest ? Routes.main : Routes.login;
     const linked = DeepLinks.peek();
-    if (linked) Nav.preloadView(linked.name);
+    if (!linked) {
+      // the likely next screen's code and first requests run while the splash shows
+      Nav.prefetch(next);
+    } else {
+      // a shared address opens its screen over the next one: that screen's data is asked for, not the next one's
+      Nav.preloadView(next);
+      const likelyAllowed = OPEN_ROUTES.has(linked.name) || (next === Routes.main && (Session.token !== '' || !ACCOUNT_ROUTES.has(linked.name)));
+      if (likelyAllowed) Nav.prefetch(linked.name, linked.argument);
+      else Nav.preloadView(linked.name);
+    }
     const profile = await UserService.to.bootstrap();
     await minimum;
     const target = profile || Session.isGuest ? Routes.main : Routes.login;

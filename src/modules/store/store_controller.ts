@@ -5,6 +5,7 @@ import { PagedLoad, type Page } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
 import { Session } from '@/core/session';
 import { Storage } from '@/core/storage';
+import { Timers } from '@/core/timers';
 import { errorText, Ui } from '@/core/ui';
 import type { Announcement } from '@/models/home';
 import { J } from '@/models/json';
@@ -27,6 +28,9 @@ export type StoreCatalog = Pick<CatalogRepository, 'products' | 'categories' | '
 export type StoreUsers = Pick<UserService, 'profile' | 'dataOwner'>;
 
 export const SEARCH_DEBOUNCE_MS = 300;
+
+/** At the latest, how long a store built under another screen waits before asking for its list. */
+export const COVERED_START_MS = 2000;
 
 /** Ids of the announcements a user opened, in the order first opened; kept with the user's other data. */
 export const READ_MARKS = userKey<readonly string[]>('notices:read', (raw) => (Array.isArray(raw) ? raw.map((v) => J.str(v)) : null));
@@ -130,6 +134,11 @@ export class StoreController extends Controller {
   }
 
   override onInit(): void {
+    if (Nav.current !== null && Nav.current !== Routes.main) {
+      // built under the screen a link opened: its list and pictures wait until that screen is drawn
+      this.onDispose(Timers.whenIdle(() => void this.load(), COVERED_START_MS));
+      return;
+    }
     const e = takeEarlyStoreAnswers();
     this.earlyProducts = e?.products ?? null;
     // the answer asked for during the splash; load() asks itself when there is none
