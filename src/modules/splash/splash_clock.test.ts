@@ -3,8 +3,8 @@ import { splashMinimum, splashShownAt, type PaintTiming } from './splash_clock';
 
 const NAV_START = 1_700_000_000_000;
 
-function timing(paints: Record<string, number>, timeOrigin = NAV_START): PaintTiming {
-  return { timeOrigin, getEntriesByName: (name) => (name in paints ? [{ startTime: paints[name] }] : []) };
+function timing(paints: Partial<Record<string, number>>, timeOrigin = NAV_START): PaintTiming {
+  return { timeOrigin, getEntriesByName: (name) => { const t = paints[name]; return t === undefined ? [] : [{ startTime: t }]; } };
 }
 
 beforeEach(() => {
