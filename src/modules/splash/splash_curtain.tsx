@@ -1,6 +1,7 @@
+import { useLayoutEffect } from 'react';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { SplashMarkup } from './splash_view';
+import { SplashMarkup } from './splash_markup';
 
 const up = observable.box(false);
 
@@ -22,7 +23,16 @@ export const SplashCurtain = {
 };
 
 export const SplashCurtainView = observer(function SplashCurtainView() {
-  if (!up.get()) return null;
+  const isUp = up.get();
+  useLayoutEffect(() => {
+    if (!isUp) return undefined;
+    // the screens beneath are laid out but not shown (nor found by a reader) until it is lifted
+    document.body.dataset['splashCurtain'] = '';
+    return () => {
+      delete document.body.dataset['splashCurtain'];
+    };
+  }, [isUp]);
+  if (!isUp) return null;
   return (
     <div className="lq-route" data-splash-curtain="">
       <SplashMarkup timed={false} />
