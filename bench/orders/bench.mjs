@@ -421,7 +421,7 @@ function report(rounds) {
   const tagRow = (label, key) => `${label} ${ms(slowOf('tagged', key))} with tags vs ${ms(slowOf('plain', key))} without = ${ratio(slowOf('tagged', key), slowOf('plain', key))}`;
   lines.push(`slow network, medians: ${tagRow('tab opened', 'open')}; ${tagRow('first tap on 待结算', 'tap1')}`);
   // once answered, a list asked again costs one round trip where it is unchanged
-  const againOk = slowOf('tagged', 'reopen') < slowOf('plain', 'reopen') && slowOf('tagged', 'tap2') < slowOf('plain', 'tap2');
-  lines.push(`slow network, the tab opened again later: ${tagRow('opened', 'reopen')}; ${tagRow('its first tap', 'tap2')}; target faster with tags: ${againOk ? 'met' : 'MISSED'}`);
+  const againOk = slowOf('tagged', 'reopen') <= 0.5 * slowOf('plain', 'reopen') && slowOf('tagged', 'tap2') <= 0.5 * slowOf('plain', 'tap2');
+  lines.push(`slow network, the tab opened again later: ${tagRow('opened', 'reopen')}; ${tagRow('its first tap', 'tap2')}; target with tags at most half the time without: ${againOk ? 'met' : 'MISSED'}`);
   return { lines, ok: decodeOk && windowOk && tapOk && againOk };
 }
