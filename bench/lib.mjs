@@ -40,14 +40,14 @@ const TYPES = {
 };
 
 /**
- * Serves `dir` on 127.0.0.1 at a free port. `routes(url, res)` may answer a
+ * Serves `dir` on 127.0.0.1 at a free port. `routes(url, res, req)` may answer a
  * request first (return true when it did). Paths never leave `dir`.
  */
 export function serveStatic(dir, routes = () => false) {
   const root = resolve(dir);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (routes(url, res)) return;
+    if (routes(url, res, req)) return;
     let path;
     try {
       path = normalize(join(root, decodeURIComponent(url.pathname)));

@@ -5,7 +5,7 @@
 // they ask for. Before each pass the page is collected (a full GC), so neither
 // page meets the collection V8 runs some 30 s into every page's life.
 //
-// Knobs: BENCH_ROUNDS (default 3), BENCH_PRODUCTS (default 30), BENCH_DUMP=file (raw frames of every round;
+// Knobs: BENCH_ROUNDS (default 3), BENCH_PRODUCTS (default 200, enough for both lists to virtualise), BENCH_DUMP=file (raw frames of every round;
 // with BENCH_WHERE=1 also the scroll offset at each frame),
 // BENCH_TRACE=file (a Chromium trace of each grid scroll), BENCH_PROFILE=file
 // (a CPU profile of each grid scroll, from an unminified build),
@@ -24,7 +24,9 @@ export const name = 'store grid scroll';
 const here = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('../out/grid', import.meta.url));
 
-const PRODUCTS = Math.max(12, Number(process.env.BENCH_PRODUCTS ?? 30) || 30);
+const PRODUCTS = Math.max(12, Number(process.env.BENCH_PRODUCTS ?? 200) || 200);
+// how far the first grid scrolls (the others as far as it got): 200 products are too long to scroll whole in every round
+const SCROLL_PX = Math.max(1000, Number(process.env.BENCH_SCROLL_PX ?? 6000) || 6000);
 const VIEWPORT = { width: 390, height: 844 };
 const DPR = 3;
 const CPU_SLOWDOWN = 4;
@@ -162,6 +164,7 @@ async function scrollOnce(page, client, distance) {
     w.__frames = [];
     w.__loaf = [];
     w.__maxTiles = 0;
+    w.__seenTiles = new Set();
     w.__recording = true;
     w.__where = WHERE ? [] : null;
     try {
@@ -191,7 +194,11 @@ async function scrollOnce(page, client, distance) {
       if (last > 0) w.__frames.push(t - last);
       if (w.__where) w.__where.push(Math.round(document.querySelector('[data-testid=scroller]').scrollTop));
       last = t;
-      if (++n % 10 === 0) w.__maxTiles = Math.max(w.__maxTiles, document.querySelectorAll('[data-index]').length);
+      if (++n % 10 === 0) {
+        const tiles = document.querySelectorAll('[data-index]');
+        w.__maxTiles = Math.max(w.__maxTiles, tiles.length);
+        for (const t of tiles) w.__seenTiles.add(t.getAttribute('data-index'));
+      }
       if (w.__recording) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -217,7 +224,7 @@ async function scrollOnce(page, client, distance) {
     window.__recording = false;
     window.__loafObserver?.disconnect();
   });
-  const result = await page.evaluate(() => ({ frames: window.__frames, loaf: window.__loaf, maxTiles: window.__maxTiles, where: window.__where }));
+  const result = await page.evaluate(() => ({ frames: window.__frames, loaf: window.__loaf, maxTiles: window.__maxTiles, seenTiles: window.__seenTiles.size, where: window.__where }));
   return { ...result, bottom: reached };
 }
 
@@ -317,7 +324,7 @@ export async function run() {
     const rounds = [];
     let distance;
     for (let r = 0; r < ROUNDS; r++) {
-      const grid = await measure(browser, server.origin, 'grid', requests, distance);
+      const grid = await measure(browser, server.origin, 'grid', requests, distance ?? SCROLL_PX);
       // the other runs scroll exactly as far as the first grid got
       distance ??= Math.round(grid.bottom);
       const list = await measure(browser, server.origin, 'tanstack', requests, distance);
@@ -343,7 +350,7 @@ function report(rounds, distance) {
   const row = (label, s, loaf) =>
     `${label.padEnd(26)} ${ms(s.longest).padStart(9)} ${ms(s.p95).padStart(9)} ${String(s.over).padStart(7)} ${String(s.dropped).padStart(8)} ${String(s.frames).padStart(7)}   ${loaf.frames > 0 ? `${loaf.frames} LoAF, longest ${ms(loaf.longest)}` : 'no LoAF'}`;
   lines.push(
-    `${PRODUCTS} products, ${VIEWPORT.width}x${VIEWPORT.height} @${DPR}x, CPU ${CPU_SLOWDOWN}x slowdown, ${distance} px down to the end and back to the top in ${SWIPE} px touch swipes (2400 px/s down, 3600 px/s up), ${rounds.length} round(s)`,
+    `${PRODUCTS} products, ${VIEWPORT.width}x${VIEWPORT.height} @${DPR}x, CPU ${CPU_SLOWDOWN}x slowdown, ${distance} px down and back to the top in ${SWIPE} px touch swipes (2400 px/s down, 3600 px/s up), ${rounds.length} round(s)`,
   );
   lines.push(`${''.padEnd(26)} ${'longest'.padStart(9)} ${'p95'.padStart(9)} ${`>${FRAME_LIMIT}ms`.padStart(7)} ${'>25ms'.padStart(8)} ${'frames'.padStart(7)}`);
   rounds.forEach(({ grid, list }, i) => {
@@ -371,10 +378,10 @@ function report(rounds, distance) {
   const widths = [...new Set(first.after.map((r) => r.w ?? 'none'))];
   const wrongWidth = first.after.filter((r) => r.w !== expectedW).length;
   lines.push(
-    `picture requests: ${first.before} before scrolling, ${first.after.length} after (${distinct} distinct of ${PRODUCTS}); w=${widths.join(',')} (expected ${expectedW} = ${TILE_WIDTH} px x ${DPR})`,
+    `picture requests: ${first.before} before scrolling, ${first.after.length} after (${distinct} distinct, for the ${first.seenTiles} tiles the scroll came near, of ${PRODUCTS}); w=${widths.join(',')} (expected ${expectedW} = ${TILE_WIDTH} px x ${DPR})`,
   );
   // the tiles of a screen and a half (fewer than 20) ask before any scroll; the rest only as they come near
-  const lazy = first.before < Math.min(PRODUCTS, 20) && distinct >= PRODUCTS * 0.9;
+  const lazy = first.before < Math.min(PRODUCTS, 20) && distinct >= Math.min(PRODUCTS, first.seenTiles) * 0.9 && (first.seenTiles >= PRODUCTS || distinct < PRODUCTS);
   const sized = wrongWidth === 0 && first.after.length > 0;
   lines.push(`lazy pictures: ${lazy ? 'yes' : 'NO'}; at the asked width: ${sized ? 'yes' : 'NO'}`);
   return { lines, ok: p95ok && overOk && lazy && sized };

@@ -12,7 +12,15 @@
 // The bench server generates the orders the way the reference service writes
 // them (amounts in yuan with up to two decimals, JavaScript number text).
 //
+//  4. the tab on a slow mobile network (150 ms round trip, 1.6 Mbps down, 4x
+//     CPU; answers gzipped as the service sends them): opening it and a first
+//     tap on a status tab, then the same after the tab was closed and opened
+//     again later, against a server that tags its answers (ETag, 304 to
+//     If-None-Match, as the reference service does) and one that does not.
+//
 // Knobs: BENCH_ROUNDS (default 3).
+import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
@@ -35,6 +43,8 @@ const TAP_LIMIT = 200;
 const TASK_LIMIT = 200;
 /** Tabs tapped in turn, by label; all of them fit on the screen. */
 const TAPS = ['待结算', '已结算', '已成交', '全部订单'];
+/** The slow mobile profile: round trip, and bytes per second down and up. */
+const SLOW = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
 const STATUSES = ['pendingPayment', 'paid', 'done', 'settling', 'settled', 'refunded', 'invalid'];
 const GROUPS = { all: null, paid: ['paid'], pending: ['done', 'settling'], settled: ['settled'], refunded: ['refunded'], invalid: ['invalid'] };
@@ -231,22 +241,82 @@ async function measureTaps(browser, origin, setCount) {
   }
 }
 
+/** ms from `action` to the frame after the first order card is on screen. */
+async function untilCards(page, action) {
+  return page.evaluate(async (what) => {
+    const t0 = performance.now();
+    if (what === 'open') window.__openTab();
+    return new Promise((done) => {
+      const check = () => {
+        if (document.querySelector('[data-testid=order-card]')) requestAnimationFrame(() => done(performance.now() - t0));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  }, action);
+}
+
+/** On the slow profile: the tab opened, a first tap, then the tab closed and opened again, and its first tap. */
+async function measureSlow(browser, origin, setCount) {
+  setCount(TAP_ORDERS);
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const client = await context.newCDPSession(page);
+  try {
+    await page.goto(`${origin}/index.html?mode=tab&open=later`, { waitUntil: 'load' });
+    await page.waitForFunction(() => window.__benchReady === true);
+    await client.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await client.send('Network.enable');
+    await client.send('Network.emulateNetworkConditions', { offline: false, ...SLOW });
+    const open = await untilCards(page, 'open');
+    await page.waitForTimeout(500);
+    const tap1 = (await tap(page, client, TAPS[0])).paint;
+    await page.waitForTimeout(500);
+    await page.evaluate(() => window.__closeTab());
+    const reopen = await untilCards(page, 'open');
+    await page.waitForTimeout(500);
+    const tap2 = (await tap(page, client, TAPS[0])).paint;
+    return { open, tap1, reopen, tap2 };
+  } finally {
+    await context.close();
+  }
+}
+
 export async function run() {
   await build({ configFile: fileURLToPath(new URL('vite.config.ts', import.meta.url)), root: here, logLevel: 'warn' });
   const made = answers();
   let count = TAP_ORDERS;
-  const json = (res, text) => {
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  // the answers as the service sends them: gzipped for a client that takes it, tagged while `tagged`
+  let tagged = false;
+  const zipped = new Map();
+  const json = (res, text, req) => {
+    const headers = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
+    if (tagged) {
+      const tag = `"${createHash('sha1').update(text).digest('base64url')}"`;
+      headers.etag = tag;
+      if (req?.headers['if-none-match'] === tag) {
+        res.writeHead(304, headers);
+        res.end();
+        return;
+      }
+    }
+    if (/\bgzip\b/.test(String(req?.headers['accept-encoding'] ?? ''))) {
+      if (!zipped.has(text)) zipped.set(text, gzipSync(text, { level: 6 }));
+      res.writeHead(200, { ...headers, 'content-encoding': 'gzip' });
+      res.end(zipped.get(text));
+      return;
+    }
+    res.writeHead(200, headers);
     res.end(text);
   };
-  const server = await serveStatic(outDir, (url, res) => {
+  const server = await serveStatic(outDir, (url, res, req) => {
     if (url.pathname === '/api/orders') {
       const group = url.searchParams.get('status') ?? 'all';
-      json(res, made.body(count, Object.hasOwn(GROUPS, group) ? group : 'all'));
+      json(res, made.body(count, Object.hasOwn(GROUPS, group) ? group : 'all'), req);
       return true;
     }
     if (url.pathname === '/api/orders/summary') {
-      json(res, made.summary(count));
+      json(res, made.summary(count), req);
       return true;
     }
     if (url.pathname === '/bench/floats') {
@@ -276,7 +346,14 @@ export async function run() {
       const windows = [];
       if (r === 0) for (const n of WINDOW_SIZES) windows.push(await measureWindow(browser, server.origin, setCount, n));
       const taps = await measureTaps(browser, server.origin, setCount);
-      rounds.push({ decode, windows, taps });
+      // the slow network, both servers in turn within the round
+      const slow = {};
+      for (const t of r % 2 === 0 ? [false, true] : [true, false]) {
+        tagged = t;
+        slow[t ? 'tagged' : 'plain'] = await measureSlow(browser, server.origin, setCount);
+      }
+      tagged = false;
+      rounds.push({ decode, windows, taps, slow });
     }
     return report(rounds);
   } finally {
@@ -334,5 +411,17 @@ function report(rounds) {
     `tap to paint: median ${ms(paintMedian)}, worst ${ms(paintWorst)}; bare fetch + parse median ${ms(bareMedian)} (tap/bare ${ratio(paintMedian, bareMedian)}); longest main-thread task after a tap ${ms(taskWorst)}`,
   );
   lines.push(`tap target: paint within ${TAP_LIMIT} ms (median tap) and no task over ${TASK_LIMIT} ms (any tap): ${tapOk ? 'met' : 'MISSED'}`);
-  return { lines, ok: decodeOk && windowOk && tapOk };
+
+  // the slow network: medians of the rounds, tagged against untagged
+  const slowOf = (kind, key) => medianOf(rounds.map((r) => r.slow[kind][key]));
+  rounds.forEach(({ slow }, i) => {
+    const f = (x) => `open ${ms(x.open)}, first tap ${ms(x.tap1)}, open again ${ms(x.reopen)}, its first tap ${ms(x.tap2)}`;
+    lines.push(`round ${i + 1} slow network (${SLOW.latency} ms, 1.6 Mbps, ${CPU_SLOWDOWN}x CPU), ${TAP_ORDERS.toLocaleString('en')} orders, gzipped: tagged ${f(slow.tagged)}; untagged ${f(slow.plain)}`);
+  });
+  const tagRow = (label, key) => `${label} ${ms(slowOf('tagged', key))} with tags vs ${ms(slowOf('plain', key))} without = ${ratio(slowOf('tagged', key), slowOf('plain', key))}`;
+  lines.push(`slow network, medians: ${tagRow('tab opened', 'open')}; ${tagRow('first tap on 待结算', 'tap1')}`);
+  // once answered, a list asked again costs one round trip where it is unchanged
+  const againOk = slowOf('tagged', 'reopen') <= 0.5 * slowOf('plain', 'reopen') && slowOf('tagged', 'tap2') <= 0.5 * slowOf('plain', 'tap2');
+  lines.push(`slow network, the tab opened again later: ${tagRow('opened', 'reopen')}; ${tagRow('its first tap', 'tap2')}; target with tags at most half the time without: ${againOk ? 'met' : 'MISSED'}`);
+  return { lines, ok: decodeOk && windowOk && tapOk && againOk };
 }

@@ -2,7 +2,7 @@
 // decoding of an order list answer against a bare JSON.parse of the same text;
 // `?mode=tab` renders the real orders tab (controller, repository and Api
 // against the bench server) as the main shell shows it.
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 // the app's own fonts: the device's Chinese font, as on a phone
 import '@/core/fonts.css';
 import '@/core/theme.css';
@@ -22,6 +22,9 @@ declare global {
     __decode?: (url: string, rounds: number, wholeFloats: boolean) => Promise<DecodeFigures>;
     __bareFetch?: (url: string) => Promise<number>;
     __controller?: OrderController;
+    /** With `?open=later`: opens the tab (a new controller over the same repository), and closes it. */
+    __openTab?: () => void;
+    __closeTab?: () => void;
   }
 }
 
@@ -92,20 +95,31 @@ async function main(): Promise<void> {
   if (mode === 'tab') {
     Registry.put(Api, new Api({ baseUrl: location.origin }));
     Registry.put(OrderRepository, new OrderRepository());
-    const c = new OrderController();
-    Registry.put(OrderController, c);
-    window.__controller = c;
-    c.onInit();
-    const root = document.getElementById('root');
-    if (!root) throw new Error('missing #root');
+    const host = document.getElementById('root');
+    if (!host) throw new Error('missing #root');
     // the tab's place in the shell: the screen less the 60 px navigation bar
-    root.style.cssText = 'position:fixed;left:0;right:0;top:0;bottom:60px;display:flex;flex-direction:column';
-    createRoot(root).render(
-      <>
-        <OrderView />
-        <UiHost />
-      </>,
-    );
+    host.style.cssText = 'position:fixed;left:0;right:0;top:0;bottom:60px;display:flex;flex-direction:column';
+    let root: Root | null = null;
+    window.__openTab = () => {
+      const c = new OrderController();
+      Registry.put(OrderController, c);
+      window.__controller = c;
+      c.onInit();
+      root = createRoot(host);
+      root.render(
+        <>
+          <OrderView />
+          <UiHost />
+        </>,
+      );
+    };
+    window.__closeTab = () => {
+      root?.unmount();
+      root = null;
+      window.__controller?.dispose();
+      Registry.remove(OrderController);
+    };
+    if (new URLSearchParams(location.search).get('open') !== 'later') window.__openTab();
   }
   window.__benchReady = true;
 }

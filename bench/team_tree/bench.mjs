@@ -108,6 +108,7 @@ export async function run() {
         build: median(times.build),
         load: median(times.load),
         parse: median(times.parse),
+        decode: median(times.decode),
         fold: tree.fold,
         unfold: tree.unfold,
         baseFold: base.fold,
@@ -128,13 +129,14 @@ function report(rounds) {
   const lines = [`${MEMBERS} members over 8 depths, ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slowdown, ${rounds.length} round(s), medians of 5 builds and ${TOGGLES} fold/unfold pairs each`];
   rounds.forEach((x, i) => {
     lines.push(
-      `round ${i + 1}: rows ${ms(x.build)}, load ${ms(x.load)}, JSON.parse ${ms(x.parse)}; fold ${ms(x.fold)} / list ${ms(x.baseFold)}, unfold ${ms(x.unfold)} / list ${ms(x.baseUnfold)}; DOM nodes ${x.nodesSmall} (${SMALL}) / ${x.nodesBig} (${MEMBERS}), ${x.rowsAfter} rows mounted`,
+      `round ${i + 1}: rows ${ms(x.build)}, load ${ms(x.load)}, decode ${ms(x.decode)}, JSON.parse ${ms(x.parse)}; fold ${ms(x.fold)} / list ${ms(x.baseFold)}, unfold ${ms(x.unfold)} / list ${ms(x.baseUnfold)}; DOM nodes ${x.nodesSmall} (${SMALL}) / ${x.nodesBig} (${MEMBERS}), ${x.rowsAfter} rows mounted`,
     );
   });
   const m = (k) => median(rounds.map((x) => x[k]));
   const build = m('build');
   const load = m('load');
   const parse = m('parse');
+  const decode = m('decode');
   const fold = m('fold');
   const unfold = m('unfold');
   const baseFold = m('baseFold');
@@ -142,7 +144,8 @@ function report(rounds) {
   const nodesBig = m('nodesBig');
   const nodesSmall = m('nodesSmall');
   const spread = Math.abs(nodesBig - nodesSmall) / nodesSmall;
-  lines.push(`building the visible rows: ${ms(build)}, ${ratio(build, parse)} of JSON.parse of the answer (${ms(parse)}); the whole load after decoding: ${ms(load)}, ${ratio(load, parse)}`);
+  lines.push(`decoding the members as the app does (the client's decoding, then the list of maps): ${ms(decode)}, ${ratio(decode, parse)} a bare JSON.parse (${ms(parse)}); no target`);
+  lines.push(`building the visible rows: ${ms(build)}, ${ratio(build, parse)} of JSON.parse of the answer (${ms(parse)}); the whole load after the app's decoding: ${ms(load)}, ${ratio(load, parse)}`);
   lines.push(`fold a branch until painted: ${ms(fold)}, ${ratio(fold, baseFold)} of the plain virtual list (${ms(baseFold)}); unfold: ${ms(unfold)}, ${ratio(unfold, baseUnfold)} (${ms(baseUnfold)})`);
   lines.push(`DOM nodes: ${nodesSmall} with ${SMALL} members, ${nodesBig} with ${MEMBERS}: ${(spread * 100).toFixed(1)} % apart`);
   // the load figure is shown for what it is; the target names the rows, the fold and the unfold

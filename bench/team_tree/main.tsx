@@ -10,7 +10,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import '@/core/fonts.css';
 import '@/core/theme.css';
 import { Registry } from '@/core/registry';
-import type { JsonMap } from '@/models/json';
+import { decodeJsonText } from '@/core/api_client';
+import { J, type JsonMap } from '@/models/json';
 import { TeamMember } from '@/models/team';
 import { TeamController, type TeamRepo } from '@/modules/team/team_controller';
 import { buildMemberTree, visibleRowsOf, walkMemberTree, type TreeRow } from '@/modules/team/member_tree';
@@ -62,7 +63,7 @@ declare global {
   interface Window {
     __benchReady?: boolean;
     /** Times, in ms, of building the rows from the members, and of the baseline JSON.parse of the same answer. */
-    __buildTimes?: (rounds: number) => { build: number[]; load: number[]; parse: number[] };
+    __buildTimes?: (rounds: number) => { build: number[]; load: number[]; parse: number[]; decode: number[] };
     __rootId?: string;
   }
 }
@@ -72,13 +73,17 @@ window.__buildTimes = (rounds) => {
   const build: number[] = [];
   const load: number[] = [];
   const parse: number[] = [];
+  const decode: number[] = [];
   const open = () => true;
   for (let r = 0; r < rounds; r++) {
     let t = performance.now();
     JSON.parse(answerText);
     parse.push(performance.now() - t);
+    // the members as the app decodes them (TeamRepository.members: the client's decoding as it asks for it, then the list of maps)
+    t = performance.now();
+    const decoded = J.mapList(decodeJsonText(answerText, false));
+    decode.push(performance.now() - t);
     // what a load does after the answer is decoded: records, the unfolded set, the rows
-    const decoded = JSON.parse(answerText) as JsonMap[];
     t = performance.now();
     const members = decoded.map((m) => TeamMember.fromJson(m));
     const expanded = new Set<string>();
@@ -90,7 +95,7 @@ window.__buildTimes = (rounds) => {
     build.push(performance.now() - t);
     if (rows.length !== members.length) throw new Error(`rows ${rows.length} of ${members.length}`);
   }
-  return { build, load, parse };
+  return { build, load, parse, decode };
 };
 
 function TeamPage(): ReactElement {

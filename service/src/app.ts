@@ -255,11 +255,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuiltApp> {
     if (typeof origin !== 'string' || !settings.corsOrigins.includes(origin)) return;
     // the development routes are for this machine's tools, never for a page
     if (/^\/dev(\/|\?|$)/.test(req.url)) return;
-    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    // the order lists' tags are read by the app (conditional requests)
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin').header('Access-Control-Expose-Headers', 'ETag');
     if (req.method === 'OPTIONS') {
       return reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key, If-None-Match')
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send();

@@ -155,3 +155,45 @@ describe('demo orders', () => {
     }
   });
 });
+
+describe('conditional order answers', () => {
+  const get = (url: string, userId: number, tag?: string) =>
+    t.app.inject({ method: 'GET', url, headers: { ...authHeader(t.ctx, userId), ...(tag ? { 'if-none-match': tag } : {}) } });
+
+  it.each(['/api/orders?status=all', '/api/orders/summary'])('%s: a tag, then 304 with no body for that tag, a whole answer for another', async (url) => {
+    const first = await get(url, a);
+    const tag = first.headers['etag'];
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    const again = await get(url, a, String(tag));
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    expect(again.headers['etag']).toBe(tag);
+    for (const other of ['"stale"', '"y", W/"z"']) {
+      const whole = await get(url, a, other);
+      expect(whole.statusCode).toBe(200);
+      expect(whole.json()).toEqual(first.json());
+    }
+    expect((await get(url, a, `"x", W/${String(tag)}`)).statusCode).toBe(304);
+  });
+
+  it('changes the tag with the content: a list that changed is never answered 304', async () => {
+    const before = await get('/api/orders?status=paid', a);
+    const summaryBefore = await get('/api/orders/summary', a);
+    order(a, '1008', 'paid', at(15, 10));
+    const after = await get('/api/orders?status=paid', a, String(before.headers['etag']));
+    expect(after.statusCode).toBe(200);
+    expect((after.json() as { orderNo: string }[]).map((o) => o.orderNo)).toContain('1008');
+    expect(after.headers['etag']).not.toBe(before.headers['etag']);
+    expect((await get('/api/orders/summary', a, String(summaryBefore.headers['etag']))).statusCode).toBe(200);
+  });
+
+  it('changes the tag with the user: another user never gets 304 for a tag of the first one, even for an equal answer', async () => {
+    const c = createUser(t.ctx, { nickname: 'C' });
+    const d = createUser(t.ctx, { nickname: 'D' });
+    const ofC = await get('/api/orders', c);
+    const ofD = await get('/api/orders', d, String(ofC.headers['etag']));
+    expect(ofC.json()).toEqual([]);
+    expect(ofD.statusCode).toBe(200);
+    expect(ofD.headers['etag']).not.toBe(ofC.headers['etag']);
+  });
+});

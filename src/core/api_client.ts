@@ -1,5 +1,5 @@
 import { J, type JsonMap } from '@/models/json';
-import { DEFAULT_TIMEOUT_MS, messageOf, request, type ApiRequest, type Shape, type ShapeResult } from './http_exchange';
+import { DEFAULT_TIMEOUT_MS, messageOf, request, taggedRequest, type ApiRequest, type Shape, type ShapeResult, type TaggedAnswer } from './http_exchange';
 import { AppConfig, checkBaseUrl } from './config';
 import type { LocalFile } from './local_file';
 import { Nav } from './navigator';
@@ -7,7 +7,7 @@ import { Registry } from './registry';
 import { Session } from './session';
 import { Routes } from '@/routes/route_names';
 
-export { ResponseShapeError, decodeJsonText, type ApiRequest, type Shape, type ShapeResult } from './http_exchange';
+export { ResponseShapeError, decodeJsonText, type ApiRequest, type Shape, type ShapeResult, type TaggedAnswer } from './http_exchange';
 
 export type QueryMap = Record<string, unknown>;
 
@@ -105,6 +105,19 @@ export class Api {
     return this._send(request, expect ?? ('object' as S));
   }
 
+  /**
+   * A GET sending the tag of the answer the caller holds (null: none yet);
+   * answers "unchanged" for a 304, else the body and the answer's own tag.
+   */
+  getTagged<S extends Shape = 'object'>(path: string, query: QueryMap | null, tag: string | null, expect?: S, options: GetOptions = {}): Promise<TaggedAnswer<S>> {
+    const req: ApiRequest = { method: 'GET', path: withQuery(path, this._clean(query)) };
+    if (options.wholeFloats === false) req.wholeFloats = false;
+    const token = Session.token;
+    return taggedRequest(req, tag, expect ?? ('object' as S), this._options(token), () => {
+      if (token === Session.token) this._onUnauthorized();
+    });
+  }
+
   /** `headers` are added to the defaults (an Idempotency-Key, say). */
   post<S extends Shape = 'object'>(path: string, data?: JsonMap | null, expect?: S, headers?: Record<string, string>): Promise<ShapeResult<S>> {
     return this._send({ method: 'POST', path, data: data ?? undefined, headers }, expect ?? ('object' as S));
@@ -145,11 +158,14 @@ export class Api {
   _send<S extends Shape>(req: ApiRequest, expect: S): Promise<ShapeResult<S>> {
     // the token as it is when the request is made, not a microtask later
     const token = Session.token;
-    const options = { baseUrl: this.baseUrl, token, connectTimeoutMs: this.connectTimeoutMs, receiveTimeoutMs: this.receiveTimeoutMs };
     // a token replaced meanwhile (signed out and in again) is not the one refused
-    return request(req, expect, options, () => {
+    return request(req, expect, this._options(token), () => {
       if (token === Session.token) this._onUnauthorized();
     });
+  }
+
+  private _options(token: string) {
+    return { baseUrl: this.baseUrl, token, connectTimeoutMs: this.connectTimeoutMs, receiveTimeoutMs: this.receiveTimeoutMs };
   }
 
   /** The service's message in an error body, or null when it has none. */

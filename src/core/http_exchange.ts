@@ -132,6 +132,8 @@ export interface RawResponse {
   status: number;
   contentType: string | null;
   text: string;
+  /** The answer's ETag header, when it has one. */
+  etag?: string | null;
 }
 
 /** A JSON body decoded (an empty one as null); any other body as text. */
@@ -234,7 +236,12 @@ export async function exchange(request: ApiRequest, options: ExchangeOptions): P
       signal: controller.signal,
     });
     arm(options.receiveTimeoutMs);
-    return { status: response.status, contentType: response.headers.get('content-type'), text: await readText(response, () => arm(options.receiveTimeoutMs)) };
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      text: await readText(response, () => arm(options.receiveTimeoutMs)),
+      etag: response.headers.get('etag'),
+    };
   } catch (e) {
     throw new ApiException(transportMessage(e, timedOut));
   } finally {
@@ -272,7 +279,28 @@ export function messageOf(body: unknown): string | null {
  * `onUnauthorized` first.
  */
 export async function request<S extends Shape>(req: ApiRequest, expect: S, options: ExchangeOptions, onUnauthorized?: () => void): Promise<ShapeResult<S>> {
-  const response = await exchange(req, options);
+  return answerOf(await exchange(req, options), req, expect, onUnauthorized);
+}
+
+/** An answer to a conditional request: unchanged (304, no body), or the new body with its tag (null when the service sends none). */
+export type TaggedAnswer<S extends Shape> = { unchanged: true } | { unchanged: false; body: ShapeResult<S>; tag: string | null };
+
+/**
+ * A GET that names the tag of the answer the caller holds (If-None-Match).
+ * The browser hands a 304 to the page only for a conditional request the
+ * page made itself (its own cache answers the others), so this one is
+ * explicit: a 304 is "unchanged", any other answer is read as `request` reads it.
+ */
+export async function taggedRequest<S extends Shape>(req: ApiRequest, tag: string | null, expect: S, options: ExchangeOptions, onUnauthorized?: () => void): Promise<TaggedAnswer<S>> {
+  const conditional: ApiRequest = tag === null ? req : { ...req, headers: { ...req.headers, 'If-None-Match': tag } };
+  const response = await exchange(conditional, options);
+  // a 304 to a request that named no tag would be someone else's cache speaking: it is no answer
+  if (response.status === 304 && tag !== null) return { unchanged: true };
+  const body = await answerOf(response, req, expect, onUnauthorized);
+  return { unchanged: false, body, tag: response.etag ?? null };
+}
+
+async function answerOf<S extends Shape>(response: RawResponse, req: ApiRequest, expect: S, onUnauthorized?: () => void): Promise<ShapeResult<S>> {
   // A long body (thousands of orders) is decoded in a task of its own: the
   // browser has just spent one turning its bytes into text, and the two
   // together would hold the screen still for longer than a tap may wait.

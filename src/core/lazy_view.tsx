@@ -49,21 +49,43 @@ export function lazyView<M>(load: () => Promise<M>, pick: (module: M) => Compone
 export interface LazyModule<M> {
   load(): Promise<M>;
   readonly loaded: M | null;
+  /**
+   * Calls `fn` once the module is there, whoever fetched it, before any
+   * caller of `load` is answered; answers a function that cancels the call.
+   */
+  whenLoaded(fn: (m: M) => void): () => void;
 }
 
 /** Fetches the module once, whoever asks first; a failed download is tried again by the next ask. */
 export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
   let pending: Promise<M> | null = null;
-  const module: { loaded: M | null; load(): Promise<M> } = {
+  let waiting: Array<(m: M) => void> = [];
+  const module: LazyModule<M> & { loaded: M | null } = {
     loaded: null,
     load: () =>
       (pending ??= load().then(
-        (m) => (module.loaded = m),
+        (m) => {
+          module.loaded = m;
+          const fns = waiting;
+          waiting = [];
+          for (const fn of fns) fn(m);
+          return m;
+        },
         (e: unknown) => {
           pending = null;
           throw e;
         },
       )),
+    whenLoaded: (fn) => {
+      if (module.loaded !== null) {
+        fn(module.loaded);
+        return () => undefined;
+      }
+      waiting.push(fn);
+      return () => {
+        waiting = waiting.filter((f) => f !== fn);
+      };
+    },
   };
   return module;
 }

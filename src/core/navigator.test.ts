@@ -186,4 +186,29 @@ describe('controllers whose code loads with their screen', () => {
     expect(made?.disposed).toBe(true);
     expect(Registry.isRegistered(Late)).toBe(false);
   });
+  it('registers a controller whose screen may never show only once something else fetched its code, before that caller goes on', async () => {
+    class Tab extends Controller {}
+    let fetched = 0;
+    const module = lazyModule(async () => {
+      fetched++;
+      return { Tab };
+    });
+    Nav.configure([
+      { name: '/settings', view },
+      { name: '/team', view, binding: (b) => b.lazyPutWhenLoaded(module, (m) => m.Tab, (m) => new m.Tab()) },
+    ]);
+    Nav.offAll('/team');
+    const entry = Nav.top!;
+    await Promise.resolve();
+    expect(fetched).toBe(0);
+    // the tab's screen fetches it: the controller is there when the screen asks
+    const seen = await module.load().then(() => Nav.controllerOf(entry, Tab));
+    expect(fetched).toBe(1);
+    expect(seen).toBeInstanceOf(Tab);
+    // a later entry finds the code there and registers at once
+    Nav.offAll('/settings');
+    Nav.offAll('/team');
+    expect(Nav.controllerOf(Nav.top!, Tab)).toBeInstanceOf(Tab);
+    expect(seen?.disposed).toBe(true);
+  });
 });

@@ -18,7 +18,7 @@ type Registration = { type: Token<unknown>; slot: RegistrySlot };
 export class Binding {
   readonly slots: Registration[] = [];
   /** Registrations that wait for their controller's module (see lazyPutFrom). */
-  readonly later: Array<{ module: LazyModule<unknown>; register: (b: Binding) => void }> = [];
+  readonly later: Array<{ module: LazyModule<unknown>; register: (b: Binding) => void; fetch: boolean }> = [];
 
   /** Created at once. */
   put<T>(type: Token<T>, create: () => T): void {
@@ -43,7 +43,21 @@ export class Binding {
       b.lazyPut(type(m), () => create(m));
     };
     if (module.loaded !== null) register(this);
-    else this.later.push({ module: module as LazyModule<unknown>, register });
+    else this.later.push({ module: module as LazyModule<unknown>, register, fetch: true });
+  }
+
+  /**
+   * Like lazyPutFrom, for a controller whose screen the route may never show
+   * (a tab not selected): registered once something else, such as that
+   * screen, has fetched `module`; entering the route does not fetch it.
+   */
+  lazyPutWhenLoaded<M, T>(module: LazyModule<M>, type: (m: M) => Token<T>, create: (m: M) => T): void {
+    const register = (b: Binding): void => {
+      const m = module.loaded as M;
+      b.lazyPut(type(m), () => create(m));
+    };
+    if (module.loaded !== null) register(this);
+    else this.later.push({ module: module as LazyModule<unknown>, register, fetch: false });
   }
 }
 
@@ -66,8 +80,8 @@ export interface RouteDef {
    * page address, and so out of the history and any address that is shared.
    */
   privateArgument?: boolean;
-  /** Starts, ahead of entering the route, the requests its first screen will make (the splash calls it). */
-  prefetch?: () => void;
+  /** Starts, ahead of entering the route with `argument`, the requests its first screen will make (the splash calls it). */
+  prefetch?: (argument: unknown) => void;
 }
 
 export interface RouteEntry {
@@ -110,12 +124,12 @@ class NavigatorImpl {
     return this.routes.has(name);
   }
 
-  /** Fetches a route's screen code and starts its first requests, for a route about to be entered. */
-  prefetch(name: RouteName): void {
+  /** Fetches a route's screen code and starts its first requests, for a route about to be entered (with `argument`). */
+  prefetch(name: RouteName, argument?: unknown): void {
     const def = this.routes.get(name);
     if (!def) return;
     void def.view.preload?.();
-    def.prefetch?.();
+    def.prefetch?.(argument);
   }
 
   /** Fetches a route's screen code only, for a route that may be entered (its requests may need an account). */
@@ -213,20 +227,19 @@ class NavigatorImpl {
     def.binding?.(binding, argument);
     for (const { type, slot } of binding.slots) Registry.pushSlot(type, slot);
     const entry: RouteEntry = { id: this.nextId++, name, argument, view: def.view, controllers: binding.slots };
-    for (const { module, register } of binding.later) {
-      void module.load().then(
-        () => {
-          // an entry that left the stack meanwhile registers nothing
-          if (!this.stack.includes(entry)) return;
-          const late = new Binding();
-          register(late);
-          for (const r of late.slots) {
-            Registry.pushSlot(r.type, r.slot);
-            entry.controllers.push(r);
-          }
-        },
-        () => undefined,
-      );
+    for (const { module, register, fetch } of binding.later) {
+      const arrived = (): void => {
+        // an entry that left the stack meanwhile registers nothing
+        if (!this.stack.includes(entry)) return;
+        const late = new Binding();
+        register(late);
+        for (const r of late.slots) {
+          Registry.pushSlot(r.type, r.slot);
+          entry.controllers.push(r);
+        }
+      };
+      if (fetch) void module.load().then(arrived, () => undefined);
+      else module.whenLoaded(arrived);
     }
     return entry;
   }

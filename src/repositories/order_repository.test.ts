@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ResponseShapeError } from '@/core/api_client';
 import { OrderStatus } from '@/models/order';
 import { startLoopbackService } from '@/test/loopback_service';
-import { OrderRepository } from './order_repository';
+import { Session } from '@/core/session';
+import { OrderRepository, TAGGED_QUERIES } from './order_repository';
 
 const service = startLoopbackService();
 const repo = () => new OrderRepository(service.api());
@@ -55,5 +56,73 @@ describe('OrderRepository.summary', () => {
     await expect(repo().summary()).rejects.toBeInstanceOf(ResponseShapeError);
     service.answer('GET /api/orders/summary', { message: '服务繁忙' }, 503);
     await expect(repo().summary()).rejects.toThrow('服务繁忙');
+  });
+});
+
+describe('conditional requests', () => {
+  const ORDERS = [{ orderNo: 'a1', amount: 8.8, status: 'paid' }];
+  const sentTag = () => service.last().headers['if-none-match'];
+  const numbers = (list: { orderNo: string }[]) => list.map((o) => o.orderNo);
+
+  it('send the tag of the answer kept for the same query, and a 304 costs no download: the kept orders come back', async () => {
+    const r = repo();
+    service.answer('GET /api/orders', ORDERS, 200, '"v1"');
+    const first = await r.list({ status: 'paid' });
+    expect(sentTag()).toBeUndefined();
+    const again = await r.list({ status: 'paid' });
+    expect(sentTag()).toBe('"v1"');
+    expect(again).toBe(first);
+    // another query has a tag of its own, none yet
+    await r.list({ status: 'settled' });
+    expect(sentTag()).toBeUndefined();
+  });
+
+  it('take a changed list whole, and name its new tag from then on', async () => {
+    const r = repo();
+    service.answer('GET /api/orders', ORDERS, 200, '"v1"');
+    await r.list();
+    service.answer('GET /api/orders', [...ORDERS, { orderNo: 'a2', status: 'settled' }], 200, '"v2"');
+    expect(numbers(await r.list())).toEqual(['a1', 'a2']);
+    expect(sentTag()).toBe('"v1"');
+    expect(numbers(await r.list())).toEqual(['a1', 'a2']);
+    expect(sentTag()).toBe('"v2"');
+  });
+
+  it('with a service that sends no tag, ask as before: no tag, every answer read', async () => {
+    const r = repo();
+    service.answer('GET /api/orders', ORDERS);
+    const first = await r.list();
+    const again = await r.list();
+    expect(sentTag()).toBeUndefined();
+    expect(again).not.toBe(first);
+    expect(numbers(again)).toEqual(['a1']);
+  });
+
+  it('never send one user’s tag with another’s token', async () => {
+    const r = repo();
+    service.answer('GET /api/orders', ORDERS, 200, '"v1"');
+    await r.list();
+    Session.saveToken('t-other');
+    await r.list();
+    expect(sentTag()).toBeUndefined();
+    expect(service.last().headers['authorization']).toBe('Bearer t-other');
+  });
+
+  it('keep the tags of the last six queries only', async () => {
+    const r = repo();
+    service.answer('GET /api/orders', ORDERS, 200, '"v1"');
+    for (let d = 1; d <= TAGGED_QUERIES + 1; d++) await r.list({ start: `2026-12-0${d}` });
+    await r.list({ start: '2026-12-01' });
+    expect(sentTag()).toBeUndefined();
+    await r.list({ start: `2026-12-0${TAGGED_QUERIES + 1}` });
+    expect(sentTag()).toBe('"v1"');
+  });
+
+  it('hold for the summary too', async () => {
+    const r = repo();
+    service.answer('GET /api/orders/summary', { counts: { all: 7 }, todayCount: 2 }, 200, '"s1"');
+    const first = await r.summary();
+    expect(await r.summary()).toBe(first);
+    expect(sentTag()).toBe('"s1"');
   });
 });

@@ -28,7 +28,9 @@ export class TeamRepository {
 
   /** The whole team, every depth, in the service's order; elements that are not objects are skipped. */
   async members(): Promise<JsonMap[]> {
-    return J.mapList(await this.http.get('/api/team/members', null, 'array'));
+    // a member reads its numbers as numbers only: 20.0 need not stay apart from 20, and a team of
+    // thousands is decoded by a plain JSON.parse (the look for such numbers cost 9x as much)
+    return J.mapList(await this.http.get('/api/team/members', null, 'array', { wholeFloats: false }));
   }
 
   /** The object as sent; "inviteCode" may be empty. */

@@ -24,13 +24,14 @@ export interface Received {
 export function startLoopbackService(): {
   readonly api: () => Api;
   readonly received: Received[];
-  answer(route: string, body: unknown, status?: number): void;
+  /** `etag`: the answer carries that tag, and a request naming it gets 304 with no body, as the reference service does. */
+  answer(route: string, body: unknown, status?: number, etag?: string): void;
   last(): Received;
 } {
   let server: Server;
   let api: Api | undefined;
   const received: Received[] = [];
-  const answers = new Map<string, { status: number; body: unknown }>();
+  const answers = new Map<string, { status: number; body: unknown; etag?: string }>();
 
   beforeAll(async () => {
     server = createServer((req, res) => {
@@ -50,7 +51,12 @@ export function startLoopbackService(): {
           body,
         });
         const found = answers.get(`${req.method} ${url.pathname}`) ?? { status: 200, body: [] };
-        res.writeHead(found.status, { 'Content-Type': 'application/json' });
+        if (found.etag !== undefined && req.headers['if-none-match'] === found.etag) {
+          res.writeHead(304, { ETag: found.etag });
+          res.end();
+          return;
+        }
+        res.writeHead(found.status, { 'Content-Type': 'application/json', ...(found.etag !== undefined ? { ETag: found.etag } : {}) });
         res.end(JSON.stringify(found.body));
       });
     });
@@ -75,8 +81,8 @@ export function startLoopbackService(): {
       return api;
     },
     received,
-    answer(route, body, status = 200) {
-      answers.set(route, { status, body });
+    answer(route, body, status = 200, etag) {
+      answers.set(route, { status, body, etag });
     },
     last() {
       const r = received[received.length - 1];

@@ -18,13 +18,17 @@ const MainView = lazyView(
   (m) => m.MainView,
 );
 
-/** The shell's controller first, then one lazy line per tab screen, in tab order. */
+/**
+ * The shell's controller first, then one lazy line per tab screen, in tab order.
+ * The other tabs' controllers are fetched with their screens, not with the
+ * store's: the first screen draws before them.
+ */
 function bindMain(b: Binding): void {
   b.lazyPutFrom(shell, (m) => m.MainController, (m) => new m.MainController());
   b.lazyPutFrom(storeController, (m) => m.StoreController, (m) => new m.StoreController());
-  b.lazyPutFrom(homeController, (m) => m.HomeController, (m) => new m.HomeController());
-  b.lazyPutFrom(orderController, (m) => m.OrderController, (m) => new m.OrderController());
-  b.lazyPutFrom(mineController, (m) => m.MineController, (m) => new m.MineController({ showOrders, shown: mineShown }));
+  b.lazyPutWhenLoaded(homeController, (m) => m.HomeController, (m) => new m.HomeController());
+  b.lazyPutWhenLoaded(orderController, (m) => m.OrderController, (m) => new m.OrderController());
+  b.lazyPutWhenLoaded(mineController, (m) => m.MineController, (m) => new m.MineController({ showOrders, shown: mineShown }));
 }
 
 /** The mine tab's way to the orders tab: the shell switches to it, then the list to the view asked for. */

@@ -14,6 +14,7 @@ import { MemoryKeyValue } from '@/platform/key_value';
 import { CatalogRepository } from '@/repositories/catalog_repository';
 import { UserService } from '@/services/user_service';
 import { MainController, WARM_UP_DELAY_MS } from './main_controller';
+import { SplashCurtain } from '@/modules/splash/splash_curtain';
 import { mainRoute } from './main_route';
 import { MainTabs, type CatalogTabController, type MainTab } from './main_tabs';
 import { MainShell } from './main_view';
@@ -149,6 +150,8 @@ describe('MainView', () => {
       },
     };
     try {
+      // built beneath the splash's copy: nothing is fetched for later until the first screen shows
+      SplashCurtain.raise();
       await start({ guest: false, route });
       await act(async () => {
         await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS * 3);
@@ -158,12 +161,18 @@ describe('MainView', () => {
         Registry.find(StoreCtl).settled = true;
       });
       await act(async () => {
+        await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS * 3);
+      });
+      expect(preload).not.toHaveBeenCalled();
+      await act(async () => SplashCurtain.lower());
+      await act(async () => {
         await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS);
       });
       expect(preload).toHaveBeenCalledTimes(3);
       expect(mounts).toEqual({ store: 1 });
       expect(loads).toEqual(['store']);
     } finally {
+      SplashCurtain.lower();
       vi.useRealTimers();
     }
   });

@@ -17,6 +17,7 @@ import { UserProfile } from '@/models/user';
 import { MainController } from '@/modules/main/main_controller';
 import { galleryOf, ProductController, productIdOf, shareTextOf, type ProductCatalog, type ProductPromote } from './product_controller';
 import { productRoute } from './product_route';
+import { prefetchProduct } from './product_prefetch';
 import { deferred } from '@/test/deferred';
 import { useFakePlatform } from '@/platform/fake';
 import { madeInTest } from '@/test/disposal';
@@ -133,6 +134,27 @@ describe('load', () => {
     expect(catalog.detail).toHaveBeenCalledWith('p1');
     expect(c.state).toEqual({ status: 'ready', value: p });
     expect(c.product).toBe(p);
+  });
+
+  it('takes the answer asked for while the splash showed, once, and only for its product', async () => {
+    const early = fakeCatalog(product({ id: 'p1' }));
+    prefetchProduct('p1', { picture: false }, early);
+    const other = fakeCatalog();
+    const c2 = new ProductController('p2', other, fakePromote());
+    await flush();
+    // a screen for another product asks for its own and drops the early answer
+    expect(other.detail).toHaveBeenCalledExactlyOnceWith('p2');
+    prefetchProduct('p1', { picture: false }, early);
+    const catalog = fakeCatalog();
+    const c = new ProductController('p1', catalog, fakePromote());
+    await flush();
+    expect(catalog.detail).not.toHaveBeenCalled();
+    expect(c.product?.id).toBe('p1');
+    expect(early.detail).toHaveBeenCalledTimes(2);
+    // a retry asks again
+    await c.load();
+    expect(catalog.detail).toHaveBeenCalledOnce();
+    c2.dispose();
   });
 
   it('shows the failure with a retry that loads again', async () => {

@@ -15,26 +15,14 @@ import { CatalogRepository } from '@/repositories/catalog_repository';
 import { PromoteService } from '@/services/promote_service';
 import { pickToast, ProductPicks } from '@/services/product_picks';
 import { Routes } from '@/routes/route_names';
+import { earlyDetail, productIdOf } from './product_prefetch';
+
+export { productIdOf };
 
 export type ProductCatalog = Pick<CatalogRepository, 'detail' | 'reportProduct'>;
 export type ProductPromote = Pick<PromoteService, 'buy'>;
 
 export const REPORT_DETAIL_MAX = 500;
-
-/**
- * The product id a "/product" argument names: the id itself, or the "id" of a
- * map (a product record, or its JSON form after a reload). Anything else is empty.
- */
-export function productIdOf(argument: unknown): string {
-  if (typeof argument === 'string') return argument;
-  if (typeof argument === 'number' && Number.isFinite(argument)) return String(argument);
-  if (typeof argument === 'object' && argument !== null && !Array.isArray(argument)) {
-    const id: unknown = (argument as { id?: unknown }).id;
-    if (typeof id === 'string') return id;
-    return typeof id === 'number' && Number.isFinite(id) ? String(id) : '';
-  }
-  return '';
-}
 
 /** The pictures the gallery pages through: the product's set, else its main picture alone. */
 export function galleryOf(p: Product): readonly string[] {
@@ -154,7 +142,8 @@ export class ProductController extends Controller {
     const shown = await this._load.run(
       async () => {
         try {
-          return await this.catalog.detail(this.id);
+          // the answer asked for during the splash, when a link opened this screen
+          return await (earlyDetail.take(this.id) ?? this.catalog.detail(this.id));
         } catch (e) {
           // kept in the shortlist or footprints, it is marked there, not dropped
           if (e instanceof ApiException && e.status === 404) ProductPicks.find()?.markGone(this.id);

@@ -1,5 +1,6 @@
 import { lazyModule, lazyView } from '@/core/lazy_view';
 import type { RouteDef } from '@/core/navigator';
+import { prefetchProduct } from './product_prefetch';
 import { Routes } from '@/routes/route_names';
 
 // the gallery, viewer and controller code load with the first product opened
@@ -14,4 +15,5 @@ export const productRoute: RouteDef = {
   name: Routes.product,
   view: ProductView,
   binding: (b, argument) => b.lazyPutFrom(controller, (m) => m.ProductController, (m) => new m.ProductController(argument)),
+  prefetch: (argument) => prefetchProduct(argument),
 };

@@ -11,7 +11,7 @@ import { useController } from '@/core/route_context';
 import { Ui } from '@/core/ui';
 import type { Product } from '@/models/product';
 import { ReportReason } from '@/models/report_reason';
-import { viewportWidth } from '@/core/viewport';
+import { productPictureWidth } from './product_prefetch';
 import { ProductController, REPORT_DETAIL_MAX } from './product_controller';
 // PNGs drawn from the SVGs beside them (npm run raster:marks): an SVG picture is a document of its own
 import douyinMark from './douyin_mark.png';
@@ -25,10 +25,8 @@ const PURCHASE_NOTES: readonly string[] = [
   '返佣在订单确认收货后入账，可在「我的收益」查看',
 ];
 
-/** Logical width pictures are drawn at: the phone's, capped for wide browser windows. */
-function screenWidth(): number {
-  return Math.min(viewportWidth(390), 600);
-}
+/** Logical width pictures are drawn at (the one the splash fetches the main picture at). */
+const screenWidth = productPictureWidth;
 
 /** "/product": gallery, summary, shop, share preview, notes and detail pictures over the buy bar. */
 export const ProductView = observer(function ProductView() {

@@ -10,6 +10,7 @@ import type { Product } from '@/models/product';
 import type { SendMaterial } from '@/models/share';
 import { Platform } from '@/platform';
 import { CatalogRepository } from '@/repositories/catalog_repository';
+import { earlyDetail } from '@/modules/product/product_prefetch';
 import { PromoteService } from '@/services/promote_service';
 import { UserService } from '@/services/user_service';
 import { WechatShare } from '@/services/wechat_share';
@@ -279,7 +280,8 @@ export class ShareProductController extends Controller {
       return;
     }
     const shown = await this._load.run(
-      () => this.catalog.detail(this.id),
+      // the answer asked for during the splash, when a link opened this screen
+      () => earlyDetail.take(this.id) ?? this.catalog.detail(this.id),
       (p) => {
         // every picture starts picked
         this.picked.replace((p.images.length > 0 ? p.images : [p.image]).map((_, i) => i));

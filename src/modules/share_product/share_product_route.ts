@@ -1,5 +1,6 @@
 import { lazyModule, lazyView } from '@/core/lazy_view';
 import type { RouteDef } from '@/core/navigator';
+import { prefetchProduct } from '@/modules/product/product_prefetch';
 import { Routes } from '@/routes/route_names';
 
 // the poster's drawing and QR code load only when someone shares
@@ -14,4 +15,6 @@ export const shareProductRoute: RouteDef = {
   name: Routes.shareProduct,
   view: ShareProductView,
   binding: (b, argument) => b.lazyPutFrom(controller, (m) => m.ShareProductController, (m) => new m.ShareProductController(argument)),
+  // its pictures are drawn small, from the same answer: only the answer is asked ahead
+  prefetch: (argument) => prefetchProduct(argument, { picture: false }),
 };

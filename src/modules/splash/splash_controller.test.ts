@@ -12,11 +12,16 @@ import { AppUpdateService } from '@/services/app_update_service';
 import { UpdateDialog } from '@/components/update_dialog';
 import { DeepLinks } from '@/core/deep_link';
 import { SplashController } from './splash_controller';
+import { SplashCurtain } from './splash_curtain';
 
 const view = () => null;
 /** The product screen's code, fetched on first use. */
 const productCode = vi.fn(async () => undefined);
 const productView = Object.assign(() => null, { preload: productCode });
+/** The first requests each screen asks for ahead, with the argument it is opened with. */
+const mainData = vi.fn();
+const productData = vi.fn();
+const landingData = vi.fn();
 const me = vi.fn<() => Promise<UserProfile>>();
 const ping = vi.fn(async () => true);
 
@@ -26,15 +31,16 @@ beforeEach(async () => {
   Nav.configure([
     { name: '/splash', view, binding: (b) => b.put(SplashController, () => new SplashController()) },
     { name: '/login', view },
-    { name: '/main', view },
-    { name: '/product', view: productView },
-    { name: '/landing', view },
+    { name: '/main', view, prefetch: mainData },
+    { name: '/product', view: productView, prefetch: productData },
+    { name: '/landing', view, prefetch: landingData },
     { name: '/team', view },
     { name: '/settings', view },
   ]);
   me.mockReset();
   ping.mockClear();
   productCode.mockClear();
+  for (const f of [mainData, productData, landingData]) f.mockClear();
   Registry.put(AuthRepository, { ping, me } as unknown as AuthRepository);
   Registry.put(UserService, new UserService({ me }));
   vi.spyOn(AppUpdateService.shared, 'check').mockResolvedValue(AppUpdate.none);
@@ -42,12 +48,16 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  SplashCurtain.lower();
   Nav.reset();
   Registry.reset();
   Storage.reset();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
+
+/** The screen the user sees: the splash while its copy covers the screen built beneath it. */
+const seen = () => (SplashCurtain.isUp ? '/splash' : Nav.current);
 
 async function decide(): Promise<void> {
   Registry.find(SplashController).onFirstFrame();
@@ -57,11 +67,33 @@ describe('launch decision', () => {
   it('sends a visitor without token or guest flag to the login screen after 1.6 s, asking only the health check', async () => {
     await decide();
     await vi.advanceTimersByTimeAsync(1599);
-    expect(Nav.current).toBe('/splash');
+    expect(seen()).toBe('/splash');
     await vi.advanceTimersByTimeAsync(1);
-    expect(Nav.current).toBe('/login');
+    expect(seen()).toBe('/login');
     expect(ping).toHaveBeenCalledOnce();
     expect(me).not.toHaveBeenCalled();
+  });
+
+  it('counts the 1.6 s from the first paint of the splash, not from its own start', async () => {
+    await Session.markGuest();
+    // the splash was painted as the page started, 1 s before the controller starts
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) => (name === 'first-paint' ? [{ startTime: 0 } as PerformanceEntry] : []));
+    vi.setSystemTime(performance.timeOrigin + 1000);
+    await decide();
+    await vi.advanceTimersByTimeAsync(599);
+    expect(seen()).toBe('/splash');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen()).toBe('/main');
+  });
+
+  it('builds the first screen beneath a copy of the splash as soon as it is decided, and shows it when the minimum is over', async () => {
+    await Session.markGuest();
+    await decide();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Nav.current).toBe('/main');
+    expect(SplashCurtain.isUp).toBe(true);
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(SplashCurtain.isUp).toBe(false);
   });
 
   it('sends a guest to the main tabs without an account request', async () => {
@@ -110,6 +142,41 @@ describe('launch decision', () => {
     await vi.advanceTimersByTimeAsync(1600);
     expect(Nav.stack.map((e) => e.name)).toEqual(['/main', '/product']);
     expect(Nav.top?.argument).toEqual({ id: 5 });
+  });
+
+  it.each([
+    ['a guest', false],
+    ['a signed-in user', true],
+  ])('asks, for %s starting on a product address, for that product during the splash and not for the store', async (_, signedIn) => {
+    if (signedIn) {
+      Session.saveToken('t1');
+      me.mockResolvedValue(new UserProfile({ id: '7', nickName: '小岚' }));
+    } else {
+      await Session.markGuest();
+    }
+    DeepLinks.capture('#/product?a=%221001%22', (n) => n === '/product');
+    await decide();
+    expect(productData).toHaveBeenCalledExactlyOnceWith('1001');
+    expect(mainData).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/main', '/product']);
+  });
+
+  it('asks for the store during the splash of a start on no address', async () => {
+    await Session.markGuest();
+    await decide();
+    expect(mainData).toHaveBeenCalledOnce();
+    expect(productData).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['/product', productData, false],
+    ['/landing', landingData, true],
+  ])('asks for the data of %s for a signed-out visitor only when it needs no account', async (name, data, asked) => {
+    DeepLinks.capture(`#${name}?a=%22x%22`, () => true);
+    await decide();
+    expect(data).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(mainData).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -7,6 +7,8 @@ import { AuthRepository } from '@/repositories/auth_repository';
 import { UserService } from '@/services/user_service';
 import { AppUpdateService } from '@/services/app_update_service';
 import { Routes } from '@/routes/route_names';
+import { splashMinimum } from './splash_clock';
+import { SplashCurtain } from './splash_curtain';
 
 export const SPLASH_MIN_MS = 1600;
 const UPDATE_DIALOG_DELAY_MS = 300;
@@ -26,24 +28,34 @@ export class SplashController extends Controller {
   }
 
   async _decide(): Promise<void> {
-    const minimum = Timers.delay(SPLASH_MIN_MS);
+    // counted from the splash's first paint, not from this code's start
+    const minimum = splashMinimum(SPLASH_MIN_MS);
     AuthRepository.to.ping().catch(() => undefined);
-    // the likely next screen's code and first requests run while the splash shows
-    Nav.prefetch(Session.token !== '' || Session.isGuest ? Routes.main : Routes.login);
-    // and the screen a shared address names, which opens over it
+    const next = Session.token !== '' || Session.isGuest ? Routes.main : Routes.login;
     const linked = DeepLinks.peek();
-    if (linked) Nav.preloadView(linked.name);
+    if (!linked) {
+      // the likely next screen's code and first requests run while the splash shows
+      Nav.prefetch(next);
+    } else {
+      // a shared address opens its screen over the next one: that screen's data is asked for, not the next one's
+      Nav.preloadView(next);
+      const likelyAllowed = OPEN_ROUTES.has(linked.name) || (next === Routes.main && (Session.token !== '' || !ACCOUNT_ROUTES.has(linked.name)));
+      if (likelyAllowed) Nav.prefetch(linked.name, linked.argument);
+      else Nav.preloadView(linked.name);
+    }
     const profile = await UserService.to.bootstrap();
-    await minimum;
     const target = profile || Session.isGuest ? Routes.main : Routes.login;
     // a signed-out visitor may only land on the screens that need no account
     const link = DeepLinks.take();
     const allowed = OPEN_ROUTES.has(link?.name ?? '') || (target === Routes.main && (profile !== null || !ACCOUNT_ROUTES.has(link?.name ?? '')));
-    // the first screen is the biggest of a start: built while the splash stays
+    // the first screen is the biggest of a start: built, under a copy of the splash, while the minimum runs out
+    SplashCurtain.raise();
     Nav.drawInBackground(() => {
       Nav.offAll(target);
       if (link && allowed) void Nav.pushAddressed(link.name, link.argument);
     });
+    await minimum;
+    SplashCurtain.lower();
     void this._checkUpdate();
   }
 

@@ -98,6 +98,18 @@ describe('creation', () => {
     expect(c.hasMore).toBe(true);
   });
 
+  it('built under the screen a link opened, asks for nothing until that screen is drawn', async () => {
+    void Nav.push('/product', '1001');
+    make();
+    expect(fake.catalog.products).not.toHaveBeenCalled();
+    expect(fake.catalog.categories).not.toHaveBeenCalled();
+    // the timers' idle fallback: the first moment after the screen above is built
+    await flush();
+    expect(fake.catalog.products).toHaveBeenCalledExactlyOnceWith('all', '', 1);
+    await answer(0, products(3));
+    expect(c.state.status).toBe('ready');
+  });
+
   it('keeps "全部" alone and shows no dot when categories and announcements fail', async () => {
     fake.catalog.categories.mockRejectedValue(new ApiException('网络异常'));
     fake.catalog.announcements.mockRejectedValue(new ApiException('网络异常'));

@@ -6,6 +6,7 @@ import { ScreenState } from '@/core/screen_state';
 import { Registry } from '@/core/registry';
 import { Session } from '@/core/session';
 import { Storage } from '@/core/storage';
+import { Timers } from '@/core/timers';
 import { errorText, Ui } from '@/core/ui';
 import type { Announcement } from '@/models/home';
 import { J } from '@/models/json';
@@ -35,6 +36,9 @@ export type StoreUsers = Pick<UserService, 'profile' | 'dataOwner'>;
 export type StoreFeatures = Pick<AppConfigService, 'has'>;
 
 export const SEARCH_DEBOUNCE_MS = 300;
+
+/** At the latest, how long a store built under another screen waits before asking for its list. */
+export const COVERED_START_MS = 2000;
 
 /** The sort row's choices; "price" goes up first and turns round when chosen again. */
 export type SortChoice = 'default' | 'commission' | 'sales' | 'price';
@@ -166,6 +170,11 @@ export class StoreController extends Controller {
   }
 
   override onInit(): void {
+    if (Nav.current !== null && Nav.current !== Routes.main) {
+      // built under the screen a link opened: its list and pictures wait until that screen is drawn
+      this.onDispose(Timers.whenIdle(() => void this.load(), COVERED_START_MS));
+      return;
+    }
     const e = takeEarlyStoreAnswers();
     this.earlyProducts = e?.products ?? null;
     // the answer asked for during the splash; load() asks itself when there is none

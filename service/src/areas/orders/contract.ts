@@ -30,10 +30,26 @@ export const ORDER = named('Order', obj(
   ['id', 'orderNo', 'productName', 'image', 'amount', 'commission', 'forfeitedCommission', 'status', 'source', 'remark', 'time'],
 ));
 
+/** The conditional request both order answers honour. */
+const CONDITIONAL = obj({
+  'if-none-match': ext(
+    str('the ETag of an earlier answer to the same request; while the answer is unchanged the service answers 304 with no body', {
+      maxLength: 1024,
+      'x-message': 'If-None-Match 格式不正确',
+    }),
+  ),
+});
+
+const TAGGED =
+  'Every answer carries an ETag of its content and of the user it belongs to; a request with If-None-Match naming the current ' +
+  'tag is answered 304 with no body (the tag changes whenever the answer would).';
+
 export const orderContracts: Contracts = {
   'GET /api/orders': {
     summary: 'the user’s orders, newest first, filtered',
+    description: TAGGED,
     access: 'user',
+    headers: CONDITIONAL,
     querystring: obj({
       status: queryValue('status', `filter: ${GROUPS.join(', ')} (default all)`, {
         pattern: `^\\s*(${GROUPS.join('|')})?\\s*$`,
@@ -47,7 +63,9 @@ export const orderContracts: Contracts = {
   },
   'GET /api/orders/summary': {
     summary: 'order counts per filter, today’s count and the commission of every order not forfeited',
+    description: TAGGED,
     access: 'user',
+    headers: CONDITIONAL,
     answer: whole({
       counts: whole(Object.fromEntries(GROUPS.map((g) => [g, int(`orders of the "${g}" filter`)]))),
       todayCount: int('orders made today (local day)'),

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Area } from '../../core.js';
 import { fail } from '../../core.js';
 import { likePattern, queryText } from '../../input.js';
@@ -14,12 +16,32 @@ function dateBound(text: string | undefined, which: 'start' | 'end'): number | n
   return which === 'start' ? midnight : startOfDay(midnight, 1);
 }
 
+/** Whether an If-None-Match header names `tag` (or "*"); weak tags match by their opaque part. */
+export function noneMatchHolds(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim() === '*' || bare(t) === tag);
+}
+
+/**
+ * Answers `value` as JSON with a tag of its text and of whose it is (two users
+ * with equal lists get different tags); a request holding that tag gets 304
+ * and no body, so an unchanged list costs a round trip, not its download.
+ */
+function tagged(req: FastifyRequest, reply: FastifyReply, userId: number, value: unknown): FastifyReply {
+  const body = JSON.stringify(value);
+  const tag = `"${createHash('sha1').update(`${userId}\n`).update(body).digest('base64url')}"`;
+  reply.header('ETag', tag);
+  if (noneMatchHolds(req.headers['if-none-match'], tag)) return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
 export const ordersArea: Area = {
   name: 'orders',
   schema: ordersSchema,
   seed: seedOrders,
   register(app, ctx) {
-    app.get('/api/orders', async (req) => {
+    app.get('/api/orders', async (req, reply) => {
       const user = ctx.requireUser(req);
       const group = queryText(req, 'status')?.trim() || 'all';
       if (!Object.hasOwn(ORDER_GROUPS, group)) fail(400, '订单状态筛选不正确');
@@ -37,10 +59,10 @@ export const ordersArea: Area = {
       const rows = ctx.db
         .prepare(`SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC`)
         .all({ user: user.id, kw: likePattern(keyword), start, end }) as OrderRow[];
-      return rows.map(orderJson);
+      return tagged(req, reply, user.id, rows.map(orderJson));
     });
 
-    app.get('/api/orders/summary', async (req) => {
+    app.get('/api/orders/summary', async (req, reply) => {
       const user = ctx.requireUser(req);
       const byStatus = new Map(
         (
@@ -64,7 +86,7 @@ export const ordersArea: Area = {
           `SELECT COALESCE(SUM(commission_fen), 0) AS fen FROM orders WHERE user_id = ? AND status NOT IN (${inList(FORFEITED)})`,
         )
         .get(user.id) as { fen: number };
-      return { counts, todayCount: today.n, totalCommission: yuan(commission.fen) };
+      return tagged(req, reply, user.id, { counts, todayCount: today.n, totalCommission: yuan(commission.fen) });
     });
   },
 };

@@ -1,0 +1,24 @@
+import logoSvg from '@/assets/images/logo.svg?raw';
+import { inlineSvg } from '@/core/inline_svg';
+
+// the splash's text reports when it is painted (Element Timing), read by the start-up bench
+const TIMED = { elementtiming: 'splash' } as Record<string, string>;
+const LOGO = inlineSvg(logoSvg);
+
+/** The splash's markup, for the splash and its copy over the first screen (whichever paints first is timed). */
+export function SplashMarkup() {
+  return (
+    <div className="lq-splash">
+      <div className="lq-splash-column">
+        <div className="lq-splash-top" />
+        {/* our own file, drawn inline as index.html draws it */}
+        <div className="lq-splash-logo" role="img" aria-label="岚栖优选" dangerouslySetInnerHTML={{ __html: LOGO }} />
+        <div className="lq-splash-name" {...TIMED}>
+          岚栖优选
+        </div>
+        <div className="lq-splash-tagline">直播间选品 · 推广赚佣金</div>
+        <div className="lq-splash-bottom" />
+      </div>
+    </div>
+  );
+}
