@@ -105,7 +105,7 @@ describe('creation', () => {
     expect(fake.catalog.categories).not.toHaveBeenCalled();
     // the timers' idle fallback: the first moment after the screen above is built
     await flush();
-    expect(fake.catalog.products).toHaveBeenCalledExactlyOnceWith('all', '', 1);
+    expect(fake.catalog.products).toHaveBeenCalledExactlyOnceWith('all', '', 1, PLAIN_LIST);
     await answer(0, products(3));
     expect(c.state.status).toBe('ready');
   });
