@@ -10,7 +10,6 @@ import { NewOrders } from './new_orders';
 import { Routes } from '@/routes/route_names';
 import { MessageCentre } from '@/services/message_centre';
 import { openMessageTarget } from '@/modules/messages/message_targets';
-import { SplashCurtain } from '@/modules/splash/splash_curtain';
 
 /** After the store's first answer, the other tabs' code is fetched once the grid has had this long to draw. */
 export const WARM_UP_DELAY_MS = 800;
@@ -66,9 +65,8 @@ export class MainController extends Controller implements TabShell {
     if (!store) return;
     this.onDispose(
       when(
-        // the store's controller is made here when its screen has not asked for it yet; nothing is
-        // fetched for later while the first screen waits beneath the splash's copy to be shown
-        () => Registry.isRegistered(store) && Registry.find(store).settled === true && !SplashCurtain.isUp,
+        // the store's controller is made here when its screen has not asked for it yet
+        () => Registry.isRegistered(store) && Registry.find(store).settled === true,
         () => this.after(WARM_UP_DELAY_MS, () => this.warmUp()),
       ),
     );

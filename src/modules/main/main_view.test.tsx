@@ -14,7 +14,6 @@ import { MemoryKeyValue } from '@/platform/key_value';
 import { CatalogRepository } from '@/repositories/catalog_repository';
 import { UserService } from '@/services/user_service';
 import { MainController, WARM_UP_DELAY_MS } from './main_controller';
-import { SplashCurtain } from '@/modules/splash/splash_curtain';
 import { mainRoute } from './main_route';
 import { MainTabs, type CatalogTabController, type MainTab } from './main_tabs';
 import { MainShell } from './main_view';
@@ -150,8 +149,6 @@ describe('MainView', () => {
       },
     };
     try {
-      // built beneath the splash's copy: nothing is fetched for later until the first screen shows
-      SplashCurtain.raise();
       await start({ guest: false, route });
       await act(async () => {
         await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS * 3);
@@ -161,18 +158,12 @@ describe('MainView', () => {
         Registry.find(StoreCtl).settled = true;
       });
       await act(async () => {
-        await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS * 3);
-      });
-      expect(preload).not.toHaveBeenCalled();
-      await act(async () => SplashCurtain.lower());
-      await act(async () => {
         await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS);
       });
       expect(preload).toHaveBeenCalledTimes(3);
       expect(mounts).toEqual({ store: 1 });
       expect(loads).toEqual(['store']);
     } finally {
-      SplashCurtain.lower();
       vi.useRealTimers();
     }
   });
