@@ -35,7 +35,7 @@ export const SplashCurtainView = observer(function SplashCurtainView() {
   if (!isUp) return null;
   return (
     <div className="lq-route" data-splash-curtain="">
-      <SplashMarkup />
+      <SplashMarkup timed={false} />
     </div>
   );
 });

@@ -15,5 +15,5 @@ export const SplashView = observer(function SplashView() {
   }, [controller]);
   // its copy over the first screen takes its place, in the same frame
   if (SplashCurtain.isUp) return null;
-  return <SplashMarkup />;
+  return <SplashMarkup timed />;
 });
