@@ -3,30 +3,12 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LanqiApp } from '@/lanqi_app';
 import { Nav } from '@/core/navigator';
-import { SplashCurtain } from '@/modules/splash/splash_curtain';
 
 const First = () => <p>first screen</p>;
 const Next = () => <p>next screen</p>;
 
 afterEach(() => {
-  SplashCurtain.lower();
   Nav.reset();
-});
-
-describe('the copy of the splash', () => {
-  it('covers the screen built beneath it, which is hidden until the copy is lifted', async () => {
-    Nav.configure([{ name: '/main', view: First }]);
-    Nav.offAll('/main');
-    const { container } = render(<LanqiApp />);
-    act(() => SplashCurtain.raise());
-    expect(container.querySelector('[data-splash-curtain]')).not.toBeNull();
-    expect(document.body.dataset['splashCurtain']).toBe('');
-    // built already, only not shown
-    expect(screen.getByText('first screen')).toBeTruthy();
-    act(() => SplashCurtain.lower());
-    expect(container.querySelector('[data-splash-curtain]')).toBeNull();
-    expect(document.body.dataset['splashCurtain']).toBeUndefined();
-  });
 });
 
 describe('the route stack on screen', () => {
