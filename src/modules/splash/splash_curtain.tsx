@@ -1,7 +1,6 @@
-import { useLayoutEffect } from 'react';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { SplashMarkup } from './splash_markup';
+import { SplashMarkup } from './splash_view';
 
 const up = observable.box(false);
 
@@ -23,16 +22,7 @@ export const SplashCurtain = {
 };
 
 export const SplashCurtainView = observer(function SplashCurtainView() {
-  const isUp = up.get();
-  useLayoutEffect(() => {
-    if (!isUp) return undefined;
-    // the screens beneath are laid out but not shown (nor found by a reader) until it is lifted
-    document.body.dataset['splashCurtain'] = '';
-    return () => {
-      delete document.body.dataset['splashCurtain'];
-    };
-  }, [isUp]);
-  if (!isUp) return null;
+  if (!up.get()) return null;
   return (
     <div className="lq-route" data-splash-curtain="">
       <SplashMarkup timed={false} />

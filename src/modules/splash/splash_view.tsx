@@ -1,19 +1,38 @@
 import { useEffect } from 'react';
-import { observer } from 'mobx-react-lite';
+import logoSvg from '@/assets/images/logo.svg?raw';
+import { inlineSvg } from '@/core/inline_svg';
 import { useController } from '@/core/route_context';
 import { SplashController } from './splash_controller';
-import { SplashCurtain } from './splash_curtain';
-import { SplashMarkup } from './splash_markup';
+
+// the splash's text reports when it is painted (Element Timing), read by the start-up bench
+const TIMED = { elementtiming: 'splash' } as Record<string, string>;
+const LOGO = inlineSvg(logoSvg);
 
 // The same markup as index.html's, which the page shows before any script runs.
-export const SplashView = observer(function SplashView() {
+export function SplashView() {
   const controller = useController(SplashController);
   useEffect(() => {
     // decide only once the first frame is on screen
     const frame = requestAnimationFrame(() => controller.onFirstFrame());
     return () => cancelAnimationFrame(frame);
   }, [controller]);
-  // its copy over the first screen takes its place, in the same frame
-  if (SplashCurtain.isUp) return null;
   return <SplashMarkup timed />;
-});
+}
+
+/** The splash's markup; `timed` marks the text whose paint the start-up bench reads (the first splash only). */
+export function SplashMarkup({ timed }: { timed: boolean }) {
+  return (
+    <div className="lq-splash">
+      <div className="lq-splash-column">
+        <div className="lq-splash-top" />
+        {/* our own file, drawn inline as index.html draws it */}
+        <div className="lq-splash-logo" role="img" aria-label="岚栖优选" dangerouslySetInnerHTML={{ __html: LOGO }} />
+        <div className="lq-splash-name" {...(timed ? TIMED : {})}>
+          岚栖优选
+        </div>
+        <div className="lq-splash-tagline">直播间选品 · 推广赚佣金</div>
+        <div className="lq-splash-bottom" />
+      </div>
+    </div>
+  );
+}
