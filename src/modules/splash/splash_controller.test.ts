@@ -12,7 +12,6 @@ import { AppUpdateService } from '@/services/app_update_service';
 import { UpdateDialog } from '@/components/update_dialog';
 import { DeepLinks } from '@/core/deep_link';
 import { SplashController } from './splash_controller';
-import { SplashCurtain } from './splash_curtain';
 
 const view = () => null;
 /** The product screen's code, fetched on first use. */
@@ -48,16 +47,12 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  SplashCurtain.lower();
   Nav.reset();
   Registry.reset();
   Storage.reset();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
-
-/** The screen the user sees: the splash while its copy covers the screen built beneath it. */
-const seen = () => (SplashCurtain.isUp ? '/splash' : Nav.current);
 
 async function decide(): Promise<void> {
   Registry.find(SplashController).onFirstFrame();
@@ -67,9 +62,9 @@ describe('launch decision', () => {
   it('sends a visitor without token or guest flag to the login screen after 1.6 s, asking only the health check', async () => {
     await decide();
     await vi.advanceTimersByTimeAsync(1599);
-    expect(seen()).toBe('/splash');
+    expect(Nav.current).toBe('/splash');
     await vi.advanceTimersByTimeAsync(1);
-    expect(seen()).toBe('/login');
+    expect(Nav.current).toBe('/login');
     expect(ping).toHaveBeenCalledOnce();
     expect(me).not.toHaveBeenCalled();
   });
@@ -81,19 +76,9 @@ describe('launch decision', () => {
     vi.setSystemTime(performance.timeOrigin + 1000);
     await decide();
     await vi.advanceTimersByTimeAsync(599);
-    expect(seen()).toBe('/splash');
+    expect(Nav.current).toBe('/splash');
     await vi.advanceTimersByTimeAsync(1);
-    expect(seen()).toBe('/main');
-  });
-
-  it('builds the first screen beneath a copy of the splash as soon as it is decided, and shows it when the minimum is over', async () => {
-    await Session.markGuest();
-    await decide();
-    await vi.advanceTimersByTimeAsync(0);
     expect(Nav.current).toBe('/main');
-    expect(SplashCurtain.isUp).toBe(true);
-    await vi.advanceTimersByTimeAsync(1600);
-    expect(SplashCurtain.isUp).toBe(false);
   });
 
   it('sends a guest to the main tabs without an account request', async () => {

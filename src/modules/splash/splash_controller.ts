@@ -8,7 +8,6 @@ import { UserService } from '@/services/user_service';
 import { AppUpdateService } from '@/services/app_update_service';
 import { Routes } from '@/routes/route_names';
 import { splashMinimum } from './splash_clock';
-import { SplashCurtain } from './splash_curtain';
 
 export const SPLASH_MIN_MS = 1600;
 const UPDATE_DIALOG_DELAY_MS = 300;
@@ -44,18 +43,16 @@ export class SplashController extends Controller {
       else Nav.preloadView(linked.name);
     }
     const profile = await UserService.to.bootstrap();
+    await minimum;
     const target = profile || Session.isGuest ? Routes.main : Routes.login;
     // a signed-out visitor may only land on the screens that need no account
     const link = DeepLinks.take();
     const allowed = OPEN_ROUTES.has(link?.name ?? '') || (target === Routes.main && (profile !== null || !ACCOUNT_ROUTES.has(link?.name ?? '')));
-    // the first screen is the biggest of a start: built, under a copy of the splash, while the minimum runs out
-    SplashCurtain.raise();
+    // the first screen is the biggest of a start: built while the splash stays
     Nav.drawInBackground(() => {
       Nav.offAll(target);
       if (link && allowed) void Nav.pushAddressed(link.name, link.argument);
     });
-    await minimum;
-    SplashCurtain.lower();
     void this._checkUpdate();
   }
 

@@ -16,18 +16,13 @@ export function SplashView() {
     const frame = requestAnimationFrame(() => controller.onFirstFrame());
     return () => cancelAnimationFrame(frame);
   }, [controller]);
-  return <SplashMarkup timed />;
-}
-
-/** The splash's markup; `timed` marks the text whose paint the start-up bench reads (the first splash only). */
-export function SplashMarkup({ timed }: { timed: boolean }) {
   return (
     <div className="lq-splash">
       <div className="lq-splash-column">
         <div className="lq-splash-top" />
         {/* our own file, drawn inline as index.html draws it */}
         <div className="lq-splash-logo" role="img" aria-label="岚栖优选" dangerouslySetInnerHTML={{ __html: LOGO }} />
-        <div className="lq-splash-name" {...(timed ? TIMED : {})}>
+        <div className="lq-splash-name" {...TIMED}>
           岚栖优选
         </div>
         <div className="lq-splash-tagline">直播间选品 · 推广赚佣金</div>
