@@ -2,7 +2,8 @@
 // production build served by the reference service, headless Chromium at
 // 390x844 with a 4x CPU slowdown. Each figure is printed beside its baseline
 // of the same run and its target:
-//   - JavaScript and CSS of the first load, and the largest lazy chunk, in KB
+//   - JavaScript (every script fetched before the first product card is
+//     painted) and CSS of the first load, and the largest lazy chunk, in KB
 //     gzip, against a bare React 19 + MobX page built alike;
 //   - font bytes fetched before the store grid shows, on a phone-like device
 //     (its fonts: Noto Sans CJK SC Regular only, as Android ships) and on one
@@ -12,11 +13,13 @@
 //   - compression and caching of the service's answers against their raw size;
 //   - when the splash paints its text, against the same page drawn by React
 //     alone (the splash markup taken out of index.html);
+//   - when the first product card is painted, signed in, on a fast and on a
+//     slow mobile network, against the same build without the splash minimum;
 //   - whether the store's first requests leave during the splash and the
 //     live-rooms tab waits for the store;
 //   - the landing page's JavaScript against the app's first load;
 //   - Lighthouse mobile performance of the landing, the store and a product,
-//     against the bare React page.
+//     with the HTTP cache cleared before every run, against the bare React page.
 // Medians over BENCH_ROUNDS (default 3). Writes only under bench/out/.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -35,6 +38,11 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 const out = fileURLToPath(new URL('../out/startup', import.meta.url));
 const appDir = join(out, 'app');
 const bareDir = join(out, 'bare');
+const noMinDir = join(out, 'nomin');
+/** The slow mobile profile: 150 ms round trip, 1.6 Mbps down, 750 Kbps up. */
+const SLOW = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+/** The first card may follow the splash's minimum by this much, on a fast network. */
+const FIRST_CARD_SLACK_MS = 400;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3) || 3);
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
@@ -70,9 +78,9 @@ function freePort() {
 }
 
 /** The reference service on a free port with fresh demo data, serving `staticDir`. */
-async function startService(staticDir) {
+async function startService(staticDir, name = 'data') {
   const port = await freePort();
-  const dataDir = join(out, 'data');
+  const dataDir = join(out, name);
   rmSync(dataDir, { recursive: true, force: true });
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts', '--reset'], {
     cwd: root,
@@ -114,9 +122,10 @@ function stockFontCss(origin) {
     .replace(/url\(\.\/files\//g, `url(${origin}/__stock_fonts/`);
 }
 
-async function newPage(browser, { guest = true } = {}) {
+async function newPage(browser, { guest = true, token = '' } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-  if (guest) await context.addInitScript(() => localStorage.setItem('lq_guest', 'true'));
+  if (token !== '') await context.addInitScript((t) => localStorage.getItem('lq_token') || localStorage.setItem('lq_token', t), token);
+  else if (guest) await context.addInitScript(() => localStorage.setItem('lq_guest', 'true'));
   const page = await context.newPage();
   const client = await context.newCDPSession(page);
   await client.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -139,8 +148,9 @@ async function newPage(browser, { guest = true } = {}) {
 }
 
 /** Loads the store as a guest; answers when each step happened (ms after navigation) and what was fetched. */
-async function loadStore(browser, origin, { stockFonts = false } = {}) {
-  const { context, page, requests } = await newPage(browser);
+async function loadStore(browser, origin, { stockFonts = false, token = '', network = null } = {}) {
+  const { context, page, client, requests } = await newPage(browser, { token });
+  if (network) await client.send('Network.emulateNetworkConditions', { offline: false, ...network });
   if (stockFonts) {
     const css = stockFontCss(origin);
     // beside the start-up rules, which index.html carries inline
@@ -154,17 +164,23 @@ async function loadStore(browser, origin, { stockFonts = false } = {}) {
     );
   }
   const started = Date.now();
-  // the moments the shell and the first card appear, as the page sees them
+  // the moments the splash gives way and the first card is painted, as the page sees them: a card
+  // built beneath the splash is not shown yet; painted is the frame after it is drawn
   await page.addInitScript(() => {
     const seen = {};
     window.__seen = seen;
-    new MutationObserver(() => {
-      if (seen.main === undefined && document.querySelector('[data-route="/main"]')) seen.main = performance.now();
-      if (seen.grid === undefined && document.querySelector('[data-testid=product-card]')) seen.grid = performance.now();
-    }).observe(document, { childList: true, subtree: true });
+    const look = () => {
+      const splash = document.querySelector('.lq-splash');
+      if (seen.main === undefined && !splash && document.querySelector('[data-route="/main"]')) seen.main = performance.now();
+      if (seen.drawn === undefined && !splash && document.querySelector('[data-testid=product-card]')) {
+        seen.drawn = performance.now();
+        requestAnimationFrame(() => setTimeout(() => (seen.grid = performance.now()), 0));
+      }
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true });
   });
   await page.goto(`${origin}/`, { waitUntil: 'commit' });
-  await page.waitForSelector('[data-testid=product-card]', { state: 'visible', timeout: 30_000 });
+  await page.waitForFunction(() => window.__seen.grid !== undefined, null, { timeout: 60_000 });
   const { grid: gridShown, main: mainShown } = await page.evaluate(() => window.__seen);
   // text the grid shows asks for its fonts as it is laid out: give those a moment
   await sleep(1500);
@@ -176,11 +192,10 @@ async function loadStore(browser, origin, { stockFonts = false } = {}) {
   return { gridShown, mainShown, all, wall: Date.now() - started };
 }
 
-function firstLoadFigures(run, shellFile) {
+function firstLoadFigures(run) {
   const before = (r) => r.ms <= run.gridShown;
-  // the shell's code is the first that the splash fetches ahead: what came before it is the start-up
-  const mainAt = run.all.find((r) => r.path === `/${shellFile}`)?.ms ?? Infinity;
-  const initialJs = run.all.filter((r) => r.path.endsWith('.js') && r.ms < mainAt && r.path.startsWith('/assets/'));
+  // every script asked for before the first product card was painted, the store's code included
+  const initialJs = run.all.filter((r) => r.path.endsWith('.js') && before(r) && r.path.startsWith('/assets/'));
   const css = run.all.filter((r) => r.path.endsWith('.css') && before(r));
   const size = (list) => list.reduce((n, r) => n + gz(join(appDir, r.path)), 0);
   // the start-up rules travel inside index.html
@@ -217,6 +232,37 @@ async function splashPaint(browser, origin, reactOnly) {
   return t;
 }
 
+/** The demo promoter's token on that service. */
+async function signIn(origin) {
+  const login = await fetch(`${origin}/api/auth/password-login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800138000', password: 'lanqi2026' }) });
+  const { token } = await login.json();
+  if (typeof token !== 'string' || token === '') throw new Error('the demo promoter could not sign in');
+  return token;
+}
+
+/** The app built with no splash minimum: the baseline of the first card's paint. */
+async function buildWithoutMinimum() {
+  let replaced = false;
+  await build({
+    root,
+    logLevel: 'warn',
+    build: { outDir: noMinDir, emptyOutDir: true },
+    plugins: [
+      {
+        name: 'bench-no-splash-minimum',
+        enforce: 'pre',
+        transform(code, id) {
+          if (!id.endsWith('/src/modules/splash/splash_controller.ts')) return null;
+          const next = code.replace(/export const SPLASH_MIN_MS = \d+;/, 'export const SPLASH_MIN_MS = 0;');
+          replaced = next !== code;
+          return next;
+        },
+      },
+    ],
+  });
+  if (!replaced) throw new Error('the splash minimum was not found to take out');
+}
+
 /** A share link of the demo promoter, minted by the service. */
 async function mintedLink(origin) {
   const login = await fetch(`${origin}/api/auth/password-login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800138000', password: 'lanqi2026' }) });
@@ -237,10 +283,13 @@ async function lighthouseScores(origin, urls, rounds) {
     const page = await context.newPage();
     await page.goto(`${origin}/favicon.svg`);
     await page.evaluate(() => localStorage.setItem('lq_guest', 'true'));
+    const cdp = await context.newCDPSession(page);
     const scores = {};
     for (const [label, url] of Object.entries(urls)) {
       scores[label] = [];
       for (let r = 0; r < rounds; r++) {
+        // a cold HTTP cache for every run; localStorage (the guest flag) stays
+        await cdp.send('Network.clearBrowserCache');
         const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
         const lhr = result.lhr;
         scores[label].push({
@@ -284,7 +333,9 @@ export async function run() {
     .reduce((n, f) => n + statSync(join(stockDir, f)).size, 0);
   const lazyChunks = shipped.filter((f) => f.endsWith('.js'));
 
+  await buildWithoutMinimum();
   const service = await startService(appDir);
+  const noMinService = await startService(noMinDir, 'data-nomin');
   const browsers = [];
   try {
     const phoneFontThere = existsSync(PHONE_FONT);
@@ -297,14 +348,18 @@ export async function run() {
     // --- first load
     const runs = [];
     for (let r = 0; r < ROUNDS; r++) runs.push(await loadStore(phone, service.origin));
-    const first = firstLoadFigures(runs[0], shellFile);
+    const firsts = runs.map((run) => firstLoadFigures(run));
+    // the round that fetched the most before its first card
+    const first = firsts.reduce((a, b) => (b.initialJs > a.initialJs ? b : a));
     const initialSet = new Set(first.initialPaths);
     const biggestLazy = lazyChunks
       .map((f) => ({ f: relative(appDir, f), n: gz(f) }))
       .filter((c) => !initialSet.has(`/${c.f}`))
       .sort((a, b) => b.n - a.n)[0];
     lines.push(`first load of the app (store as a guest), ${ROUNDS} round(s), ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x`);
-    lines.push(`  initial JavaScript ${kb(first.initialJs)} gzip in ${first.initialFiles} file(s), ${ratio(first.initialJs, bareJs)} a bare React+MobX page (${kb(bareJs)}); target <= 120 KB: ${check(first.initialJs <= 120 * KB)}`);
+    lines.push(
+      `  JavaScript before the first content (every script fetched before the first product card is painted, most of ${ROUNDS} rounds) ${kb(first.initialJs)} gzip in ${first.initialFiles} file(s), ${ratio(first.initialJs, bareJs)} the floor, a bare React+MobX page (${kb(bareJs)}); target <= 120 KB: ${check(first.initialJs <= 120 * KB)}`,
+    );
     lines.push(`  largest lazy chunk ${biggestLazy ? `${kb(biggestLazy.n)} (${biggestLazy.f})` : 'none'}, ${ratio(biggestLazy?.n ?? 0, bareJs)} the bare page; target <= 60 KB: ${check((biggestLazy?.n ?? 0) <= 60 * KB)}`);
     const stockCssGz = gzipSync(stockFontCss(service.origin)).length;
     lines.push(`  CSS before the grid shows ${kb(first.css)} gzip in ${first.cssFiles} file(s) and index.html (${kb(first.inlineCss)}), ${ratio(first.css, stockCssGz)} the font package's stylesheets alone (${kb(stockCssGz)}); target <= 20 KB: ${check(first.css <= 20 * KB)}`);
@@ -378,6 +433,31 @@ export async function run() {
     );
     lines.push(`  live-rooms tab asked only after the store's first page arrived: ${check(liveWaits)}`);
 
+    // --- the first card, signed in, against the same build without the splash minimum
+    const tokens = { app: await signIn(service.origin), nomin: await signIn(noMinService.origin) };
+    const origins = { app: service.origin, nomin: noMinService.origin };
+    // the baseline's pictures are drawn on first request too
+    await loadStore(phone, noMinService.origin, { token: tokens.nomin });
+    const cards = { fast: { app: [], nomin: [] }, slow: { app: [], nomin: [] } };
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const net of ['fast', 'slow']) {
+        // the two builds in turn, the first of them changing every round
+        for (const b of r % 2 === 0 ? ['app', 'nomin'] : ['nomin', 'app']) {
+          const run = await loadStore(phone, origins[b], { token: tokens[b], network: net === 'slow' ? SLOW : null });
+          cards[net][b].push(run.gridShown);
+        }
+      }
+    }
+    const card = (net, b) => median(cards[net][b]);
+    const cardLimit = SPLASH_MIN_MS + FIRST_CARD_SLACK_MS;
+    lines.push(`first product card painted after navigation, store, signed in, CPU ${CPU_SLOWDOWN}x (median of ${ROUNDS}), against the same build without the splash minimum`);
+    lines.push(
+      `  fast network: ${ms(card('fast', 'app'))}, ${ratio(card('fast', 'app'), card('fast', 'nomin'))} the baseline (${ms(card('fast', 'nomin'))}; rounds ${cards.fast.app.map((x) => x.toFixed(0)).join(', ')} / ${cards.fast.nomin.map((x) => x.toFixed(0)).join(', ')}); target <= splash minimum + ${FIRST_CARD_SLACK_MS} ms = ${cardLimit} ms: ${check(card('fast', 'app') <= cardLimit)}`,
+    );
+    lines.push(
+      `  slow mobile network (${SLOW.latency} ms round trip, 1.6 Mbps): ${ms(card('slow', 'app'))}, ${ratio(card('slow', 'app'), card('slow', 'nomin'))} the baseline (${ms(card('slow', 'nomin'))}; rounds ${cards.slow.app.map((x) => x.toFixed(0)).join(', ')} / ${cards.slow.nomin.map((x) => x.toFixed(0)).join(', ')}); no target`,
+    );
+
     // --- landing
     const link = await mintedLink(service.origin);
     const html = readFileSync(join(appDir, 'landing.html'), 'utf8');
@@ -395,7 +475,7 @@ export async function run() {
       ...(await lighthouseScores(service.origin, { landing: link, bare: bareService }, 1)),
     };
     const med = (label, key = 'score') => median(scores[label].map((s) => s[key]));
-    lines.push(`Lighthouse 12.2.3 mobile performance (median of ${lhRounds} for the store and product detail, one run for the landing), against the bare React page (${med('bare')})`);
+    lines.push(`Lighthouse 12.2.3 mobile performance, HTTP cache cleared before every run (median of ${lhRounds} for the store and product detail, one run for the landing), against the bare React page (${med('bare')})`);
     for (const [label, target] of [
       ['landing', 95],
       ['store', 90],
@@ -410,6 +490,7 @@ export async function run() {
   } finally {
     for (const b of browsers) await b.close();
     service.stop();
+    noMinService.stop();
   }
   return { lines, ok };
 }
