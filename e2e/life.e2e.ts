@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { advanceServiceClock, apiCall, devSettings, shot, startAsDemo } from './support';
+import { advanceServiceClock, apiCall, liveDemo, shot, startAsDemo } from './support';
 
 const DAY = 86_400_000;
 
@@ -10,12 +10,6 @@ interface ApiOrder {
 interface ApiAccount {
   id: string;
   type: string;
-}
-
-/** A development request that changes state (JSON with the development header). */
-async function dev(page: Page, path: string, data: object = {}): Promise<void> {
-  const res = await page.request.post(path, { data, headers: { 'X-Lanqi-Dev': '1' } });
-  expect(res.ok(), `${path}: ${await res.text()}`).toBeTruthy();
 }
 
 function ordersTab(page: Page): Locator {
@@ -43,19 +37,14 @@ async function withdrawalRecord(page: Page, amount: string): Promise<Locator> {
   return recordsScreen(page).getByTestId('withdraw-record').filter({ hasText: amount });
 }
 
-let shipped: { demoLife: boolean; sessionTtlMs: number } | null = null;
+let restore: (() => Promise<void>) | null = null;
 
 test.beforeEach(async ({ page }) => {
-  shipped = (await (await page.request.get('/dev/settings')).json()) as { demoLife: boolean; sessionTtlMs: number };
-  await dev(page, '/dev/reset');
-  // the sign-in must outlive the two months the clock jumps
-  await devSettings(page, { demoLife: true, sessionTtlMs: 200 * DAY });
+  restore = await liveDemo(page);
 });
 
-// the journeys after this one find the demo as it was seeded, standing still
-test.afterEach(async ({ page }) => {
-  await dev(page, '/dev/reset');
-  if (shipped) await devSettings(page, { demoLife: shipped.demoLife, sessionTtlMs: shipped.sessionTtlMs });
+test.afterEach(async () => {
+  await restore?.();
 });
 
 test('as the service clock moves on, an order goes from "已付款" to "已结算" and a withdrawal from "审核中" to "已到账"', async ({ page }) => {

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { advanceServiceClock, apiCall, devSettings, startAsDemo } from './support';
+import { advanceServiceClock, apiCall, liveDemo, startAsDemo } from './support';
 
 const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
 
 interface ApiOrder {
   orderNo: string;
@@ -25,25 +24,17 @@ interface ApiMessage {
   target: { route: string; argument: string };
 }
 
-async function dev(page: Page, path: string, data: object = {}): Promise<void> {
-  const res = await page.request.post(path, { data, headers: { 'X-Lanqi-Dev': '1' } });
-  expect(res.ok(), `${path}: ${await res.text()}`).toBeTruthy();
-}
-
 const mineTab = (page: Page) => page.getByRole('tabpanel', { name: '我的' });
 const centre = (page: Page) => page.locator('[data-route="/messages"]');
 
-let shipped: { demoLife: boolean; sessionTtlMs: number } | null = null;
+let restore: (() => Promise<void>) | null = null;
 
 test.beforeEach(async ({ page }) => {
-  shipped = (await (await page.request.get('/dev/settings')).json()) as { demoLife: boolean; sessionTtlMs: number };
-  await dev(page, '/dev/reset');
-  await devSettings(page, { demoLife: true, sessionTtlMs: 200 * DAY });
+  restore = await liveDemo(page);
 });
 
-test.afterEach(async ({ page }) => {
-  await dev(page, '/dev/reset');
-  if (shipped) await devSettings(page, { demoLife: shipped.demoLife, sessionTtlMs: shipped.sessionTtlMs });
+test.afterEach(async () => {
+  await restore?.();
 });
 
 test('the service clock pays a withdrawal and settles orders: the bell counts them and a message opens its order', async ({ page }) => {

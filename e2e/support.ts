@@ -114,6 +114,21 @@ export async function advanceServiceClock(page: Page, ms: number): Promise<void>
   await devSend(page, 'POST', '/dev/clock', { advanceMs: ms });
 }
 
+/**
+ * Starts from fresh demo data that lives (orders and withdrawals move with the service clock),
+ * with sign-ins that outlive clock jumps of months; answers what puts the service back, fresh and
+ * as it was set, so that the journeys after it find the demo standing still.
+ */
+export async function liveDemo(page: Page): Promise<() => Promise<void>> {
+  const shipped = (await (await page.request.get('/dev/settings')).json()) as { demoLife: boolean; sessionTtlMs: number };
+  await devSend(page, 'POST', '/dev/reset');
+  await devSettings(page, { demoLife: true, sessionTtlMs: 200 * 86_400_000 });
+  return async () => {
+    await devSend(page, 'POST', '/dev/reset');
+    await devSettings(page, { demoLife: shipped.demoLife, sessionTtlMs: shipped.sessionTtlMs });
+  };
+}
+
 /** A phone number no earlier run of this suite has used. */
 export function freshPhone(prefix = '135'): string {
   return `${prefix}${String(Date.now()).slice(-8)}`;
