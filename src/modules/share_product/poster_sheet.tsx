@@ -1,10 +1,10 @@
 import { Spinner } from '@/components/state_views';
-import { useEffect, useRef, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ImageDown, QrCode, RefreshCw, X } from 'lucide-react';
 import { Ui } from '@/core/ui';
 import type { ShareProductController } from './share_product_controller';
-import styles from './poster_sheet.module.css';
+import { PngPreview } from '@/components/png_preview';
+import styles from '@/components/poster_sheet.module.css';
 
 /** Opens the poster sheet and draws the poster for it; closing the sheet drops the poster. */
 export async function openPosterSheet(c: ShareProductController): Promise<void> {
@@ -26,19 +26,6 @@ export const PosterAction = observer(function PosterAction({ c }: { c: ShareProd
   );
 });
 
-/** The PNG itself as the preview, so that what is shown is exactly what is saved and sent. */
-function PosterPreview({ png }: { png: Blob }): ReactElement {
-  const img = useRef<HTMLImageElement>(null);
-  useEffect(() => {
-    const el = img.current;
-    if (!el) return undefined;
-    const url = URL.createObjectURL(png);
-    el.src = url;
-    return () => URL.revokeObjectURL(url);
-  }, [png]);
-  return <img ref={img} className={styles.preview} alt="分享海报" data-testid="poster-preview" />;
-}
-
 const PosterSheet = observer(function PosterSheet({ c, onClose }: { c: ShareProductController; onClose: () => void }) {
   const status = c.sharePosterStatus;
   const png = c.sharePoster;
@@ -54,7 +41,7 @@ const PosterSheet = observer(function PosterSheet({ c, onClose }: { c: ShareProd
       </div>
       <div className={styles.stage}>
         {status === 'ready' && png ? (
-          <PosterPreview png={png} />
+          <PngPreview png={png} className={styles.preview} alt="分享海报" testId="poster-preview" />
         ) : status === 'error' ? (
           <div className={styles.failed}>
             <span>海报生成失败</span>

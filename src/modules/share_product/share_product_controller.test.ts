@@ -11,7 +11,7 @@ import { Platform, type GallerySaveResult, type ShareOutcome } from '@/platform'
 import { WechatShare } from '@/services/wechat_share';
 import { Storage } from '@/core/storage';
 import { MemoryKeyValue } from '@/platform/key_value';
-import type { PosterInput } from './poster';
+import type { PosterInput } from '@/components/poster';
 import { ShareProductController, shareProductIdOf, TIMELINE_TAB, type ShareProductDeps } from './share_product_controller';
 import { deferred } from '@/test/deferred';
 import { useFakePlatform, type FakePlatform } from '@/platform/fake';

@@ -15,7 +15,7 @@ import { PromoteService } from '@/services/promote_service';
 import { UserService } from '@/services/user_service';
 import { WechatShare } from '@/services/wechat_share';
 import { galleryFailureText, NOTHING_SAVED_TEXT, savePicture } from '@/services/picture_saver';
-import type { PosterInput } from './poster';
+import type { PosterInput } from '@/components/poster';
 import { Registry } from '@/core/registry';
 import { Timers } from '@/core/timers';
 import {
@@ -133,7 +133,7 @@ export class ShareProductController extends Controller {
     this.templateOwner = deps.templateOwner ?? (() => (Registry.isRegistered(UserService) ? UserService.to.dataOwner : null));
     this.kept = keptTemplates(this.templateOwner());
     // the drawing code and its QR encoder load only when a poster is asked for
-    this.renderPoster = deps.renderPoster ?? (async (input) => (await import('./poster')).posterPng(input));
+    this.renderPoster = deps.renderPoster ?? (async (input) => (await import('@/components/poster')).posterPng(input));
     makeObservable(this, {
       state: observable.ref,
       tab: observable,

@@ -9,7 +9,7 @@ import { SendMaterial, type SendMaterialFields } from '@/models/share';
 import { UserProfile } from '@/models/user';
 import { Platform } from '@/platform';
 import { WechatShare } from '@/services/wechat_share';
-import type { PosterInput } from './poster';
+import type { PosterInput } from '@/components/poster';
 import { ShareProductController } from './share_product_controller';
 import { ShareProductView } from './share_product_view';
 import { useFakePlatform } from '@/platform/fake';

@@ -14,7 +14,7 @@ import { TeamLevel, TeamMember } from '@/models/team';
 import { Platform } from '@/platform';
 import { TeamRepository } from '@/repositories/team_repository';
 import { branchSizes, buildMemberTree, deepestIndent, membersMatching, toggledRows, walkMemberTree, type MemberTree, type TreeRow } from './member_tree';
-import type { InvitePosterInput } from '@/modules/share_product/poster';
+import type { InvitePosterInput } from '@/components/poster';
 
 export type TeamRepo = Pick<TeamRepository, 'summary' | 'members' | 'invite' | 'setRate'>;
 
@@ -98,7 +98,7 @@ export class TeamController extends Controller {
     this.repo = repo ?? TeamRepository.to;
     this.users = deps.users ?? (Registry.isRegistered(UserService) ? UserService.to : undefined);
     // the drawing code and its QR encoder load only when a poster is asked for
-    this.renderInvitePoster = deps.renderInvitePoster ?? (async (input) => (await import('@/modules/share_product/poster')).invitePosterPng(input));
+    this.renderInvitePoster = deps.renderInvitePoster ?? (async (input) => (await import('@/components/poster')).invitePosterPng(input));
     makeObservable<TeamController, '_tree' | '_rows'>(this, {
       query: observable,
       invitePosterStatus: observable,

@@ -18,7 +18,8 @@ import { RATE_MAX, RATE_MIN, RATE_PRESETS, TeamController, type TeamData } from 
 import type { TreeRow } from './member_tree';
 import styles from './team.module.css';
 import { AppTheme } from '@/core/theme';
-import sheet from '@/modules/share_product/poster_sheet.module.css';
+import { PngPreview } from '@/components/png_preview';
+import sheet from '@/components/poster_sheet.module.css';
 
 /** Every line of the tree is this tall, so the window needs no measuring. */
 export const MEMBER_ROW_HEIGHT = 64;
@@ -153,19 +154,6 @@ async function openInviteSheet(c: TeamController): Promise<void> {
   c.closeInvitePoster();
 }
 
-/** The PNG itself as the preview, so that what is shown is exactly what is saved. */
-function InvitePreview({ png }: { png: Blob }): ReactElement {
-  const img = useRef<HTMLImageElement>(null);
-  useEffect(() => {
-    const el = img.current;
-    if (!el) return undefined;
-    const url = URL.createObjectURL(png);
-    el.src = url;
-    return () => URL.revokeObjectURL(url);
-  }, [png]);
-  return <img ref={img} className={sheet.preview} alt="邀请海报" />;
-}
-
 const InviteSheet = observer(function InviteSheet({ c, onClose }: { c: TeamController; onClose: () => void }) {
   const status = c.invitePosterStatus;
   const png = c.invitePoster;
@@ -179,7 +167,7 @@ const InviteSheet = observer(function InviteSheet({ c, onClose }: { c: TeamContr
       </div>
       <div className={`${sheet.stage} ${styles.inviteStage}`}>
         {status === 'ready' && png ? (
-          <InvitePreview png={png} />
+          <PngPreview png={png} className={sheet.preview} alt="邀请海报" />
         ) : status === 'error' ? (
           <div className={sheet.failed}>
             <span>海报生成失败</span>
