@@ -6,7 +6,7 @@ import { Timers, type TimerHandle } from '@/core/timers';
 import { Message, MESSAGE_GROUPS, UnreadCounts, type MessageGroupId, type MessagePage, type MessageTarget } from '@/models/message';
 import { MessageRepository } from '@/repositories/message_repository';
 import { Platform, type MessageWatchConfig, type NotificationPermission, type SystemNotifications } from '@/platform';
-import { AppConfigService } from './app_config_service';
+import { featureOn } from './app_config_service';
 import { onSignOut, UserService } from './user_service';
 import { isRecord, UserData, userKey } from './user_data';
 
@@ -92,7 +92,7 @@ export class MessageCentre {
   constructor(deps: Partial<MessageCentreDeps> = {}) {
     this.deps = {
       repo: deps.repo ?? { page: (after, limit) => MessageRepository.to.page(after, limit) },
-      offered: deps.offered ?? (() => Registry.isRegistered(AppConfigService) && AppConfigService.to.has(MESSAGES_FEATURE)),
+      offered: deps.offered ?? (() => featureOn(MESSAGES_FEATURE)),
       owner: deps.owner ?? defaultOwner,
       notifications: deps.notifications ?? (() => safeNotifications()),
       open: deps.open ?? ((t) => (this.pendingTap = t)),

@@ -3,7 +3,6 @@ import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
 import { PagedLoad, type Page } from '@/core/screen_load';
 import { ScreenState } from '@/core/screen_state';
-import { Registry } from '@/core/registry';
 import { Session } from '@/core/session';
 import { Storage } from '@/core/storage';
 import { Timers } from '@/core/timers';
@@ -12,7 +11,7 @@ import type { Announcement } from '@/models/home';
 import { J } from '@/models/json';
 import { ALL_CATEGORY_ID, Category, type Product } from '@/models/product';
 import { CATALOG_PAGE_SIZE, CatalogRepository, PLAIN_LIST, type CatalogFilter, type CatalogSort } from '@/repositories/catalog_repository';
-import { AppConfigService } from '@/services/app_config_service';
+import type { AppConfigService } from '@/services/app_config_service';
 import { UserService } from '@/services/user_service';
 import { pickToast, ProductPicks } from '@/services/product_picks';
 import { openShareProduct } from '@/services/share_entry';
@@ -194,8 +193,7 @@ export class StoreController extends Controller {
 
   /** Whether the sort row shows: the service announced "catalogSort". */
   get sortOffered(): boolean {
-    const features = this.features ?? (Registry.isRegistered(AppConfigService) ? AppConfigService.to : null);
-    return features?.has('catalogSort') ?? false;
+    return this.features ? this.features.has('catalogSort') : featureOn('catalogSort');
   }
 
   /** The order and filter the list is asked for with: the plain list unless the service offers the choice. */
