@@ -258,8 +258,8 @@ function drawPromoter(ctx: PosterContext, promoter: string, avatar: PosterPictur
   ctx.fillText(RECOMMEND, MARGIN, 1236);
 }
 
-/** Draws the whole poster on the canvas, which it sizes to 750 × 1334. */
-export function drawPoster(canvas: PosterCanvas, content: PosterContent): void {
+/** Sizes the canvas to the poster and paints it white; the context comes back saved. */
+function blankPoster(canvas: PosterCanvas): PosterContext {
   canvas.width = POSTER_WIDTH;
   canvas.height = POSTER_HEIGHT;
   const ctx = canvas.getContext('2d');
@@ -267,6 +267,12 @@ export function drawPoster(canvas: PosterCanvas, content: PosterContent): void {
   ctx.save();
   ctx.fillStyle = AppTheme.white;
   ctx.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
+  return ctx;
+}
+
+/** Draws the whole poster on the canvas, which it sizes to 750 × 1334. */
+export function drawPoster(canvas: PosterCanvas, content: PosterContent): void {
+  const ctx = blankPoster(canvas);
   drawPicture(ctx, content.picture);
 
   ctx.fillStyle = TEXT_DARK;
@@ -379,13 +385,7 @@ export interface InvitePosterInput {
  * invitation and the code where the picture and the name go, the QR code under the line.
  */
 export function drawInvitePoster(canvas: PosterCanvas, input: InvitePosterInput): void {
-  canvas.width = POSTER_WIDTH;
-  canvas.height = POSTER_HEIGHT;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('canvas has no 2D context');
-  ctx.save();
-  ctx.fillStyle = AppTheme.white;
-  ctx.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT);
+  const ctx = blankPoster(canvas);
   ctx.fillStyle = BRAND;
   ctx.fillRect(0, 0, POSTER_WIDTH, DIVIDER_Y - 60);
 
