@@ -171,9 +171,7 @@ export class MessageCentre {
       ),
     );
     try {
-      const stop: unknown = Platform.appInfo.onResume(() => void this.look(true));
-      if (typeof stop === 'function') stops.push(stop as () => void);
-      else if (stop instanceof Promise) void stop.then((s: unknown) => (typeof s === 'function' ? stops.push(s as () => void) : 0));
+      stops.push(Platform.appInfo.onResume(() => void this.look(true)));
     } catch {
       // no device facilities (a screen tried on its own)
     }
