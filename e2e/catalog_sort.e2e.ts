@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
-import { devSettings, startAsDemo, touchDrag } from './support';
+import { devSettings, shot, startAsDemo, touchDrag } from './support';
 
 interface ApiProduct {
   id: string;
@@ -63,7 +63,7 @@ test('the sort row orders and filters the store, across pages and a pull, and fi
   expect([q.get('sort'), q.get('hasCoupon')]).toEqual(['price_desc', '1']);
   await expect(row.getByRole('switch', { name: '有券' })).toHaveAttribute('aria-checked', 'true');
   await expect(cards(page).first()).toContainText(byPriceDown[0]!.name);
-  await page.screenshot({ path: '/tmp/h11/sort_390.png' });
+  await shot(page, 'sort_390');
 
   // the next page keeps the choice: 26 products with a coupon make two pages
   const scroller = storeTab(page).getByTestId('product-grid').locator('xpath=..');
@@ -106,7 +106,7 @@ test('the sort row orders and filters the store, across pages and a pull, and fi
     expect(b.top).toBe(boxes[0]!.top);
     expect(b.right).toBeLessThanOrEqual(360);
   }
-  await page.screenshot({ path: '/tmp/h11/sort_360.png' });
+  await shot(page, 'sort_360');
 });
 
 test('a service that does not announce the sorting shows no sort row and asks for the plain list', async ({ page }) => {
@@ -122,7 +122,7 @@ test('a service that does not announce the sorting shows no sort row and asks fo
     await expect.poll(() => requests.some((q) => q.get('category') === 'food')).toBe(true);
     await expect(sortRow(page)).toHaveCount(0);
     expect(requests.every((q) => !q.has('sort') && !q.has('hasCoupon'))).toBe(true);
-    await page.screenshot({ path: '/tmp/h11/sort_off.png' });
+    await shot(page, 'sort_off');
   } finally {
     await devSettings(page, { featuresOff: [] });
   }

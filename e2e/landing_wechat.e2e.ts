@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONE } from './support';
+import { DEMO_PASSWORD, DEMO_PHONE, shot } from './support';
 
 const WECHAT_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UQ1A) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.6099.193 Mobile Safari/537.36 XWEB/1220053 MMWEBSDK/20240301 MMWEBID/1234 MicroMessenger/8.0.47.2560(0x28002F35) WeChat/arm64 Weixin NetType/WIFI Language/zh_CN ABI/arm64';
@@ -40,7 +40,7 @@ test('a buyer opening a shared product inside WeChat is guided out of it and can
     // WeChat opens no other app: no button that cannot work
     await expect(page.getByRole('button', { name: '打开抖音' })).toHaveCount(0);
     await expect(page.getByText('复制口令后打开抖音')).toBeVisible();
-    await page.screenshot({ path: `/tmp/h11/landing_wechat_${size.width}.png` });
+    await shot(page, `landing_wechat_${size.width}`);
   }
   await page.getByRole('button', { name: '复制口令' }).tap();
   await expect(page.getByText('口令已复制，去打开抖音')).toBeVisible();

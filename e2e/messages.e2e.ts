@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { advanceServiceClock, apiCall, liveDemo, startAsDemo } from './support';
+import { advanceServiceClock, apiCall, devSettings, liveDemo, startAsDemo } from './support';
 
 const HOUR = 3_600_000;
 
@@ -106,4 +106,20 @@ test('the service clock pays a withdrawal and settles orders: the bell counts th
   await expect(centre(page).getByLabel('未读')).toHaveCount(0);
   await centre(page).getByRole('button', { name: '返回' }).first().tap();
   await expect(badge).toHaveCount(0);
+});
+
+test('against a service that does not announce the message centre, the app shows nothing of it', async ({ page }) => {
+  await devSettings(page, { featuresOff: ['messages'] });
+  try {
+    await startAsDemo(page, '#/main');
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await expect(mineTab(page).getByRole('button', { name: '账号设置' })).toBeVisible();
+    await expect(mineTab(page).getByTestId('message-bell')).toHaveCount(0);
+    await expect(mineTab(page).getByRole('button', { name: '消息', exact: true })).toHaveCount(0);
+    await mineTab(page).getByRole('button', { name: '账号设置' }).tap();
+    await expect(page.getByText('退出登录')).toBeVisible();
+    await expect(page.getByText('消息通知')).toHaveCount(0);
+  } finally {
+    await devSettings(page, { featuresOff: [] });
+  }
 });

@@ -268,7 +268,7 @@ test('"微信" and "朋友圈" in a browser save the picked pictures and copy th
   await openShare(page);
   await settled(page);
   await expect(page.getByText('点微信：存下所选图片和文案')).toBeVisible();
-  await page.screenshot({ path: '/tmp/h11/share_nosdk_390.png' });
+  await shot(page, 'share_nosdk_390');
   const downloads: Download[] = [];
   page.on('download', (d) => void downloads.push(d));
   await page.evaluate(() => navigator.clipboard.writeText('旧内容'));
@@ -286,7 +286,7 @@ test('"微信" and "朋友圈" in a browser save the picked pictures and copy th
   await expect(toast(page).last()).toHaveText('已保存图片并复制文案，打开微信即可发送');
   await expect.poll(() => downloads.length).toBe(product.images.length + 1);
   expect(await clipboard(page)).toBe(material.consumerCopy);
-  await page.screenshot({ path: '/tmp/h11/share_nosdk_360.png' });
+  await shot(page, 'share_nosdk_360');
 });
 
 test('"更多": closing the system share sheet changes nothing; without a sheet the text is copied', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiCall, apiToken, startAsDemo } from './support';
+import { apiCall, apiToken, shot, startAsDemo } from './support';
 
 interface ApiProduct {
   id: string;
@@ -42,7 +42,7 @@ test('a promoter picks a built-in copy template, writes their own with a live pr
   await row.tap();
   const sheet = page.getByRole('dialog');
   await expect(sheet.getByRole('heading', { name: '选择文案模板' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/h11/templates_list_390.png' });
+  await shot(page, 'templates_list_390');
   await sheet.getByRole('button', { name: /^简洁种草/ }).tap();
   const short = `${product.name}\n券后价 ¥${yuan(product.price - product.coupon)}`;
   await expect(text).toContainText(short.split('\n')[0]!);
@@ -62,13 +62,13 @@ test('a promoter picks a built-in copy template, writes their own with a live pr
   await sheet.getByRole('button', { name: '{口令}' }).tap();
   const expected = `好价！${product.name} {店铺} 口令：${material.command.trim()}`;
   await expect(sheet.getByTestId('template-preview')).toHaveText(expected);
-  await page.screenshot({ path: '/tmp/h11/templates_edit_390.png' });
+  await shot(page, 'templates_edit_390');
   await page.setViewportSize({ width: 360, height: 640 });
-  await page.screenshot({ path: '/tmp/h11/templates_edit_360.png' });
+  await shot(page, 'templates_edit_360');
   await sheet.getByRole('button', { name: '保存并使用' }).tap();
   await expect(page.getByText('模板已保存')).toBeVisible();
   await expect(sheet.getByRole('button', { name: /^我的口令/ })).toHaveAttribute('aria-pressed', 'true');
-  await page.screenshot({ path: '/tmp/h11/templates_list_360.png' });
+  await shot(page, 'templates_list_360');
   await sheet.getByRole('button', { name: '关闭' }).tap();
   await expect(text).toHaveText(expected);
   await page.getByRole('button', { name: '复制文案', exact: true }).tap();

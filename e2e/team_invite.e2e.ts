@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiCall, apiToken, freshPhone, openLoginCard, smsCode, startAsDemo } from './support';
+import { apiCall, apiToken, freshPhone, openLoginCard, shot, smsCode, startAsDemo } from './support';
 
 interface Member {
   id: string;
@@ -34,7 +34,7 @@ test('from the mine tab to the team: search, a folded branch, and an invitation 
   expect(below(parent.id)).toBeGreaterThan(0);
   await page.getByRole('button', { name: `收起${parent.name}的成员` }).tap();
   await expect(rows(page).filter({ hasText: parent.name }).getByLabel(`收起了 ${below(parent.id)} 位成员`)).toHaveText(`+${below(parent.id)}`);
-  await page.screenshot({ path: '/tmp/h11/team_folded_390.png' });
+  await shot(page, 'team_folded_390');
   await page.getByRole('button', { name: `展开${parent.name}的成员` }).tap();
 
   // the search keeps the matching members and their inviters
@@ -47,7 +47,7 @@ test('from the mine tab to the team: search, a folded branch, and an invitation 
   expect(await rows(page).count()).toBeLessThan(members.length);
   await search.fill('没有这个成员');
   await expect(page.getByText('没有找到相关成员')).toBeVisible();
-  await page.screenshot({ path: '/tmp/h11/team_search_empty_390.png' });
+  await shot(page, 'team_search_empty_390');
   await search.fill('');
   await expect(rows(page).first()).toBeVisible();
 
@@ -60,9 +60,9 @@ test('from the mine tab to the team: search, a folded branch, and an invitation 
   await expect.poll(() => preview.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(750);
   const link = (await sheet.getByTestId('invite-link').textContent()) ?? '';
   expect(link).toContain('#/invite?a=');
-  await page.screenshot({ path: '/tmp/h11/team_invite_390.png' });
+  await shot(page, 'team_invite_390');
   await page.setViewportSize({ width: 360, height: 640 });
-  await page.screenshot({ path: '/tmp/h11/team_invite_360.png' });
+  await shot(page, 'team_invite_360');
   const boxes = await sheet.getByRole('button').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
   for (const b of boxes) expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(44);
   await sheet.getByRole('button', { name: '复制链接' }).tap();
@@ -71,7 +71,7 @@ test('from the mine tab to the team: search, a folded branch, and an invitation 
   expect(copied).toContain(`邀请码：${inviteCode}`);
   expect(copied).toContain(link);
   await sheet.getByRole('button', { name: '关闭' }).tap();
-  await page.screenshot({ path: '/tmp/h11/team_360.png' });
+  await shot(page, 'team_360');
 
   // a friend opens the link on a phone of their own: after the sign-in by code the code is filled in
   const friend = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
