@@ -221,8 +221,9 @@ async function runCase(
     // the launch decision first (it waits for the user's restore, which a hang holds up), then until
     // the screen's requests have ended; a hang lasts until the client gives up (20 s)
     const shown = screen.root ?? '[data-route]:not([data-route="/splash"])';
+    // the first screen is built beneath a copy of the splash: launched once that copy is lifted
     const launched = await page
-      .waitForFunction((sel) => document.querySelector(sel) !== null, shown, { timeout: deadline - Date.now() })
+      .waitForFunction((sel) => document.querySelector(sel) !== null && document.querySelector('[data-splash-curtain]') === null, shown, { timeout: deadline - Date.now() })
       .then(() => true, () => false);
     if (!launched) throw new Error('the splash screen never gave way');
     await settle(page, running, deadline);

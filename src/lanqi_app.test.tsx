@@ -3,12 +3,30 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LanqiApp } from '@/lanqi_app';
 import { Nav } from '@/core/navigator';
+import { SplashCurtain } from '@/modules/splash/splash_curtain';
 
 const First = () => <p>first screen</p>;
 const Next = () => <p>next screen</p>;
 
 afterEach(() => {
+  SplashCurtain.lower();
   Nav.reset();
+});
+
+describe('the copy of the splash', () => {
+  it('is drawn over the screen built beneath it until it is lifted', () => {
+    Nav.configure([{ name: '/main', view: First }]);
+    Nav.offAll('/main');
+    const { container } = render(<LanqiApp />);
+    act(() => SplashCurtain.raiseFor(1600));
+    const copy = container.querySelector('[data-splash-curtain]');
+    // after the screens: drawn over them
+    expect(copy?.previousElementSibling?.getAttribute('data-route')).toBe('/main');
+    // built already, only not shown
+    expect(screen.getByText('first screen')).toBeTruthy();
+    act(() => SplashCurtain.lower());
+    expect(container.querySelector('[data-splash-curtain]')).toBeNull();
+  });
 });
 
 describe('the route stack on screen', () => {

@@ -5,8 +5,9 @@ import { RouteContext } from '@/core/route_context';
 import { UiHost } from '@/core/ui';
 import { DismissKeyboard } from '@/components/dismiss_keyboard';
 import { ScreenLoader } from '@/components/screen_loader';
+import { SplashCurtainView } from '@/modules/splash/splash_curtain';
 
-/** The application root: every route of the stack, the top one visible, and the one Ui host. */
+/** The application root: every route of the stack, the top one visible, the splash's copy while it covers them, and the one Ui host. */
 export function LanqiApp() {
   const stack = useRouteStack();
   return (
@@ -14,6 +15,7 @@ export function LanqiApp() {
       {stack.map((entry, i) => (
         <RouteFrame key={entry.id} entry={entry} covered={i < stack.length - 1} />
       ))}
+      <SplashCurtainView />
       <UiHost />
     </DismissKeyboard>
   );

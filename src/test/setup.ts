@@ -2,6 +2,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import { configure } from 'mobx';
 import { Controller } from '../core/controller';
+import { FirstScreen } from '../core/first_screen';
 import { opened, startWatching, stopWatching } from './disposal';
 
 configure({ enforceActions: 'never' });
@@ -18,6 +19,8 @@ afterEach(async () => {
     const { cleanup } = await import('@testing-library/react');
     cleanup();
   }
+  // a splash decided in one test must not hold back the next one's work
+  FirstScreen.reset();
   const left = stopWatching();
   if (left.length > 0) {
     throw new Error(`The test left undisposed: ${left.join(', ')}. Dispose it, or call allowUndisposed(reason) from src/test/disposal.ts where that is intended.`);

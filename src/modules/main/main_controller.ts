@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, when } from 'mobx';
 import { Controller } from '@/core/controller';
+import { FirstScreen } from '@/core/first_screen';
 import { Nav } from '@/core/navigator';
 import { Registry } from '@/core/registry';
 import { Session } from '@/core/session';
@@ -63,11 +64,16 @@ export class MainController extends Controller implements TabShell {
     }
     const store = tabToken(this.catalog.store);
     if (!store) return;
+    // nor before the first screen shows: built beneath the splash's copy, the store may settle early
     this.onDispose(
-      when(
-        // the store's controller is made here when its screen has not asked for it yet
-        () => Registry.isRegistered(store) && Registry.find(store).settled === true,
-        () => this.after(WARM_UP_DELAY_MS, () => this.warmUp()),
+      FirstScreen.whenShown(() =>
+        this.onDispose(
+          when(
+            // the store's controller is made here when its screen has not asked for it yet
+            () => Registry.isRegistered(store) && Registry.find(store).settled === true,
+            () => this.after(WARM_UP_DELAY_MS, () => this.warmUp()),
+          ),
+        ),
       ),
     );
   }

@@ -14,6 +14,7 @@ import { MemoryKeyValue } from '@/platform/key_value';
 import { CatalogRepository } from '@/repositories/catalog_repository';
 import { UserService } from '@/services/user_service';
 import { MainController, WARM_UP_DELAY_MS } from './main_controller';
+import { FirstScreen } from '@/core/first_screen';
 import { mainRoute } from './main_route';
 import { MainTabs, type CatalogTabController, type MainTab } from './main_tabs';
 import { MainShell } from './main_view';
@@ -136,8 +137,10 @@ describe('MainView', () => {
     expect(screen.getByRole('tab', { name: '订单' }).getAttribute('aria-selected')).toBe('true');
   });
 
-  it("fetches the other tabs' code once the store has answered, and builds none of them before it is shown", async () => {
+  it("fetches the other tabs' code once the store has answered and the first screen shows, and builds none of them before it is shown", async () => {
     vi.useFakeTimers();
+    // built beneath the splash's copy
+    FirstScreen.expect();
     const preload = vi.fn(async () => {});
     const warmTabs = tabs.map((t, i) => (i === 0 ? t : { ...t, body: Object.assign(t.body!, { preload }) }));
     const route: RouteDef = {
@@ -158,7 +161,12 @@ describe('MainView', () => {
         Registry.find(StoreCtl).settled = true;
       });
       await act(async () => {
-        await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS);
+        await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS * 3);
+      });
+      expect(preload).not.toHaveBeenCalled();
+      await act(async () => {
+        FirstScreen.markShown();
+        await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS + 100);
       });
       expect(preload).toHaveBeenCalledTimes(3);
       expect(mounts).toEqual({ store: 1 });

@@ -22,8 +22,12 @@ export function splashShownAt(timing: PaintTiming | undefined = globalThis.perfo
   return Math.min(now, timing.timeOrigin + paint.startTime);
 }
 
+/** How long the splash has still to show to have been on screen `minimumMs`, counted from its first paint. */
+export function splashTimeLeft(minimumMs: number, timing?: PaintTiming): number {
+  return Math.max(0, splashShownAt(timing) + minimumMs - Timers.now());
+}
+
 /** Resolves once the splash has been on screen `minimumMs`, counted from its first paint. */
 export function splashMinimum(minimumMs: number, timing?: PaintTiming): Promise<void> {
-  const left = splashShownAt(timing) + minimumMs - Timers.now();
-  return Timers.delay(Math.max(0, left));
+  return Timers.delay(splashTimeLeft(minimumMs, timing));
 }

@@ -11,7 +11,9 @@ import { UserService } from '@/services/user_service';
 import { AppUpdateService } from '@/services/app_update_service';
 import { UpdateDialog } from '@/components/update_dialog';
 import { DeepLinks } from '@/core/deep_link';
+import { FirstScreen } from '@/core/first_screen';
 import { SplashController } from './splash_controller';
+import { SplashCurtain } from './splash_curtain';
 
 const view = () => null;
 /** The product screen's code, fetched on first use. */
@@ -47,12 +49,16 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  SplashCurtain.lower();
   Nav.reset();
   Registry.reset();
   Storage.reset();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
+
+/** The screen the user sees: the splash while its copy covers the screen built beneath it. */
+const seen = () => (SplashCurtain.isUp ? '/splash' : Nav.current);
 
 async function decide(): Promise<void> {
   Registry.find(SplashController).onFirstFrame();
@@ -62,9 +68,9 @@ describe('launch decision', () => {
   it('sends a visitor without token or guest flag to the login screen after 1.6 s, asking only the health check', async () => {
     await decide();
     await vi.advanceTimersByTimeAsync(1599);
-    expect(Nav.current).toBe('/splash');
+    expect(seen()).toBe('/splash');
     await vi.advanceTimersByTimeAsync(1);
-    expect(Nav.current).toBe('/login');
+    expect(seen()).toBe('/login');
     expect(ping).toHaveBeenCalledOnce();
     expect(me).not.toHaveBeenCalled();
   });
@@ -76,9 +82,67 @@ describe('launch decision', () => {
     vi.setSystemTime(performance.timeOrigin + 1000);
     await decide();
     await vi.advanceTimersByTimeAsync(599);
-    expect(Nav.current).toBe('/splash');
+    expect(seen()).toBe('/splash');
     await vi.advanceTimersByTimeAsync(1);
+    expect(seen()).toBe('/main');
+  });
+
+  it('builds the first screen beneath a copy of the splash once decided, and lifts it when the minimum is over', async () => {
+    await Session.markGuest();
+    const waited = vi.fn();
+    FirstScreen.whenShown(waited);
+    await decide();
+    await vi.advanceTimersByTimeAsync(0);
     expect(Nav.current).toBe('/main');
+    expect(SplashCurtain.isUp).toBe(true);
+    expect(FirstScreen.shown).toBe(false);
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(SplashCurtain.isUp).toBe(false);
+    // what waited for the first screen runs once the frame showing it is drawn
+    expect(waited).toHaveBeenCalledOnce();
+  });
+
+  it('gives way at the minimum even when a 401 signs the user out beneath the copy', async () => {
+    Session.saveToken('t1');
+    me.mockResolvedValue(new UserProfile({ id: '7', nickName: '小岚' }));
+    await decide();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(SplashCurtain.isUp).toBe(true);
+    // a request of the first screen is refused: the user is sent to the login screen, beneath the copy
+    Nav.offAll('/login');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(seen()).toBe('/login');
+    expect(FirstScreen.shown).toBe(true);
+  });
+
+  it('raises no copy over a login screen a refused token showed before the decision', async () => {
+    Session.saveToken('t1');
+    let answer: (p: UserProfile | null) => void = () => {};
+    me.mockReturnValue(new Promise((r) => (answer = r as (p: UserProfile | null) => void)));
+    await decide();
+    await vi.advanceTimersByTimeAsync(300);
+    // a 401 of an early request signs the user out: the login screen is on show
+    Nav.offAll('/login');
+    me.mockReset();
+    answer(null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(SplashCurtain.isUp).toBe(false);
+    expect(FirstScreen.shown).toBe(true);
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(seen()).toBe('/login');
+  });
+
+  it('lifts the copy at once after a restore slower than the minimum', async () => {
+    Session.saveToken('t1');
+    let answer: (p: UserProfile) => void = () => {};
+    me.mockReturnValue(new Promise((r) => (answer = r)));
+    await decide();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(FirstScreen.shown).toBe(false);
+    answer(new UserProfile({ id: '7', nickName: 'x' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen()).toBe('/main');
+    expect(FirstScreen.shown).toBe(true);
   });
 
   it('sends a guest to the main tabs without an account request', async () => {

@@ -7,7 +7,9 @@ import { AuthRepository } from '@/repositories/auth_repository';
 import { UserService } from '@/services/user_service';
 import { AppUpdateService } from '@/services/app_update_service';
 import { Routes } from '@/routes/route_names';
-import { splashMinimum } from './splash_clock';
+import { FirstScreen } from '@/core/first_screen';
+import { splashTimeLeft } from './splash_clock';
+import { SplashCurtain } from './splash_curtain';
 
 export const SPLASH_MIN_MS = 1600;
 const UPDATE_DIALOG_DELAY_MS = 300;
@@ -27,8 +29,21 @@ export class SplashController extends Controller {
   }
 
   async _decide(): Promise<void> {
+    // what the first screen does not need waits until it shows
+    FirstScreen.expect();
+    let covered = false;
+    try {
+      covered = await this._launch();
+    } finally {
+      if (!covered) FirstScreen.markShown();
+    }
+    void this._checkUpdate();
+  }
+
+  /** Decides the first screen and builds it beneath a copy of the splash; answers whether the copy went up. */
+  private async _launch(): Promise<boolean> {
     // counted from the splash's first paint, not from this code's start
-    const minimum = splashMinimum(SPLASH_MIN_MS);
+    const shownUntil = Timers.now() + splashTimeLeft(SPLASH_MIN_MS);
     AuthRepository.to.ping().catch(() => undefined);
     const next = Session.token !== '' || Session.isGuest ? Routes.main : Routes.login;
     const linked = DeepLinks.peek();
@@ -43,17 +58,29 @@ export class SplashController extends Controller {
       else Nav.preloadView(linked.name);
     }
     const profile = await UserService.to.bootstrap();
-    await minimum;
     const target = profile || Session.isGuest ? Routes.main : Routes.login;
     // a signed-out visitor may only land on the screens that need no account
     const link = DeepLinks.take();
     const allowed = OPEN_ROUTES.has(link?.name ?? '') || (target === Routes.main && (profile !== null || !ACCOUNT_ROUTES.has(link?.name ?? '')));
-    // the first screen is the biggest of a start: built while the splash stays
-    Nav.drawInBackground(() => {
-      Nav.offAll(target);
-      if (link && allowed) void Nav.pushAddressed(link.name, link.argument);
-    });
-    void this._checkUpdate();
+    const draw = () =>
+      Nav.drawInBackground(() => {
+        Nav.offAll(target);
+        if (link && allowed) void Nav.pushAddressed(link.name, link.argument);
+      });
+    const left = () => Math.max(0, shownUntil - Timers.now());
+    if (Nav.current !== Routes.splash) {
+      // the splash has given way already (a refused token sent the user to the login screen): nothing to cover
+      FirstScreen.markShown();
+      await Timers.delay(left());
+      draw();
+      return false;
+    }
+    // the first screen is the biggest of a start: built and drawn beneath the copy while the minimum runs
+    // out, so it shows the moment the minimum is over; the copy is lifted then, whatever happens beneath
+    SplashCurtain.raiseFor(left());
+    draw();
+    await Timers.delay(left());
+    return true;
   }
 
   async _checkUpdate(): Promise<void> {

@@ -1,12 +1,7 @@
 import { useEffect } from 'react';
-import logoSvg from '@/assets/images/logo.svg?raw';
-import { inlineSvg } from '@/core/inline_svg';
 import { useController } from '@/core/route_context';
 import { SplashController } from './splash_controller';
-
-// the splash's text reports when it is painted (Element Timing), read by the start-up bench
-const TIMED = { elementtiming: 'splash' } as Record<string, string>;
-const LOGO = inlineSvg(logoSvg);
+import { SplashMarkup } from './splash_markup';
 
 // The same markup as index.html's, which the page shows before any script runs.
 export function SplashView() {
@@ -16,18 +11,5 @@ export function SplashView() {
     const frame = requestAnimationFrame(() => controller.onFirstFrame());
     return () => cancelAnimationFrame(frame);
   }, [controller]);
-  return (
-    <div className="lq-splash">
-      <div className="lq-splash-column">
-        <div className="lq-splash-top" />
-        {/* our own file, drawn inline as index.html draws it */}
-        <div className="lq-splash-logo" role="img" aria-label="岚栖优选" dangerouslySetInnerHTML={{ __html: LOGO }} />
-        <div className="lq-splash-name" {...TIMED}>
-          岚栖优选
-        </div>
-        <div className="lq-splash-tagline">直播间选品 · 推广赚佣金</div>
-        <div className="lq-splash-bottom" />
-      </div>
-    </div>
-  );
+  return <SplashMarkup timed />;
 }
