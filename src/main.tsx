@@ -12,7 +12,6 @@ import { APP_TITLE } from '@/core/theme';
 import { LanqiApp } from '@/lanqi_app';
 import { ImageViewerActions } from '@/components/image_viewer_actions';
 import { hashToRoute } from '@/core/navigator';
-import { landingPageAddress, landingTokenOf } from '@/modules/landing/landing_rules';
 import { Routes } from '@/routes/route_names';
 
 async function main(): Promise<void> {
@@ -21,6 +20,8 @@ async function main(): Promise<void> {
   // links shared before the landing had a page of its own: that page shows them faster
   const shared = hashToRoute(location.hash);
   if (shared?.name === Routes.landing) {
+    // fetched only here: the landing page needs the same file, from the cache then
+    const { landingPageAddress, landingTokenOf } = await import('@/modules/landing/landing_rules');
     location.replace(landingPageAddress(landingTokenOf(shared.argument)));
     return;
   }

@@ -3,7 +3,7 @@ import { Registry } from '@/core/registry';
 import { Announcement, HomeData, LiveRoom } from '@/models/home';
 import { J, type JsonMap } from '@/models/json';
 import { ALL_CATEGORY_ID, Category, Product } from '@/models/product';
-import { ReportReason } from '@/models/report_reason';
+import type { ReportReason } from '@/models/report_reason';
 
 /** The part of the API client the catalogue endpoints use. */
 export type CatalogApi = Pick<Api, 'get' | 'post' | 'delete'>;
@@ -113,7 +113,7 @@ export class CatalogRepository {
 
   /** Gives the service's answer text, or the empty text. An empty detail is left out. */
   async reportProduct(id: string, reason: ReportReason | string, detail: string): Promise<string> {
-    const body: JsonMap = { reason: reason instanceof ReportReason ? reason.value : reason };
+    const body: JsonMap = { reason: typeof reason === 'string' ? reason : reason.value };
     if (detail !== '') body['detail'] = detail;
     const answer = await this.http.post(`/api/products/${segment(id)}/report`, body, 'object');
     return J.str(answer['message']);
