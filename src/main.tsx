@@ -3,7 +3,6 @@ import { viewportWidth } from '@/core/viewport';
 import { ensureChineseFont } from '@/core/fonts';
 import { Platform } from '@/platform';
 import { Storage } from '@/core/storage';
-import { registerFontLicense } from '@/core/licenses';
 import { InitialBinding } from '@/bindings/initial_binding';
 import { AppPages } from '@/routes/app_pages';
 import { AppConfigService } from '@/services/app_config_service';
@@ -29,7 +28,6 @@ async function main(): Promise<void> {
   // Session reads the store synchronously from here on: nothing may run before it is loaded.
   await Storage.init(Platform.keyValue);
   void Platform.statusBar.applyAppStyle();
-  registerFontLicense();
   document.title = APP_TITLE;
   void Platform.applyTextScale();
   InitialBinding.dependencies();
