@@ -6,6 +6,7 @@ import { readAppVersion } from './scripts/app_version.ts';
 import { buildSettings, digestInputs, writeStamp } from './scripts/build_stamp.ts';
 import { cspFor } from './scripts/csp.ts';
 import { fontFallback } from './scripts/font_fallback.ts';
+import { iconImports } from './scripts/icon_imports.ts';
 import { precompress } from './scripts/precompress.ts';
 import { preloadAppCode } from './scripts/preload_app.ts';
 import { splashPage } from './scripts/splash_page.ts';
@@ -39,6 +40,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       fontFallback(),
+      iconImports(),
       precompress(),
       preloadAppCode(),
       splashPage(resolve(root, 'src/assets/images/logo.svg')),
@@ -70,7 +72,13 @@ export default defineConfig(({ mode }) => {
         // the share landing is a page of its own, sharing no start-up code with the app
         input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), landing: fileURLToPath(new URL('./landing.html', import.meta.url)) },
         output: {
-          codeSplitting: { groups: chunks.groups },
+          codeSplitting: {
+            groups: [
+              ...chunks.groups,
+              // the icons the start-up files do not carry: one file for all later screens, not one each
+              { name: 'icons', test: /[\\/]node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/]icons[\\/]/, priority: 0, includeDependenciesRecursively: false },
+            ],
+          },
         },
       },
     },

@@ -3,7 +3,6 @@ import { viewportWidth } from '@/core/viewport';
 import { ensureChineseFont } from '@/core/fonts';
 import { Platform } from '@/platform';
 import { Storage } from '@/core/storage';
-import { registerFontLicense } from '@/core/licenses';
 import { InitialBinding } from '@/bindings/initial_binding';
 import { AppPages } from '@/routes/app_pages';
 import { AppConfigService } from '@/services/app_config_service';
@@ -12,7 +11,6 @@ import { APP_TITLE } from '@/core/theme';
 import { LanqiApp } from '@/lanqi_app';
 import { ImageViewerActions } from '@/components/image_viewer_actions';
 import { hashToRoute } from '@/core/navigator';
-import { landingPageAddress, landingTokenOf } from '@/modules/landing/landing_rules';
 import { Routes } from '@/routes/route_names';
 
 async function main(): Promise<void> {
@@ -21,6 +19,8 @@ async function main(): Promise<void> {
   // links shared before the landing had a page of its own: that page shows them faster
   const shared = hashToRoute(location.hash);
   if (shared?.name === Routes.landing) {
+    // fetched only here: the landing page needs the same file, from the cache then
+    const { landingPageAddress, landingTokenOf } = await import('@/modules/landing/landing_rules');
     location.replace(landingPageAddress(landingTokenOf(shared.argument)));
     return;
   }
@@ -28,7 +28,6 @@ async function main(): Promise<void> {
   // Session reads the store synchronously from here on: nothing may run before it is loaded.
   await Storage.init(Platform.keyValue);
   void Platform.statusBar.applyAppStyle();
-  registerFontLicense();
   document.title = APP_TITLE;
   void Platform.applyTextScale();
   InitialBinding.dependencies();

@@ -4,6 +4,12 @@ import { LicenseRegistry, registerFontLicense } from './licenses';
 afterEach(() => LicenseRegistry.reset());
 
 describe('font licence', () => {
+  it('is listed without anyone registering it at start', async () => {
+    vi.resetModules();
+    const fresh = await import('./licenses');
+    expect((await fresh.LicenseRegistry.licenses()).map((e) => e.packages)).toEqual([['NotoSansSC']]);
+  });
+
   it('reads its text only when the licence list is first read, split into paragraphs at line breaks', async () => {
     const load = vi.fn(async () => 'SIL Open Font License\r\nVersion 1.1\n\nPermission is hereby granted');
     registerFontLicense(load);

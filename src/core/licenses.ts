@@ -40,3 +40,6 @@ async function loadOflText(): Promise<string> {
   const mod = (await import('@/assets/fonts/OFL.txt?raw')) as { default: string };
   return mod.default;
 }
+
+// the registry holds the app font's licence from the start; whoever lists the licences brings this file
+registerFontLicense();

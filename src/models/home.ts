@@ -2,6 +2,9 @@ import { AppConfig } from '@/core/config';
 import { J, type JsonMap } from '@/models/json';
 import { Product } from '@/models/product';
 
+// the store shows announcements without the home tab's models
+export { Announcement, type AnnouncementFields } from './announcement';
+
 /** The home summary; only the catalogue's age is kept. */
 export class HomeData {
   /** Seconds since the service refreshed its catalogue; null when it did not say. */
@@ -60,53 +63,6 @@ export class LiveRoom implements LiveRoomFields {
       cover: cover !== '' ? cover : (products[0]?.image ?? ''),
       living: J.str(json['liveStatus']) === 'living',
       products,
-    });
-  }
-}
-
-/** The value of the first key that is present and not null; an empty text counts as present. */
-function firstPresent(json: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const v = json[key];
-    if (v !== null && v !== undefined) return v;
-  }
-  return null;
-}
-
-export interface AnnouncementFields {
-  id: string;
-  title: string;
-  content: string;
-  image: string;
-  publishedAt: string;
-}
-
-/** A platform notice. */
-export class Announcement implements AnnouncementFields {
-  readonly id: string;
-  readonly title: string;
-  readonly content: string;
-  /** Full address, or empty. */
-  readonly image: string;
-  /** As the service wrote it; never parsed. */
-  readonly publishedAt: string;
-
-  constructor(fields: Partial<AnnouncementFields> = {}) {
-    this.id = fields.id ?? '';
-    this.title = fields.title ?? '';
-    this.content = fields.content ?? '';
-    this.image = fields.image ?? '';
-    this.publishedAt = fields.publishedAt ?? '';
-    Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): Announcement {
-    return new Announcement({
-      id: J.str(json['id']),
-      title: J.str(json['title']),
-      content: J.str(json['content']),
-      image: AppConfig.absolute(J.str(firstPresent(json, ['image', 'cover', 'imageUrl']))),
-      publishedAt: J.str(firstPresent(json, ['publishedAt', 'createdAt'])),
     });
   }
 }

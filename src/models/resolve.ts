@@ -1,8 +1,8 @@
 import { J, type JsonMap } from '@/models/json';
 import { Product } from '@/models/product';
 
-/** The service's name for recognising pasted links ("features" of the app configuration). */
-export const RESOLVE_FEATURE = 'resolve';
+// apart, so that asking whether the feature is on brings none of the models
+export { RESOLVE_FEATURE } from './resolve_feature';
 /** Longest text the service reads, in characters. */
 export const PASTE_TEXT_MAX = 20_000;
 

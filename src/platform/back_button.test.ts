@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CapacitorBackButton, WebBackButton } from './back_button';
+import { WebBackButton } from './back_button';
+import { CapacitorBackButton } from './native_back_button';
 
 function popped(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));

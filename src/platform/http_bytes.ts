@@ -1,21 +1,9 @@
 import { CapacitorHttp } from '@capacitor/core';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { base64ToBytes } from './bytes';
+import { DOWNLOAD_IDLE_TIMEOUT_MS, HttpBytesError } from './http_bytes_error';
 
-/** Waiting this long for the next data of a download ends it. */
-export const DOWNLOAD_IDLE_TIMEOUT_MS = 20_000;
-
-export type HttpBytesFailure = 'refused' | 'status' | 'network' | 'timeout';
-
-export class HttpBytesError extends Error {
-  constructor(
-    readonly reason: HttpBytesFailure,
-    readonly status = 0,
-  ) {
-    super(reason === 'status' ? `download failed (${status})` : `download failed (${reason})`);
-    this.name = 'HttpBytesError';
-  }
-}
+export { DOWNLOAD_IDLE_TIMEOUT_MS, HttpBytesError, type HttpBytesFailure } from './http_bytes_error';
 
 export interface HttpBytesOptions {
   /** How long to wait for the connection and for each further piece of data. */

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { AppLaunchChannel } from './app_launch';
 import type { AppInfo } from './app_info';
 import type { BackButton } from './back_button';
@@ -14,6 +13,22 @@ import type { TextScale } from './text_scale';
 import { applyTextScale } from './text_scale';
 import type { UrlLauncher } from './url_launcher';
 import type { WechatSdk } from './wechat_sdk';
+
+/** What the phone's WebView puts on the page before any of the app's code runs. */
+export interface NativeHost {
+  readonly Capacitor?: { readonly isNativePlatform?: () => boolean };
+  readonly androidBridge?: unknown;
+}
+
+/**
+ * Whether the app runs in the phone's WebView. The native bridge announces it
+ * on `window.Capacitor` (the Java side's `androidBridge` is what
+ * @capacitor/core itself looks for); asked there rather than of
+ * @capacitor/core, which a browser then never loads before it needs a plugin.
+ */
+export function runsNative(win: NativeHost = globalThis as NativeHost): boolean {
+  return win.Capacitor?.isNativePlatform?.() ?? win.androidBridge !== undefined;
+}
 
 /** One instance of every device facility. */
 export interface PlatformFacilities {
@@ -47,7 +62,7 @@ class PlatformRegistry implements PlatformFacilities {
   /** Loads the facilities for where the app runs; a second call keeps the first choice. */
   async init(): Promise<void> {
     if (this.current) return;
-    const native = Capacitor.isNativePlatform();
+    const native = runsNative();
     const facilities = native ? (await import('./native')).createNativePlatform() : (await import('./web')).createWebPlatform();
     if (this.current) return;
     this.current = facilities;
@@ -126,15 +141,15 @@ class PlatformRegistry implements PlatformFacilities {
 
 export const Platform = new PlatformRegistry();
 
+// values only from files that load nothing else: this one is start-up code
 export type { AppLaunchChannel, TimelineShare } from './app_launch';
-export { APP_LAUNCH_CHANNEL } from './app_launch';
 export type { AppInfo, AppVersion } from './app_info';
 export type { BackButton, BackHandler } from './back_button';
 export type { Clipboard } from './clipboard';
 export type { Gallery, GallerySaveResult } from './gallery';
-export { GALLERY_ALBUM } from './gallery';
-export type { HttpBytes, HttpBytesOptions, HttpBytesFailure } from './http_bytes';
-export { HttpBytesError, DOWNLOAD_IDLE_TIMEOUT_MS } from './http_bytes';
+export type { HttpBytes, HttpBytesOptions } from './http_bytes';
+export type { HttpBytesFailure } from './http_bytes_error';
+export { HttpBytesError, DOWNLOAD_IDLE_TIMEOUT_MS } from './http_bytes_error';
 export type { ImagePicker, ImageSource, PickImageOptions } from './image_picker';
 export type { KeyValueBackend } from './key_value';
 export type { MessageWatchConfig, NoticeTap, NotificationChannel, NotificationPermission, SystemNotice, SystemNotifications } from './notifications';
@@ -144,5 +159,4 @@ export type { TextScale } from './text_scale';
 export { clampTextScale } from './text_scale';
 export type { LaunchOptions, UrlLauncher } from './url_launcher';
 export type { WechatImage, WechatImageShare, WechatScene, WechatSdk, WechatTextShare, WechatWebPageShare } from './wechat_sdk';
-export { PlatformError } from './errors';
-export type { PlatformErrorKind } from './errors';
+export type { PlatformError, PlatformErrorKind } from './errors';

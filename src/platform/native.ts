@@ -1,11 +1,11 @@
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { CapacitorAppInfo } from './app_info';
-import { CapacitorBackButton } from './back_button';
+import { CapacitorBackButton } from './native_back_button';
 import { CapacitorKeyValue } from './key_value';
-import { CapacitorSystemNotifications } from './notifications';
-import { CapacitorStatusBar } from './status_bar';
-import { CapacitorTextScale } from './text_scale';
+import { CapacitorSystemNotifications } from './native_notifications';
+import { CapacitorStatusBar } from './native_status_bar';
+import { CapacitorTextScale } from './native_text_scale';
 import { onFirstUse } from './first_use';
 import type { PlatformFacilities } from './index';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Platform } from './index';
+import { Platform, runsNative, type NativeHost } from './index';
 import { Script, fakeLocalFile, useFakePlatform } from './fake';
 
 afterEach(() => Platform.reset());
@@ -28,6 +28,18 @@ describe('Platform', () => {
     expect(fake.urlLauncher.opened).toEqual(['snssdk1128://feed']);
     expect(fake.urlLauncher.calls).toHaveLength(2);
   });
+});
+
+describe('runsNative', () => {
+  it.each<[string, NativeHost, boolean]>([
+    ['a browser', {}, false],
+    ['the native bridge', { Capacitor: { isNativePlatform: () => true }, androidBridge: {} }, true],
+    ['the bridge object alone', { androidBridge: {} }, true],
+    ['@capacitor/core loaded in a browser', { Capacitor: { isNativePlatform: () => false } }, false],
+  ])('%s: %s', (_, host, native) => {
+    expect(runsNative(host)).toBe(native);
+  });
+
 });
 
 describe('Script', () => {

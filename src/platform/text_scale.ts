@@ -1,6 +1,3 @@
-import { TextZoom } from '@capacitor/text-zoom';
-import type { TextZoomPlugin } from '@capacitor/text-zoom';
-
 export const MIN_TEXT_SCALE = 1.0;
 export const MAX_TEXT_SCALE = 1.3;
 
@@ -33,20 +30,6 @@ export async function applyTextScale(facility: TextScale): Promise<number> {
     // the app stays usable at the WebView's own zoom
   }
   return scale;
-}
-
-export class CapacitorTextScale implements TextScale {
-  constructor(private readonly zoom: Pick<TextZoomPlugin, 'getPreferred' | 'set'> = TextZoom) {}
-
-  async preferred(): Promise<number> {
-    const { value } = await this.zoom.getPreferred();
-    return value;
-  }
-
-  async set(scale: number): Promise<void> {
-    // the WebView zooms text itself; the CSS variable must stay 1 or text would grow twice
-    await this.zoom.set({ value: scale });
-  }
 }
 
 /** A browser's own zoom already serves its user; the scale is only recorded for the layout. */

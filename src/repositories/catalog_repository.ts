@@ -1,9 +1,11 @@
 import { Api } from '@/core/api_client';
 import { Registry } from '@/core/registry';
-import { Announcement, HomeData, LiveRoom } from '@/models/home';
+import { Announcement } from '@/models/announcement';
+import type * as HomeModels from '@/models/home';
+import type { HomeData, LiveRoom } from '@/models/home';
 import { J, type JsonMap } from '@/models/json';
 import { ALL_CATEGORY_ID, Category, Product } from '@/models/product';
-import { ReportReason } from '@/models/report_reason';
+import type { ReportReason } from '@/models/report_reason';
 
 /** The part of the API client the catalogue endpoints use. */
 export type CatalogApi = Pick<Api, 'get' | 'post' | 'delete'>;
@@ -29,6 +31,14 @@ function segment(id: string): string {
   return encodeURIComponent(id);
 }
 
+/** The home tab's models, fetched beside its first request rather than with the store. */
+function homeModels(): Promise<typeof HomeModels> {
+  const models = import('@/models/home');
+  // a failed request is the one to report; the models' own failure then goes unheard
+  models.catch(() => undefined);
+  return models;
+}
+
 function isJsonObject(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -47,14 +57,18 @@ export class CatalogRepository {
   }
 
   async home(): Promise<HomeData> {
-    return HomeData.fromJson(await this.http.get('/api/home', null, 'object'));
+    const models = homeModels();
+    const body = await this.http.get('/api/home', null, 'object');
+    return (await models).HomeData.fromJson(body);
   }
 
   /** "q" only when there is a keyword. */
   async liveRooms(keyword: string, page: number): Promise<LiveRoom[]> {
     const query: Record<string, string> = { page: String(page), pageSize: String(CATALOG_PAGE_SIZE) };
     if (keyword !== '') query['q'] = keyword;
+    const models = homeModels();
     const body = await this.http.get('/api/home/live-rooms', query, 'array');
+    const { LiveRoom } = await models;
     return J.mapList(body).map((r) => LiveRoom.fromJson(r));
   }
 
@@ -113,7 +127,7 @@ export class CatalogRepository {
 
   /** Gives the service's answer text, or the empty text. An empty detail is left out. */
   async reportProduct(id: string, reason: ReportReason | string, detail: string): Promise<string> {
-    const body: JsonMap = { reason: reason instanceof ReportReason ? reason.value : reason };
+    const body: JsonMap = { reason: typeof reason === 'string' ? reason : reason.value };
     if (detail !== '') body['detail'] = detail;
     const answer = await this.http.post(`/api/products/${segment(id)}/report`, body, 'object');
     return J.str(answer['message']);

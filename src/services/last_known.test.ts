@@ -5,10 +5,11 @@ import { EarningsSummary } from '@/models/earnings';
 import { OrderItem, OrderSource, OrderStatus, OrderSummary } from '@/models/order';
 import { Product } from '@/models/product';
 import { MemoryKeyValue } from '@/platform/key_value';
-import { isOffline, KEPT_ORDERS_LIMIT, LastKnown, offlineText } from './last_known';
+import { isOffline, offlineText } from './last_known';
+import { KEPT_ORDERS_LIMIT, LastKnownRecords } from './last_known_records';
 
 let owner: string | null = '7';
-let kept: LastKnown;
+let kept: LastKnownRecords;
 const at = new Date(2024, 4, 3, 9, 5).getTime();
 
 function order(no: string, status = OrderStatus.refunded): OrderItem {
@@ -18,7 +19,7 @@ function order(no: string, status = OrderStatus.refunded): OrderItem {
 beforeEach(async () => {
   await Storage.init(new MemoryKeyValue());
   owner = '7';
-  kept = new LastKnown(() => at, () => ({ dataOwner: owner }));
+  kept = new LastKnownRecords(() => at, () => ({ dataOwner: owner }));
 });
 
 afterEach(() => Storage.reset());

@@ -13,7 +13,8 @@ import { TeamRepository } from '@/repositories/team_repository';
 import { UserService } from '@/services/user_service';
 import { ProductPicks, type PickList } from '@/services/product_picks';
 import { PayAccountsController } from '@/modules/pay_accounts/pay_accounts_controller';
-import { isOffline, lastKnown } from '@/services/last_known';
+import { isOffline } from '@/services/last_known';
+import { lastKnownRecords } from '@/services/last_known_records';
 import { Routes, type PlainRoute } from '@/routes/route_names';
 
 /** What one load of the tab shows besides the profile. */
@@ -128,7 +129,7 @@ export class MineController extends Controller {
           return await Promise.all([earnings.summary(), orders.summary(), auth.me()]);
         } catch (e) {
           // a start without network shows the amounts kept from the last load, marked offline
-          const last = first && isOffline(e) ? lastKnown.wallet() : null;
+          const last = first && isOffline(e) ? lastKnownRecords.wallet() : null;
           if (!last) throw e;
           return [last.value.earnings, last.value.orders, null, last.at] as const;
         }
@@ -136,7 +137,7 @@ export class MineController extends Controller {
       ([e, o, me, at]) => {
         if (me) {
           users.set(me);
-          lastKnown.keepWallet(e, o);
+          lastKnownRecords.keepWallet(e, o);
         }
         return ScreenState.ready(new MineData(e, o, at ?? null));
       },

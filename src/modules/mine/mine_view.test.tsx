@@ -11,7 +11,7 @@ import { UserService } from '@/services/user_service';
 import { PayAccountsController, type PayAccountsRepository } from '@/modules/pay_accounts/pay_accounts_controller';
 import { MineController, type MineDeps, type OrdersView } from './mine_controller';
 import { Nav } from '@/core/navigator';
-import { lastKnown } from '@/services/last_known';
+import { lastKnownRecords } from '@/services/last_known_records';
 import { MineView } from './mine_view';
 import { useFakePlatform } from '@/platform/fake';
 
@@ -84,7 +84,7 @@ describe('MineView', () => {
   });
 
   it('a start without network puts the offline line in the card column above the wallet, not under its overlap', async () => {
-    vi.spyOn(lastKnown, 'wallet').mockReturnValue({ value: { earnings: new EarningsSummary(8, 0, 0), orders: new OrderSummary(new Map(), 0) }, at: new Date(2026, 0, 2, 9, 5).getTime() });
+    vi.spyOn(lastKnownRecords, 'wallet').mockReturnValue({ value: { earnings: new EarningsSummary(8, 0, 0), orders: new OrderSummary(new Map(), 0) }, at: new Date(2026, 0, 2, 9, 5).getTime() });
     c = new MineController({
       earnings: { summary: async () => Promise.reject(new ApiException('网络不可用')) },
       orders: { summary: async () => new OrderSummary(new Map(), 0) },

@@ -8,7 +8,7 @@ import { OrderItem, OrderSource, OrderStatus, OrderSummary } from '@/models/orde
 import { MemoryKeyValue } from '@/platform/key_value';
 import { Platform } from '@/platform';
 import { useFakePlatform } from '@/platform/fake';
-import { LastKnown } from '@/services/last_known';
+import { LastKnownRecords } from '@/services/last_known_records';
 import type { OrderQuery } from '@/repositories/order_repository';
 import { deferred, type Deferred } from '@/test/deferred';
 import { OrderController, pickerRange, presetBounds, SEARCH_DEBOUNCE_MS, type OrderCalls } from './order_controller';
@@ -414,17 +414,17 @@ describe('self-report', () => {
 
 describe('last-known orders', () => {
   const noNetwork = () => new ApiException('网络连接失败，请检查网络后重试', 0);
-  let kept: LastKnown;
+  let kept: LastKnownRecords;
 
   function makeKept(): OrderController {
-    kept = new LastKnown(() => new Date(2026, 4, 20, 9, 7).getTime(), () => ({ dataOwner: '7' }));
+    kept = new LastKnownRecords(() => new Date(2026, 4, 20, 9, 7).getTime(), () => ({ dataOwner: '7' }));
     c = new OrderController(fake.calls, kept);
     c.onInit();
     return c;
   }
 
   it('a start without network shows the list the last load kept, with its counts and total, marked offline; the next load replaces it', async () => {
-    kept = new LastKnown(() => new Date(2026, 4, 20, 9, 7).getTime(), () => ({ dataOwner: '7' }));
+    kept = new LastKnownRecords(() => new Date(2026, 4, 20, 9, 7).getTime(), () => ({ dataOwner: '7' }));
     kept.keepOrders(orders('K1', 'K2'), new OrderSummary(new Map([['all', 2]]), 1));
     c = new OrderController(fake.calls, kept);
     c.onInit();

@@ -10,7 +10,8 @@ import { dateText } from '@/models/calendar_date';
 import { OrderSummary, type OrderItem } from '@/models/order';
 import { OrderRepository, type OrderFilterId } from '@/repositories/order_repository';
 import { exportCsv, ORDER_COLUMNS, orderRows } from '@/services/csv_export';
-import { isOffline, lastKnown, type LastKnown } from '@/services/last_known';
+import { isOffline } from '@/services/last_known';
+import { lastKnownRecords, type LastKnownRecords } from '@/services/last_known_records';
 import { Routes } from '@/routes/route_names';
 
 /** The order calls the tab makes. */
@@ -152,7 +153,7 @@ export class OrderController extends Controller {
 
   constructor(
     private readonly orders: OrderCalls = OrderRepository.to,
-    private readonly kept: Pick<LastKnown, 'orders' | 'keepOrders'> = lastKnown,
+    private readonly kept: Pick<LastKnownRecords, 'orders' | 'keepOrders'> = lastKnownRecords,
   ) {
     super();
     makeObservable(this, {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/api_exception';
 import { Back } from '@/core/back';
 import { Nav } from '@/core/navigator';
@@ -15,7 +15,7 @@ import { UserService } from '@/services/user_service';
 import { PLAIN_LIST } from '@/repositories/catalog_repository';
 import type { SearchHistory } from '@/services/recent_searches';
 import { SEARCH_DEBOUNCE_MS, StoreController, type StoreCatalog } from './store_controller';
-import { FOLD_FROM, FOLD_TRAVEL, nextFold, StoreView, type FoldState } from './store_view';
+import { FOLD_FROM, FOLD_TRAVEL, nextFold, StoreView, storeNotices, type FoldState } from './store_view';
 
 const viewer = vi.hoisted(() => ({ calls: [] as Array<[readonly string[], number | undefined]> }));
 vi.mock('@/components/image_viewer', () => ({
@@ -238,6 +238,8 @@ describe('recent searches', () => {
 });
 
 describe('announcement panel', () => {
+  // fetched ahead once the first cards are drawn; here before any test taps the bell
+  beforeAll(() => storeNotices.load());
   const bell = () => screen.getByRole('button', { name: /^平台公告/ });
   const panel = () => screen.getByRole('dialog', { name: '平台公告' });
 
