@@ -5,14 +5,13 @@ import { CatalogRepository } from '@/repositories/catalog_repository';
 import { UserService } from '@/services/user_service';
 import { ProductPicks } from '@/services/product_picks';
 import { AppConfigService } from '@/services/app_config_service';
-import { MessageCentre } from '@/services/message_centre';
-import { ClipboardWatch } from '@/services/clipboard_watch';
 
 /**
  * Registers the permanent services the first screen needs once, in this order: later ones
  * look earlier ones up. The others (the order, earnings, self-report, team, send and message
- * repositories, PromoteService, WechatShare) register themselves at their first `to`, so
- * their code loads with the screens that use them.
+ * repositories, PromoteService, WechatShare, MessageCentre, ClipboardWatch) register
+ * themselves at their first `to`, so their code loads with the screens that use them; the
+ * shell starts the message centre and the clipboard look once the first screen is drawn.
  */
 export const InitialBinding = {
   dependencies(): void {
@@ -22,7 +21,5 @@ export const InitialBinding = {
     Registry.put(UserService, new UserService());
     Registry.put(ProductPicks, new ProductPicks());
     Registry.put(AppConfigService, new AppConfigService());
-    Registry.put(MessageCentre, new MessageCentre());
-    Registry.put(ClipboardWatch, new ClipboardWatch());
   },
 };

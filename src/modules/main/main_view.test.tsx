@@ -11,7 +11,12 @@ import { Session } from '@/core/session';
 import { Storage } from '@/core/storage';
 import { Ui } from '@/core/ui';
 import { MemoryKeyValue } from '@/platform/key_value';
+import { Platform } from '@/platform';
+import { useFakePlatform } from '@/platform/fake';
+import { Product } from '@/models/product';
+import { ResolvedLink, ResolveResult } from '@/models/resolve';
 import { CatalogRepository } from '@/repositories/catalog_repository';
+import { ClipboardWatch } from '@/services/clipboard_watch';
 import { UserService } from '@/services/user_service';
 import { MainController, WARM_UP_DELAY_MS } from './main_controller';
 import { mainRoute } from './main_route';
@@ -205,6 +210,20 @@ describe('MainView', () => {
     expect(Nav.stack.map((e) => e.name)).toEqual(['/login']);
     expect(screen.getByText('login screen')).toBeTruthy();
     expect(screen.queryByRole('tablist')).toBeNull();
+  });
+
+  it('looks at the clipboard once the shell is drawn and shows the product found over the tabs', async () => {
+    useFakePlatform().clipboard.text = '好物 https://www.douyin.com/goods/1001';
+    const product = new Product({ id: '1001', name: '玻尿酸补水保湿面膜', price: 89 });
+    const send = { resolve: vi.fn(async () => new ResolveResult([new ResolvedLink('x', product, false)], false)) };
+    Registry.put(ClipboardWatch, new ClipboardWatch(send, { dataOwner: 'u1' }, () => true));
+    try {
+      await start({ guest: false });
+      expect((await screen.findByTestId('clipboard-card')).textContent).toContain('玻尿酸补水保湿面膜');
+      expect(send.resolve).toHaveBeenCalledTimes(1);
+    } finally {
+      Platform.reset();
+    }
   });
 
   it('runs as the "/main" route with the real tab screens', async () => {
