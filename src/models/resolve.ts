@@ -1,8 +1,7 @@
 import { J, type JsonMap } from '@/models/json';
 import { Product } from '@/models/product';
 
-/** The service's name for recognising pasted links ("features" of the app configuration). */
-export const RESOLVE_FEATURE = 'resolve';
+export { RESOLVE_FEATURE } from './features';
 /** Longest text the service reads, in characters. */
 export const PASTE_TEXT_MAX = 20_000;
 
