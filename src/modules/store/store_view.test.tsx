@@ -48,6 +48,8 @@ async function mount(history?: SearchHistory): Promise<void> {
   c.onInit();
   render(<StoreView />);
   await act(() => vi.advanceTimersByTimeAsync(0));
+  // the announcement panel's code, fetched once the store is shown
+  await act(() => vi.dynamicImportSettled());
 }
 
 beforeEach(async () => {

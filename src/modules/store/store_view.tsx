@@ -1,23 +1,22 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
-import { ArrowDown, ArrowLeft, ArrowUp, ArrowUpDown, Bell, ChevronRight, Link2, Megaphone, Search, X } from 'lucide-react';
+import { ArrowDown, ArrowUp, ArrowUpDown, Bell, Link2, Search } from 'lucide-react';
 import { AppLogo } from '@/components/app_logo';
 import { BackToTop } from '@/components/back_to_top';
 import { OfflineBanner } from '@/components/offline_banner';
-import { showImageViewer } from '@/components/show_image_viewer';
 import { ListFooter } from '@/components/list_footer';
 import { LoadMoreOnScroll } from '@/components/load_more_on_scroll';
-import { NetImage, usePictureLoaded } from '@/components/net_image';
 import { PickHeart } from '@/components/pick_heart';
 import { ProductCard } from '@/components/product_card';
 import { ProductGrid } from '@/components/product_grid';
 import { PullToRefresh } from '@/components/pull_to_refresh';
+import { ScreenLoader } from '@/components/screen_loader';
 import { RecentSearchRow } from '@/components/recent_searches';
 import { SearchField } from '@/components/search_field';
 import { StateViews } from '@/components/state_views';
 import { Back } from '@/core/back';
+import { lazyView } from '@/core/lazy_view';
 import { useController } from '@/core/route_context';
-import type { Announcement } from '@/models/home';
 import type { Product } from '@/models/product';
 import { shareEarnText } from '@/services/share_entry';
 import { offlineText } from '@/services/last_known';
@@ -25,11 +24,16 @@ import { StoreController, type SortChoice } from './store_controller';
 import styles from './store.module.css';
 import { AppTheme } from '@/core/theme';
 
+// the announcement panel's content is no part of the first screen
+const NoticeContent = lazyView(() => import('./notice_panel'), (m) => m.NoticeContent);
+
 /** The "自购" tab: header, category row, product grid, and the announcement panel over them. */
 export const StoreView = observer(function StoreView() {
   const c = useController(StoreController);
   const topRef = useRef<HTMLDivElement | null>(null);
   const offline = c.offlineAt !== null;
+  // fetched once the store is on screen: there before the bell is tapped or a message opens a notice
+  useEffect(() => void NoticeContent.preload(), []);
   return (
     <div className={styles.store} data-offline={offline || undefined} data-sorted={c.sortOffered || undefined}>
       {/* over the list, which scrolls beneath it: folding it away is a transform, no layout */}
@@ -299,97 +303,10 @@ const NoticePanel = observer(function NoticePanel({ c }: { c: StoreController })
   return (
     <div className={styles.layer} data-testid="notice-layer" onClick={() => c.closeNotices()}>
       <div className={styles.panel} role="dialog" aria-modal="true" aria-label="平台公告" onClick={(e) => e.stopPropagation()}>
-        {c.shownNotice ? <NoticeDetail c={c} a={c.shownNotice} /> : <NoticeList c={c} />}
+        <ScreenLoader>
+          <NoticeContent />
+        </ScreenLoader>
       </div>
     </div>
   );
 });
-
-const NoticeList = observer(function NoticeList({ c }: { c: StoreController }) {
-  const list = c.announcements;
-  const state = c.noticesState;
-  return (
-    <>
-      <div className={styles.panelTitle}>
-        <h2 className={styles.panelHeading}>平台公告</h2>
-        <button type="button" className={styles.iconButton} aria-label="关闭" onClick={() => c.closeNotices()}>
-          <X size={20} color={AppTheme.textGrey} />
-        </button>
-      </div>
-      {state.status === 'error' ? (
-        <div className={styles.panelEmpty}>{StateViews.error(state.message, () => c.reloadNotices())}</div>
-      ) : state.status === 'loading' ? (
-        <div className={styles.panelEmpty}>{StateViews.loading()}</div>
-      ) : list.length === 0 ? (
-        <div className={styles.panelEmpty}>{StateViews.empty('暂无公告', Megaphone)}</div>
-      ) : (
-        <ul className={styles.notices}>
-          {list.map((a) => (
-            <NoticeRow key={a.id} a={a} read={c.isRead(a)} onOpen={() => c.openNotice(a)} />
-          ))}
-        </ul>
-      )}
-    </>
-  );
-});
-
-function NoticeRow({ a, read, onOpen }: { a: Announcement; read: boolean; onOpen: () => void }): ReactElement {
-  return (
-    <li className={styles.noticeItem}>
-      <button type="button" className={styles.noticeRow} data-read={read} onClick={onOpen}>
-        <span className={styles.noticeText}>
-          <span className={styles.noticeTitleLine}>
-            {!read && <span className={styles.unreadDot} data-testid="unread-dot" aria-label="未读" />}
-            <span className={styles.noticeTitle}>{a.title}</span>
-          </span>
-          <span className={styles.noticeTime}>{a.publishedAt}</span>
-        </span>
-        {a.image !== '' ? (
-          <span className={styles.thumb}>
-            <NetImage src={a.image} fit="cover" cacheWidth={44} />
-          </span>
-        ) : (
-          <ChevronRight size={18} color="#C4C7CE" className={styles.chevron} aria-hidden="true" />
-        )}
-      </button>
-    </li>
-  );
-}
-
-function NoticeDetail({ c, a }: { c: StoreController; a: Announcement }): ReactElement {
-  return (
-    <>
-      <div className={styles.detailHead}>
-        <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => c.backToNotices()}>
-          <ArrowLeft size={20} color={AppTheme.textDark} />
-        </button>
-        <div className={styles.detailHeadText}>
-          <h2 className={styles.detailTitle}>{a.title}</h2>
-          <span className={styles.noticeTime}>{a.publishedAt}</span>
-        </div>
-      </div>
-      <div className={styles.detailBody}>
-        {a.image !== '' && (
-          <button type="button" className={styles.detailImage} aria-label="查看图片" onClick={() => void showImageViewer([a.image])}>
-            <NoticeImage src={a.image} />
-          </button>
-        )}
-        <p className={styles.detailContent}>{a.content}</p>
-      </div>
-    </>
-  );
-}
-
-/** Full width at the picture's own shape once it has loaded; 2 : 1 until then. */
-function NoticeImage({ src }: { src: string }): ReactElement {
-  const [aspect, setAspect] = useState(2);
-  const boxRef = useRef<HTMLDivElement | null>(null);
-  usePictureLoaded(boxRef, src, (img) => {
-    if (img.naturalWidth > 0 && img.naturalHeight > 0) setAspect(img.naturalWidth / img.naturalHeight);
-  });
-  return (
-    <div ref={boxRef}>
-      <NetImage src={src} fit="cover" cacheWidth={360} placeholderAspect={aspect} />
-    </div>
-  );
-}
