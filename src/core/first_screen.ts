@@ -1,28 +1,48 @@
 /**
  * The moment the first screen is on the glass. What the first screen does not use
- * (the message centre, the clipboard look, the new-orders badge) waits for it, so
- * that its code is fetched and run after the start, not during it.
+ * (the message centre, the clipboard look, the new-orders badge, the notices'
+ * panel) waits for it, so that its code is fetched and run after the start, not
+ * during it.
  */
 class FirstScreenImpl {
-  private isDrawn = false;
+  private marked = false;
+  private holds = 0;
+  private fired = false;
+  private scheduled = false;
   private waiting: Array<() => void> = [];
 
   get drawn(): boolean {
-    return this.isDrawn;
+    return this.fired;
   }
 
-  /** The first screen's first effect, which runs after the browser painted it. Later calls do nothing. */
+  /**
+   * The first screen's frame is committed (the shell's first effect). Its content may
+   * still be on its way: a part holding the moment back releases it once drawn.
+   */
   markDrawn(): void {
-    if (this.isDrawn) return;
-    this.isDrawn = true;
-    const fns = this.waiting;
-    this.waiting = [];
-    for (const fn of fns) fn();
+    this.marked = true;
+    this.fireWhenPainted();
+  }
+
+  /**
+   * For a first screen whose content is drawn after its frame (the store's first tiles):
+   * the moment waits until the answer is called. Taken after the moment, it holds nothing.
+   */
+  hold(): () => void {
+    if (this.fired) return () => undefined;
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      this.fireWhenPainted();
+    };
   }
 
   /** Runs `fn` once the first screen is drawn, at once when it is already; answers a function that cancels it. */
   whenDrawn(fn: () => void): () => void {
-    if (this.isDrawn) {
+    if (this.fired) {
       fn();
       return () => undefined;
     }
@@ -32,11 +52,37 @@ class FirstScreenImpl {
     };
   }
 
-  /** Test helper: a start that has drawn nothing yet. */
-  reset(): void {
-    this.isDrawn = false;
+  /** Test helper: a start that has drawn nothing yet, or (`drawn`) one past its first screen. */
+  reset(drawn = false): void {
+    this.marked = drawn;
+    this.holds = 0;
+    this.fired = drawn;
+    this.scheduled = false;
     this.waiting = [];
   }
+
+  private fireWhenPainted(): void {
+    if (this.fired || this.scheduled || !this.marked || this.holds > 0) return;
+    this.scheduled = true;
+    afterPaint(() => {
+      this.scheduled = false;
+      // held again meanwhile: the release tries again
+      if (this.fired || this.holds > 0) return;
+      this.fired = true;
+      const fns = this.waiting;
+      this.waiting = [];
+      for (const fn of fns) fn();
+    });
+  }
+}
+
+/** After the frame being drawn now has been painted: the next frame's start. At once where no frames are drawn. */
+function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    fn();
+    return;
+  }
+  requestAnimationFrame(() => requestAnimationFrame(fn));
 }
 
 export const FirstScreen = new FirstScreenImpl();

@@ -15,6 +15,7 @@ import { RecentSearchRow } from '@/components/recent_searches';
 import { SearchField } from '@/components/search_field';
 import { StateViews } from '@/components/state_views';
 import { Back } from '@/core/back';
+import { FirstScreen } from '@/core/first_screen';
 import { lazyView } from '@/core/lazy_view';
 import { useController } from '@/core/route_context';
 import type { Product } from '@/models/product';
@@ -32,8 +33,9 @@ export const StoreView = observer(function StoreView() {
   const c = useController(StoreController);
   const topRef = useRef<HTMLDivElement | null>(null);
   const offline = c.offlineAt !== null;
-  // fetched once the store is on screen: there before the bell is tapped or a message opens a notice
-  useEffect(() => void NoticeContent.preload(), []);
+  const contentDrawn = useFirstContent();
+  // fetched once the first screen is drawn: there before the bell is tapped or a message opens a notice
+  useEffect(() => FirstScreen.whenDrawn(() => void NoticeContent.preload()), []);
   return (
     <div className={styles.store} data-offline={offline || undefined} data-sorted={c.sortOffered || undefined}>
       {/* over the list, which scrolls beneath it: folding it away is a transform, no layout */}
@@ -45,7 +47,7 @@ export const StoreView = observer(function StoreView() {
       </div>
       <div className={styles.statusStrip} aria-hidden="true" />
       <div className={styles.gridArea} data-list={c.state.status === 'ready' || undefined}>
-        <GridArea c={c} topRef={topRef} />
+        <GridArea c={c} topRef={topRef} onDrawn={contentDrawn} />
       </div>
       {c.noticesOpen && <NoticePanel c={c} />}
     </div>
@@ -219,8 +221,30 @@ const SortRow = observer(function SortRow({ c }: { c: StoreController }) {
   );
 });
 
-const GridArea = observer(function GridArea({ c, topRef }: { c: StoreController; topRef: RefObject<HTMLDivElement | null> }) {
+/**
+ * The store is the first screen: what the start puts off waits until its first content is
+ * drawn (the first tiles, or the empty or error panel), not only its frame. Answers the call
+ * that says so.
+ */
+function useFirstContent(): () => void {
+  const release = useRef<(() => void) | null>(null);
+  // a child's effect runs before the shell's, which marks the frame drawn
+  useEffect(() => {
+    const r = FirstScreen.hold();
+    release.current = r;
+    return r;
+  }, []);
+  return useCallback(() => release.current?.(), []);
+}
+
+type ListProps = { c: StoreController; topRef: RefObject<HTMLDivElement | null>; onDrawn: () => void };
+
+const GridArea = observer(function GridArea({ c, topRef, onDrawn }: ListProps) {
   const state = c.state;
+  const panel = state.status === 'empty' || state.status === 'error';
+  useEffect(() => {
+    if (panel) onDrawn();
+  }, [panel, onDrawn]);
   switch (state.status) {
     case 'loading':
       return StateViews.loading();
@@ -229,11 +253,11 @@ const GridArea = observer(function GridArea({ c, topRef }: { c: StoreController;
     case 'empty':
       return StateViews.empty(c.emptyText);
     case 'ready':
-      return <ProductList c={c} topRef={topRef} />;
+      return <ProductList c={c} topRef={topRef} onDrawn={onDrawn} />;
   }
 });
 
-const ProductList = observer(function ProductList({ c, topRef }: { c: StoreController; topRef: RefObject<HTMLDivElement | null> }) {
+const ProductList = observer(function ProductList({ c, topRef, onDrawn }: ListProps) {
   const items = c.products;
   const guest = c.guest;
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -277,6 +301,7 @@ const ProductList = observer(function ProductList({ c, topRef }: { c: StoreContr
           itemKey={itemKey}
           scrollElement={scrollElement}
           footer={<ListFooter loading={c.loadingMore} hasMore={c.hasMore} empty={items.length === 0} />}
+          onFirstTiles={onDrawn}
         />
       </LoadMoreOnScroll>
       <BackToTop target={scrollElement} />
