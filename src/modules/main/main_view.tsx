@@ -32,7 +32,7 @@ export const MainShell = observer(function MainShell({ tabs }: { tabs: readonly 
   const covered = entry !== null && Nav.top !== entry;
   // read again at every rebuild: the guest pages follow the flag as of the last switch
   const guest = Session.isGuest;
-  // the first effect runs once the browser has painted the shell and its first tab
+  // the shell's frame is drawn; the store holds the moment back until its first tiles are
   useEffect(() => FirstScreen.markDrawn(), []);
   return (
     <div className={styles.shell}>
@@ -65,7 +65,7 @@ export const MainShell = observer(function MainShell({ tabs }: { tabs: readonly 
   );
 });
 
-/** The clipboard card once its code is there, fetched when the first screen is drawn. */
+/** The clipboard card once its code is there, fetched when the first screen has been drawn. */
 function LateClipboardCard({ covered, tab }: { covered: boolean; tab: number }): ReactElement | null {
   const [m, setM] = useState(clipboardCard.loaded);
   useEffect(() => {
