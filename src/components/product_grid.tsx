@@ -193,6 +193,8 @@ export interface ProductGridProps {
   /** Distance ahead of the viewport (in the scroll direction) in which tiles are mounted; a third of it behind. Default one and a half viewports. */
   overscan?: number;
   className?: string;
+  /** Told once, when the first tiles on screen have been committed (the screen's first content is drawn). */
+  onFirstTiles?: () => void;
 }
 
 /** The view window moves in steps of this size, so most scroll frames cause no render at all. */
@@ -258,7 +260,7 @@ function marginFor(height: number, overscan: number | undefined): number {
  * tile has been drawn once) and only those near the viewport are mounted, so a
  * long list keeps a small DOM.
  */
-export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElement, itemKey, overscan, className }: ProductGridProps): ReactElement {
+export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElement, itemKey, overscan, className, onFirstTiles }: ProductGridProps): ReactElement {
   const ownScroll = scrollElement === undefined;
   const rootRef = useRef<HTMLDivElement | null>(null);
   const boxRef = useRef<HTMLDivElement | null>(null);
@@ -277,8 +279,12 @@ export function ProductGrid({ itemCount, itemBuilder, footer, header, scrollElem
   useEffect(() => {
     startTransition(() => setStage('screen'));
   }, []);
+  const firstTiles = useRef(onFirstTiles);
   useEffect(() => {
-    if (stage === 'screen') startTransition(() => setStage('all'));
+    if (stage !== 'screen') return;
+    firstTiles.current?.();
+    firstTiles.current = undefined;
+    startTransition(() => setStage('all'));
   }, [stage]);
   const [heights, setHeights] = useState<Heights>({ width: 0, byKey: new Map() });
 

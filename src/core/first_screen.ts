@@ -1,59 +1,98 @@
 import { Timers } from './timers';
 
-type State = 'shown' | 'pending';
-
-let state: State = 'shown';
-let waiting: Array<() => void> = [];
+/** At the latest this long after the first screen's paint, what waits for it starts, idle or not. */
+const IDLE_WAIT_MS = 500;
 
 /**
- * The moment the first screen after the splash is on show. Work that screen
- * does not need (other screens' code, checks for news) waits for it, so it
- * neither competes with the first screen's build nor is fetched before its
- * first picture. Without a splash (a screen tried on its own) it has always
- * been shown.
+ * The moment the first screen is on the glass. What the first screen does not use
+ * (the message centre, the clipboard look, the new-orders badge, the notices'
+ * panel, the other tabs' code) waits for it, so that its code is fetched and run
+ * after the start, not during it. The splash holds the moment while the first
+ * screen is built beneath its copy.
  */
-export const FirstScreen = {
-  get shown(): boolean {
-    return state === 'shown';
-  },
+class FirstScreenImpl {
+  private marked = false;
+  private holds = 0;
+  private fired = false;
+  private scheduled = false;
+  private waiting: Array<() => void> = [];
 
-  /** The splash is deciding: what waits, waits until `markShown`. */
-  expect(): void {
-    state = 'pending';
-  },
+  get drawn(): boolean {
+    return this.fired;
+  }
 
-  /** The first screen is uncovered: the waiting work runs once the frame showing it is drawn. */
-  markShown(): void {
-    if (state === 'shown') return;
-    state = 'shown';
-    const run = waiting;
-    waiting = [];
-    if (run.length === 0) return;
-    const go = () => Timers.setTimeout(() => run.forEach((fn) => fn()), 0);
-    if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(go);
-    else go();
-  },
+  /**
+   * The first screen's frame is committed (the shell's first effect). Its content may
+   * still be on its way: a part holding the moment back releases it once drawn.
+   */
+  markDrawn(): void {
+    this.marked = true;
+    this.fireWhenPainted();
+  }
 
-  /** Runs `fn` once the first screen shows (at once when it does already); answers a function that cancels it. */
-  whenShown(fn: () => void): () => void {
-    if (state === 'shown') {
+  /**
+   * For a first screen whose content is drawn after its frame (the store's first tiles):
+   * the moment waits until the answer is called. Taken after the moment, it holds nothing.
+   */
+  hold(): () => void {
+    if (this.fired) return () => undefined;
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      this.fireWhenPainted();
+    };
+  }
+
+  /** Runs `fn` once the first screen is drawn, at once when it is already; answers a function that cancels it. */
+  whenDrawn(fn: () => void): () => void {
+    if (this.fired) {
       fn();
       return () => undefined;
     }
-    let cancelled = false;
-    const once = () => {
-      if (!cancelled) fn();
-    };
-    waiting.push(once);
+    this.waiting.push(fn);
     return () => {
-      cancelled = true;
-      waiting = waiting.filter((w) => w !== once);
+      this.waiting = this.waiting.filter((f) => f !== fn);
     };
-  },
+  }
 
-  /** Test helper. */
-  reset(): void {
-    state = 'shown';
-    waiting = [];
-  },
-};
+  /** Test helper: a start that has drawn nothing yet, or (`drawn`) one past its first screen. */
+  reset(drawn = false): void {
+    this.marked = drawn;
+    this.holds = 0;
+    this.fired = drawn;
+    this.scheduled = false;
+    this.waiting = [];
+  }
+
+  private fireWhenPainted(): void {
+    if (this.fired || this.scheduled || !this.marked || this.holds > 0) return;
+    this.scheduled = true;
+    afterPaint(() => {
+      this.scheduled = false;
+      // held again meanwhile: the release tries again
+      if (this.fired || this.holds > 0) return;
+      this.fired = true;
+      const fns = this.waiting;
+      this.waiting = [];
+      for (const fn of fns) fn();
+    });
+  }
+}
+
+/**
+ * After the frame being drawn now has been painted (the next frame's start), at the page's
+ * first idle moment: the first screen's own last work goes first. At once where no frames
+ * are drawn.
+ */
+function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    fn();
+    return;
+  }
+  requestAnimationFrame(() => requestAnimationFrame(() => Timers.whenIdle(fn, IDLE_WAIT_MS)));
+}
+
+export const FirstScreen = new FirstScreenImpl();

@@ -24,6 +24,14 @@ class RegistryImpl {
     this.stackOf(type).push({ factory });
   }
 
+  /**
+   * The newest registration of a permanent service, or one made now and kept: a service
+   * that registers itself so with its first user loads its code with that user's screen.
+   */
+  findOrPut<T>(type: Token<T>, create: () => T): T {
+    return this.isRegistered(type) ? this.find(type) : this.put(type, create());
+  }
+
   isRegistered<T>(type: Token<T>): boolean {
     return (this.slots.get(type)?.length ?? 0) > 0;
   }

@@ -1,8 +1,7 @@
 import { J, type JsonMap } from '@/models/json';
 import { Product } from '@/models/product';
 
-// apart, so that asking whether the feature is on brings none of the models
-export { RESOLVE_FEATURE } from './resolve_feature';
+export { RESOLVE_FEATURE } from './features';
 /** Longest text the service reads, in characters. */
 export const PASTE_TEXT_MAX = 20_000;
 

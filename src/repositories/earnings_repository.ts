@@ -55,7 +55,7 @@ async function accountList(body: unknown): Promise<PayAccount[]> {
  */
 export class EarningsRepository {
   static get to(): EarningsRepository {
-    return Registry.find(EarningsRepository);
+    return Registry.findOrPut(EarningsRepository, () => new EarningsRepository());
   }
 
   /** `api` is for tests; the app uses the registered client, looked up per call. */

@@ -10,7 +10,7 @@ export const MESSAGE_PAGE_SIZE = 20;
 /** The message centre of the service (feature "messages"). Stateless; failures reach the caller as `ApiException`. */
 export class MessageRepository {
   static get to(): MessageRepository {
-    return Registry.find(MessageRepository);
+    return Registry.findOrPut(MessageRepository, () => new MessageRepository());
   }
 
   constructor(private readonly api?: MessageApi) {}

@@ -78,7 +78,7 @@ export interface OrderQuery {
 /** Commission orders and their counts. Stateless; failures reach the caller as `ApiException`. */
 export class OrderRepository {
   static get to(): OrderRepository {
-    return Registry.find(OrderRepository);
+    return Registry.findOrPut(OrderRepository, () => new OrderRepository());
   }
 
   private readonly lists = new TaggedAnswers<OrderItem[]>(TAGGED_QUERIES, (l) => l.length, TAGGED_ORDERS);

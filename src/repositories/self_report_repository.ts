@@ -22,7 +22,7 @@ export interface ReportPage {
 /** Reporting Douyin trade numbers and the records of those reports. Stateless; failures reach the caller as `ApiException`. */
 export class SelfReportRepository {
   static get to(): SelfReportRepository {
-    return Registry.find(SelfReportRepository);
+    return Registry.findOrPut(SelfReportRepository, () => new SelfReportRepository());
   }
 
   /** `api` is for tests; the app uses the registered client, looked up per call. */

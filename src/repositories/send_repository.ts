@@ -9,7 +9,7 @@ export type SendApi = Pick<Api, 'get' | 'post'>;
 /** Promotion material and share landings. Stateless; failures reach the caller as `ApiException`. */
 export class SendRepository {
   static get to(): SendRepository {
-    return Registry.find(SendRepository);
+    return Registry.findOrPut(SendRepository, () => new SendRepository());
   }
 
   /** `api` is for tests; the app uses the registered client, looked up per call. */

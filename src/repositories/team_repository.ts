@@ -11,7 +11,7 @@ export const INVITER_FALLBACK = '邀请人';
 /** The user's team, invite code and members' rates. Stateless; failures reach the caller as `ApiException`. */
 export class TeamRepository {
   static get to(): TeamRepository {
-    return Registry.find(TeamRepository);
+    return Registry.findOrPut(TeamRepository, () => new TeamRepository());
   }
 
   /** `api` is for tests; the app uses the registered client, looked up per call. */

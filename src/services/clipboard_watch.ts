@@ -49,7 +49,7 @@ export type WatchUsers = Pick<UserService, 'dataOwner'>;
  */
 export class ClipboardWatch {
   static get to(): ClipboardWatch {
-    return Registry.find(ClipboardWatch);
+    return Registry.findOrPut(ClipboardWatch, () => new ClipboardWatch());
   }
 
   /** The product the card offers; null while none. */
@@ -80,7 +80,8 @@ export class ClipboardWatch {
   }
 
   private get owner(): string | null {
-    const owner = (this.usersOverride ?? UserService.to).dataOwner;
+    const users = this.usersOverride ?? (Registry.isRegistered(UserService) ? UserService.to : null);
+    const owner = users?.dataOwner ?? null;
     // a guest has nothing to promote with
     return owner === null || Session.isGuest ? null : owner;
   }
@@ -105,7 +106,12 @@ export class ClipboardWatch {
   start(): () => void {
     void this.check();
     // the browser's facility loads on first use and hands its stop back late, as a promise
-    const stop: unknown = Platform.appInfo.onResume(() => void this.check());
+    let stop: unknown;
+    try {
+      stop = Platform.appInfo.onResume(() => void this.check());
+    } catch {
+      // no device facilities (a screen tried on its own)
+    }
     return () => {
       if (typeof stop === 'function') (stop as () => void)();
       else if (stop instanceof Promise) void stop.then((f: unknown) => typeof f === 'function' && (f as () => void)());

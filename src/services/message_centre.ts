@@ -72,6 +72,11 @@ function defaultOwner(): string | null {
  * the feature, see nothing of it.
  */
 export class MessageCentre {
+  /** The one centre, made by its first user: the shell once the first screen is drawn, or a screen opened before. */
+  static get to(): MessageCentre {
+    return Registry.findOrPut(MessageCentre, () => new MessageCentre());
+  }
+
   static find(): MessageCentre | null {
     return Registry.isRegistered(MessageCentre) ? Registry.find(MessageCentre) : null;
   }

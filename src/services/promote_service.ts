@@ -32,7 +32,7 @@ export class PromoteService {
   static readonly _directLinkPattern = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/\S+$/;
 
   static get to(): PromoteService {
-    return Registry.find(PromoteService);
+    return Registry.findOrPut(PromoteService, () => new PromoteService());
   }
 
   constructor(

@@ -30,7 +30,7 @@ function sceneOf(timeline: boolean): WechatScene {
  */
 export class WechatShare {
   static get to(): WechatShare {
-    return Registry.find(WechatShare);
+    return Registry.findOrPut(WechatShare, () => new WechatShare());
   }
 
   /** The registration's answer, kept for the process life: a refused id stays refused. */

@@ -2,7 +2,6 @@ import { useEffect, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { X } from 'lucide-react';
 import { NetImage } from '@/components/net_image';
-import { Registry } from '@/core/registry';
 import { Ui } from '@/core/ui';
 import { ClipboardWatch } from '@/services/clipboard_watch';
 import { shareEarnText } from '@/services/share_entry';
@@ -13,12 +12,12 @@ import styles from './clipboard_card.module.css';
  * only while the shell is on top and no dialog or sheet is open.
  */
 export const ClipboardCard = observer(function ClipboardCard({ covered, tab }: { covered: boolean; tab: number }): ReactElement | null {
-  const watch = Registry.peek(ClipboardWatch);
-  useEffect(() => watch?.start(), [watch]);
+  const watch = ClipboardWatch.to;
+  useEffect(() => watch.start(), [watch]);
   // another tab: the user has moved on
-  useEffect(() => () => watch?.dismiss(), [watch, tab]);
-  const p = watch?.card ?? null;
-  if (!watch || !p || covered || Ui.hasOverlay) return null;
+  useEffect(() => () => watch.dismiss(), [watch, tab]);
+  const p = watch.card;
+  if (!p || covered || Ui.hasOverlay) return null;
   return (
     <aside className={styles.card} aria-label="剪贴板里的商品" data-testid="clipboard-card">
       <div className={styles.picture}>

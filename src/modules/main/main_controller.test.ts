@@ -1,11 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirstScreen } from '@/core/first_screen';
 import { Nav } from '@/core/navigator';
 import { Registry } from '@/core/registry';
 import { Session } from '@/core/session';
 import { Storage } from '@/core/storage';
+import { OrderSummary } from '@/models/order';
 import { MemoryKeyValue } from '@/platform/key_value';
+import { MessageCentre } from '@/services/message_centre';
 import { MainController } from './main_controller';
-import type { CatalogTabController } from './main_tabs';
+import { MainTabs, type CatalogTabController } from './main_tabs';
+import { NewOrders } from './new_orders';
 import { madeInTest } from '@/test/disposal';
 
 const calls: string[] = [];
@@ -127,5 +131,53 @@ describe('MainController.goLogin', () => {
     expect(Session.isGuest).toBe(false);
     expect(Storage.getString('lq_guest')).toBeNull();
     expect(Nav.stack.map((e) => e.name)).toEqual(['/login']);
+  });
+});
+
+describe('MainController once the first screen is drawn', () => {
+  let centre: MessageCentre;
+  let stopCentre: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    FirstScreen.reset();
+    // as a screen opened before the shell's start would have registered it
+    centre = Registry.put(MessageCentre, new MessageCentre({ offered: () => false, owner: () => null, notifications: () => null }));
+    stopCentre = vi.fn();
+    vi.spyOn(centre, 'start').mockReturnValue(stopCentre);
+  });
+
+  afterEach(() => FirstScreen.reset());
+
+  it('starts the message centre and the new-orders look only after the draw, and stops the centre when disposed', async () => {
+    const summary = vi.fn(async () => new OrderSummary(new Map(), 0));
+    const c = new MainController(tokens, MainTabs, new NewOrders({ summary, owner: () => '7' }));
+    c.onInit();
+    await new Promise((r) => setTimeout(r, 20));
+    expect([vi.mocked(centre.start).mock.calls.length, summary.mock.calls.length]).toEqual([0, 0]);
+
+    FirstScreen.markDrawn();
+    await vi.waitFor(() => expect(centre.start).toHaveBeenCalledTimes(1));
+    expect(summary).toHaveBeenCalledTimes(1);
+    c.dispose();
+    expect(stopCentre).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches the badge of new orders with the centre: none before the draw, one after', async () => {
+    const c = new MainController(tokens);
+    c.onInit();
+    expect(c.newOrders).toBeNull();
+    FirstScreen.markDrawn();
+    await vi.waitFor(() => expect(c.newOrders).toBeInstanceOf(NewOrders));
+    c.dispose();
+  });
+
+  it('a shell left before the code arrives starts nothing', async () => {
+    const c = new MainController(tokens);
+    c.onInit();
+    FirstScreen.markDrawn();
+    c.dispose();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(centre.start).not.toHaveBeenCalled();
+    expect(c.newOrders).toBeNull();
   });
 });

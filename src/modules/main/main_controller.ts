@@ -1,16 +1,18 @@
-import { action, makeObservable, observable, when } from 'mobx';
+import { action, makeObservable, observable, runInAction, when } from 'mobx';
 import { Controller } from '@/core/controller';
 import { FirstScreen } from '@/core/first_screen';
+import { lazyModule } from '@/core/lazy_view';
 import { Nav } from '@/core/navigator';
 import { Registry } from '@/core/registry';
 import { Session } from '@/core/session';
 import { TabShell } from '@/core/tab_shell';
 import { Platform } from '@/platform';
 import { catalogTabTokens, HOME_TAB, MainTabs, ORDER_TAB, STORE_TAB, type CatalogTabTokens, type MainTab, type TabToken, tabToken } from './main_tabs';
-import { NewOrders } from './new_orders';
+import type { NewOrders } from './new_orders';
 import { Routes } from '@/routes/route_names';
-import { MessageCentre } from '@/services/message_centre';
-import { openMessageTarget } from '@/modules/messages/message_targets';
+
+// what the shell starts once the first screen is drawn: none of it is part of the start
+const afterDraw = lazyModule(() => Promise.all([import('./new_orders'), import('@/services/message_centre'), import('@/modules/messages/message_targets')]));
 
 /** After the store's first answer, the other tabs' code is fetched once the grid has had this long to draw. */
 export const WARM_UP_DELAY_MS = 800;
@@ -25,48 +27,43 @@ export const WARM_UP_DELAY_MS = 800;
 export class MainController extends Controller implements TabShell {
   currentIndex = 0;
   builtTabs: ReadonlySet<number> = new Set([0]);
-  /** The badge of new orders on the "订单" tab. */
-  readonly newOrders: NewOrders;
+  /** The badge of new orders on the "订单" tab; its code comes once the first screen is drawn. */
+  newOrders: NewOrders | null;
 
   private readonly catalog: CatalogTabTokens;
+  private lateStarted = false;
 
   constructor(
     catalog: CatalogTabTokens = catalogTabTokens,
     private readonly tabs: readonly MainTab[] = MainTabs,
-    newOrders: NewOrders = new NewOrders(),
+    newOrders: NewOrders | null = null,
   ) {
     super();
     this.catalog = catalog;
     this.newOrders = newOrders;
-    makeObservable(this, { currentIndex: observable, builtTabs: observable.ref, switchTo: action });
+    makeObservable(this, { currentIndex: observable, builtTabs: observable.ref, newOrders: observable.ref, switchTo: action });
   }
 
   /**
-   * Once the store has settled, the other tabs' code is fetched; the app coming up,
-   * and each time it comes back to the foreground, looks for new orders.
+   * Once the store has settled, the other tabs' code is fetched; once the first screen is
+   * drawn, the app looks for new orders, and again each time it comes back to the foreground.
    */
   override onInit(): void {
     // the screens above the shell reach it by this key
     const slot = { instance: this };
     Registry.pushSlot(TabShell, slot);
     this.onDispose(() => Registry.remove(TabShell, slot));
-    void this._checkOrders();
+    this.onDispose(FirstScreen.whenDrawn(() => void this._startAfterDraw()));
     try {
-      this.onDispose(Platform.appInfo.onResume(() => void this._checkOrders()));
+      this.onDispose(Platform.appInfo.onResume(() => void (!this.lateStarted && FirstScreen.drawn ? this._startAfterDraw() : this._checkOrders())));
     } catch {
       // no device facilities (a screen tried on its own): nothing tells of a return to the foreground
-    }
-    // the unread messages while the app is open; a tapped notification opens its target
-    const centre = MessageCentre.find();
-    if (centre) {
-      centre.setOpener((target) => void openMessageTarget(target));
-      this.onDispose(centre.start());
     }
     const store = tabToken(this.catalog.store);
     if (!store) return;
     // nor before the first screen shows: built beneath the splash's copy, the store may settle early
     this.onDispose(
-      FirstScreen.whenShown(() =>
+      FirstScreen.whenDrawn(() =>
         this.onDispose(
           when(
             // the store's controller is made here when its screen has not asked for it yet
@@ -104,8 +101,32 @@ export class MainController extends Controller implements TabShell {
     Nav.offAll(Routes.login);
   }
 
-  private _checkOrders(): Promise<void> {
-    return this.newOrders.check(this.currentIndex === ORDER_TAB);
+  /**
+   * The new-orders badge and the message centre, whose code the first screen did not wait
+   * for. A failed download (no signal) is tried again at the next return to the foreground.
+   */
+  private async _startAfterDraw(): Promise<void> {
+    if (this.lateStarted) return;
+    this.lateStarted = true;
+    let loaded;
+    try {
+      loaded = await afterDraw.load();
+    } catch {
+      this.lateStarted = false;
+      return;
+    }
+    if (this.disposed) return;
+    const [orders, messages, targets] = loaded;
+    runInAction(() => (this.newOrders ??= new orders.NewOrders()));
+    void this._checkOrders();
+    // the unread messages while the app is open; a tapped notification opens its target
+    const centre = messages.MessageCentre.to;
+    centre.setOpener((target) => void targets.openMessageTarget(target));
+    this.onDispose(centre.start());
+  }
+
+  private async _checkOrders(): Promise<void> {
+    await this.newOrders?.check(this.currentIndex === ORDER_TAB);
   }
 
   private _notify(ref: TabToken | undefined, selected: boolean): void {

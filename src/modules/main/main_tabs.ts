@@ -96,3 +96,8 @@ export const catalogTabTokens: CatalogTabTokens = {
   store: () => storeController.loaded?.StoreController,
   home: () => homeController.loaded?.HomeController,
 };
+
+/** A tab badge's text: the number, or "99+" past 99. */
+export function badgeText(n: number): string {
+  return n > 99 ? '99+' : String(n);
+}

@@ -11,7 +11,12 @@ import { Session } from '@/core/session';
 import { Storage } from '@/core/storage';
 import { Ui } from '@/core/ui';
 import { MemoryKeyValue } from '@/platform/key_value';
+import { Platform } from '@/platform';
+import { useFakePlatform } from '@/platform/fake';
+import { Product } from '@/models/product';
+import { ResolvedLink, ResolveResult } from '@/models/resolve';
 import { CatalogRepository } from '@/repositories/catalog_repository';
+import { ClipboardWatch } from '@/services/clipboard_watch';
 import { UserService } from '@/services/user_service';
 import { MainController, WARM_UP_DELAY_MS } from './main_controller';
 import { FirstScreen } from '@/core/first_screen';
@@ -139,8 +144,8 @@ describe('MainView', () => {
 
   it("fetches the other tabs' code once the store has answered and the first screen shows, and builds none of them before it is shown", async () => {
     vi.useFakeTimers();
-    // built beneath the splash's copy
-    FirstScreen.expect();
+    // built beneath the splash's copy, which holds the first screen's moment
+    const lift = FirstScreen.hold();
     const preload = vi.fn(async () => {});
     const warmTabs = tabs.map((t, i) => (i === 0 ? t : { ...t, body: Object.assign(t.body!, { preload }) }));
     const route: RouteDef = {
@@ -165,8 +170,8 @@ describe('MainView', () => {
       });
       expect(preload).not.toHaveBeenCalled();
       await act(async () => {
-        FirstScreen.markShown();
-        await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS + 100);
+        lift();
+        await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS + 1000);
       });
       expect(preload).toHaveBeenCalledTimes(3);
       expect(mounts).toEqual({ store: 1 });
@@ -213,6 +218,20 @@ describe('MainView', () => {
     expect(Nav.stack.map((e) => e.name)).toEqual(['/login']);
     expect(screen.getByText('login screen')).toBeTruthy();
     expect(screen.queryByRole('tablist')).toBeNull();
+  });
+
+  it('looks at the clipboard once the shell is drawn and shows the product found over the tabs', async () => {
+    useFakePlatform().clipboard.text = '好物 https://www.douyin.com/goods/1001';
+    const product = new Product({ id: '1001', name: '玻尿酸补水保湿面膜', price: 89 });
+    const send = { resolve: vi.fn(async () => new ResolveResult([new ResolvedLink('x', product, false)], false)) };
+    Registry.put(ClipboardWatch, new ClipboardWatch(send, { dataOwner: 'u1' }, () => true));
+    try {
+      await start({ guest: false });
+      expect((await screen.findByTestId('clipboard-card')).textContent).toContain('玻尿酸补水保湿面膜');
+      expect(send.resolve).toHaveBeenCalledTimes(1);
+    } finally {
+      Platform.reset();
+    }
   });
 
   it('runs as the "/main" route with the real tab screens', async () => {

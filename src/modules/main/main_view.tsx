@@ -1,16 +1,19 @@
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ScreenLoader } from '@/components/screen_loader';
 import { TopBar } from '@/components/top_bar';
 import { StateViews } from '@/components/state_views';
+import { FirstScreen } from '@/core/first_screen';
+import { lazyModule } from '@/core/lazy_view';
 import { Nav } from '@/core/navigator';
 import { useController, useRouteEntry } from '@/core/route_context';
 import { Session } from '@/core/session';
-import { ClipboardCard } from './clipboard_card';
 import { MainController } from './main_controller';
-import { MainTabs, type MainTab, type TabIconName } from './main_tabs';
-import { badgeText } from './new_orders';
+import { badgeText, MainTabs, type MainTab, type TabIconName } from './main_tabs';
 import styles from './main.module.css';
+
+// the clipboard card and its look at the clipboard come after the first screen
+const clipboardCard = lazyModule(() => import('./clipboard_card'));
 
 /** "/main": the tab screens over the bottom navigation bar. */
 export const MainView = observer(function MainView() {
@@ -29,6 +32,8 @@ export const MainShell = observer(function MainShell({ tabs }: { tabs: readonly 
   const covered = entry !== null && Nav.top !== entry;
   // read again at every rebuild: the guest pages follow the flag as of the last switch
   const guest = Session.isGuest;
+  // the shell's frame is drawn; the store holds the moment back until its first tiles are
+  useEffect(() => FirstScreen.markDrawn(), []);
   return (
     <div className={styles.shell}>
       <div className={styles.body}>
@@ -53,12 +58,33 @@ export const MainShell = observer(function MainShell({ tabs }: { tabs: readonly 
             </section>
           );
         })}
-        <ClipboardCard covered={covered} tab={current} />
+        <LateClipboardCard covered={covered} tab={current} />
       </div>
-      <BottomNav tabs={tabs} current={current} onSelect={(i) => c.switchTo(i)} badges={{ order: c.newOrders.badge }} />
+      <BottomNav tabs={tabs} current={current} onSelect={(i) => c.switchTo(i)} badges={{ order: c.newOrders?.badge ?? 0 }} />
     </div>
   );
 });
+
+/** The clipboard card once its code is there, fetched when the first screen has been drawn. */
+function LateClipboardCard({ covered, tab }: { covered: boolean; tab: number }): ReactElement | null {
+  const [m, setM] = useState(clipboardCard.loaded);
+  useEffect(() => {
+    if (m) return;
+    let live = true;
+    const cancel = FirstScreen.whenDrawn(() => {
+      void clipboardCard.load().then(
+        (loaded) => live && setM(loaded),
+        // no signal: the next switch of tab tries again
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [m, tab]);
+  return m ? <m.ClipboardCard covered={covered} tab={tab} /> : null;
+}
 
 function TabBody({ tab }: { tab: MainTab }): ReactElement | null {
   const Body = tab.body;

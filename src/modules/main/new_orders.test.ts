@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Storage } from '@/core/storage';
 import { OrderSummary } from '@/models/order';
 import { MemoryKeyValue } from '@/platform/key_value';
-import { NewOrders, SUMMARY_INTERVAL_MS, badgeText } from './new_orders';
+import { NewOrders, SUMMARY_INTERVAL_MS } from './new_orders';
+import { badgeText } from './main_tabs';
 
 let today = 0;
 let asked = 0;

@@ -87,8 +87,3 @@ export class NewOrders {
     this.badge = Math.max(0, summary.todayCount - (seen.date === today ? seen.count : 0));
   }
 }
-
-/** The badge's text: the number, or "99+" past 99. */
-export function badgeText(n: number): string {
-  return n > 99 ? '99+' : String(n);
-}

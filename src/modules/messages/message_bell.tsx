@@ -13,13 +13,13 @@ export function badgeText(count: number): string {
 
 /** Whether the message centre is on offer now (a signed-in user, a service that announced it). */
 export function messagesOffered(): boolean {
-  return MessageCentre.find()?.offered ?? false;
+  return MessageCentre.to.offered;
 }
 
 /** The bell of the mine tab's header: opens the message centre; nothing for a guest or without the feature. */
 export const MessageBell = observer(function MessageBell(): ReactElement | null {
-  const centre = MessageCentre.find();
-  if (!centre?.offered) return null;
+  const centre = MessageCentre.to;
+  if (!centre.offered) return null;
   const count = centre.badge;
   return (
     <button

@@ -62,7 +62,7 @@ export class MessagesController extends Controller {
     super();
     this.deps = {
       repo: deps.repo ?? MessageRepository.to,
-      centre: deps.centre ?? MessageCentre.find() ?? new MessageCentre(),
+      centre: deps.centre ?? MessageCentre.to,
       open: deps.open ?? openMessageTarget,
     };
     makeObservable(this, {

@@ -3,7 +3,6 @@ import { AppConfig } from '@/core/config';
 import { busy } from '@/core/busy';
 import { Controller } from '@/core/controller';
 import { Nav } from '@/core/navigator';
-import { Registry } from '@/core/registry';
 import { ClipboardWatch } from '@/services/clipboard_watch';
 import { charCount } from '@/core/text_field';
 import { Timers } from '@/core/timers';
@@ -186,8 +185,8 @@ export class SettingsController extends Controller {
 
   /** "剪贴板识别": only where the service recognises links; the switch is kept per user. */
   get clipboardWatch(): Pick<ClipboardWatch, 'offered' | 'enabled' | 'setEnabled'> | null {
-    const watch = Registry.peek(ClipboardWatch);
-    return watch?.offered ? watch : null;
+    const watch = ClipboardWatch.to;
+    return watch.offered ? watch : null;
   }
 
   openAgreement(kind: AgreementKind): void {

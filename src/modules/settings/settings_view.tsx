@@ -123,8 +123,8 @@ export const SettingsView = observer(function SettingsView() {
 
 /** "消息通知", where the service offers the message centre. */
 const NotificationGroup = observer(function NotificationGroup({ c }: { c: SettingsController }) {
-  const centre = MessageCentre.find();
-  if (!centre?.offered) return null;
+  const centre = MessageCentre.to;
+  if (!centre.offered) return null;
   return (
     <Group caption="通知">
       <Row icon={Bell} title="消息通知" subtitle={switchesSummary(centre)} onPress={() => void showSheet(c, '消息通知', () => <NotificationSwitches centre={centre} />)} />

@@ -90,12 +90,14 @@ describe('launch decision', () => {
   it('builds the first screen beneath a copy of the splash once decided, and lifts it when the minimum is over', async () => {
     await Session.markGuest();
     const waited = vi.fn();
-    FirstScreen.whenShown(waited);
+    FirstScreen.whenDrawn(waited);
     await decide();
     await vi.advanceTimersByTimeAsync(0);
+    // the shell beneath the copy has drawn its first frame
+    FirstScreen.markDrawn();
     expect(Nav.current).toBe('/main');
     expect(SplashCurtain.isUp).toBe(true);
-    expect(FirstScreen.shown).toBe(false);
+    expect(FirstScreen.drawn).toBe(false);
     await vi.advanceTimersByTimeAsync(1600);
     expect(SplashCurtain.isUp).toBe(false);
     // what waited for the first screen runs once the frame showing it is drawn
@@ -107,12 +109,13 @@ describe('launch decision', () => {
     me.mockResolvedValue(new UserProfile({ id: '7', nickName: '小岚' }));
     await decide();
     await vi.advanceTimersByTimeAsync(100);
+    FirstScreen.markDrawn();
     expect(SplashCurtain.isUp).toBe(true);
     // a request of the first screen is refused: the user is sent to the login screen, beneath the copy
     Nav.offAll('/login');
     await vi.advanceTimersByTimeAsync(1500);
     expect(seen()).toBe('/login');
-    expect(FirstScreen.shown).toBe(true);
+    expect(FirstScreen.drawn).toBe(true);
   });
 
   it('raises no copy over a login screen a refused token showed before the decision', async () => {
@@ -123,11 +126,12 @@ describe('launch decision', () => {
     await vi.advanceTimersByTimeAsync(300);
     // a 401 of an early request signs the user out: the login screen is on show
     Nav.offAll('/login');
+    FirstScreen.markDrawn();
     me.mockReset();
     answer(null);
     await vi.advanceTimersByTimeAsync(0);
     expect(SplashCurtain.isUp).toBe(false);
-    expect(FirstScreen.shown).toBe(true);
+    expect(FirstScreen.drawn).toBe(true);
     await vi.advanceTimersByTimeAsync(1300);
     expect(seen()).toBe('/login');
   });
@@ -137,12 +141,13 @@ describe('launch decision', () => {
     let answer: (p: UserProfile) => void = () => {};
     me.mockReturnValue(new Promise((r) => (answer = r)));
     await decide();
+    FirstScreen.markDrawn();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(FirstScreen.shown).toBe(false);
+    expect(FirstScreen.drawn).toBe(false);
     answer(new UserProfile({ id: '7', nickName: 'x' }));
     await vi.advanceTimersByTimeAsync(0);
     expect(seen()).toBe('/main');
-    expect(FirstScreen.shown).toBe(true);
+    expect(FirstScreen.drawn).toBe(true);
   });
 
   it('sends a guest to the main tabs without an account request', async () => {

@@ -30,18 +30,18 @@ export class SplashController extends Controller {
 
   async _decide(): Promise<void> {
     // what the first screen does not need waits until it shows
-    FirstScreen.expect();
+    const release = FirstScreen.hold();
     let covered = false;
     try {
-      covered = await this._launch();
+      covered = await this._launch(release);
     } finally {
-      if (!covered) FirstScreen.markShown();
+      if (!covered) release();
     }
     void this._checkUpdate();
   }
 
-  /** Decides the first screen and builds it beneath a copy of the splash; answers whether the copy went up. */
-  private async _launch(): Promise<boolean> {
+  /** Decides the first screen and builds it beneath a copy of the splash, calling `shown` when it shows; answers whether the copy went up. */
+  private async _launch(shown: () => void): Promise<boolean> {
     // counted from the splash's first paint, not from this code's start
     const shownUntil = Timers.now() + splashTimeLeft(SPLASH_MIN_MS);
     AuthRepository.to.ping().catch(() => undefined);
@@ -70,14 +70,14 @@ export class SplashController extends Controller {
     const left = () => Math.max(0, shownUntil - Timers.now());
     if (Nav.current !== Routes.splash) {
       // the splash has given way already (a refused token sent the user to the login screen): nothing to cover
-      FirstScreen.markShown();
+      shown();
       await Timers.delay(left());
       draw();
       return false;
     }
     // the first screen is the biggest of a start: built and drawn beneath the copy while the minimum runs
     // out, so it shows the moment the minimum is over; the copy is lifted then, whatever happens beneath
-    SplashCurtain.raiseFor(left());
+    SplashCurtain.raiseFor(left(), shown);
     draw();
     await Timers.delay(left());
     return true;

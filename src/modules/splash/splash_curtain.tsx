@@ -1,11 +1,11 @@
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { FirstScreen } from '@/core/first_screen';
 import { Timers } from '@/core/timers';
 import { SplashMarkup } from './splash_markup';
 
 const up = observable.box(false);
 let lift: ReturnType<typeof Timers.setTimeout> | null = null;
+let lifted: (() => void) | null = null;
 
 /**
  * A copy of the splash over every screen: the first screen is built and drawn
@@ -18,9 +18,10 @@ export const SplashCurtain = {
     return up.get();
   },
 
-  /** Raises the copy until `ms` from now. */
-  raiseFor(ms: number): void {
+  /** Raises the copy until `ms` from now; `onLifted` hears when it is lifted. */
+  raiseFor(ms: number, onLifted?: () => void): void {
     if (lift !== null) Timers.clearTimeout(lift);
+    lifted = onLifted ?? null;
     runInAction(() => up.set(true));
     lift = Timers.setTimeout(() => SplashCurtain.lower(), Math.max(0, ms));
   },
@@ -29,7 +30,9 @@ export const SplashCurtain = {
     if (lift !== null) Timers.clearTimeout(lift);
     lift = null;
     runInAction(() => up.set(false));
-    FirstScreen.markShown();
+    const told = lifted;
+    lifted = null;
+    told?.();
   },
 };
 

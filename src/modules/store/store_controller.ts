@@ -17,7 +17,7 @@ import { pickToast, ProductPicks } from '@/services/product_picks';
 import { openShareProduct } from '@/services/share_entry';
 import { RecentSearches, type SearchHistory } from '@/services/recent_searches';
 import { featureOn } from '@/services/app_config_service';
-import { RESOLVE_FEATURE } from '@/models/resolve_feature';
+import { RESOLVE_FEATURE } from '@/models/features';
 import { isOffline, lastKnown } from '@/services/last_known';
 import { GUEST_OWNER, UserData, userKey } from '@/services/user_data';
 import { prefetchStore, takeEarlyStoreAnswers } from './store_prefetch';

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/api_exception';
 import { Back } from '@/core/back';
+import { FirstScreen } from '@/core/first_screen';
 import { Nav } from '@/core/navigator';
 import { Registry } from '@/core/registry';
 import { Storage } from '@/core/storage';
@@ -10,12 +11,13 @@ import { Ui } from '@/core/ui';
 import { Announcement } from '@/models/home';
 import { Category, Product } from '@/models/product';
 import { MemoryKeyValue } from '@/platform/key_value';
+import { deferred } from '@/test/deferred';
 import { ProductPicks } from '@/services/product_picks';
 import { UserService } from '@/services/user_service';
 import { PLAIN_LIST } from '@/repositories/catalog_repository';
 import type { SearchHistory } from '@/services/recent_searches';
 import { SEARCH_DEBOUNCE_MS, StoreController, type StoreCatalog } from './store_controller';
-import { FOLD_FROM, FOLD_TRAVEL, nextFold, StoreView, storeNotices, type FoldState } from './store_view';
+import { FOLD_FROM, FOLD_TRAVEL, nextFold, StoreView, type FoldState } from './store_view';
 
 const viewer = vi.hoisted(() => ({ calls: [] as Array<[readonly string[], number | undefined]> }));
 vi.mock('@/components/image_viewer', () => ({
@@ -48,11 +50,15 @@ async function mount(history?: SearchHistory): Promise<void> {
   c.onInit();
   render(<StoreView />);
   await act(() => vi.advanceTimersByTimeAsync(0));
+  // the announcement panel's code, fetched once the first screen is drawn
+  await act(() => vi.dynamicImportSettled());
 }
 
 beforeEach(async () => {
   await Storage.init(new MemoryKeyValue());
   vi.useFakeTimers();
+  // the store on its own is past the start: what waits for the first screen comes at once
+  FirstScreen.reset(true);
   Nav.configure((['/main', '/product'] as const).map((name) => ({ name, view: Blank })));
   Nav.offAll('/main');
   viewer.calls = [];
@@ -137,6 +143,32 @@ describe('grid area', () => {
     catalog.products.mockResolvedValue([]);
     await mount();
     expect(screen.getByText('这个分类下暂时没有商品')).toBeTruthy();
+  });
+});
+
+describe('the first screen', () => {
+  it.each<[string, () => Promise<Product[]>]>([
+    ['its first tiles', async () => page(3)],
+    ['its empty panel', async () => []],
+    ['its error panel', async () => Promise.reject(new ApiException('网络连接失败'))],
+  ])('counts as drawn only once the store has drawn %s, a frame after', async (_, answer) => {
+    const products = deferred<Product[]>();
+    catalog.products.mockReturnValueOnce(products.promise);
+    FirstScreen.reset();
+    const later = vi.fn();
+    FirstScreen.whenDrawn(later);
+    await mount();
+    // the shell's frame is drawn while the store still waits for its list
+    FirstScreen.markDrawn();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(later).not.toHaveBeenCalled();
+    await act(async () => {
+      await answer().then(products.resolve, products.reject);
+    });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(later).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(40));
+    expect(later).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -238,8 +270,6 @@ describe('recent searches', () => {
 });
 
 describe('announcement panel', () => {
-  // fetched ahead once the first cards are drawn; here before any test taps the bell
-  beforeAll(() => storeNotices.load());
   const bell = () => screen.getByRole('button', { name: /^平台公告/ });
   const panel = () => screen.getByRole('dialog', { name: '平台公告' });
 

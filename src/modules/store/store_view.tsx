@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ArrowDown, ArrowUp, ArrowUpDown, Bell, Link2, Search } from 'lucide-react';
 import { AppLogo } from '@/components/app_logo';
@@ -10,12 +10,14 @@ import { PickHeart } from '@/components/pick_heart';
 import { ProductCard } from '@/components/product_card';
 import { ProductGrid } from '@/components/product_grid';
 import { PullToRefresh } from '@/components/pull_to_refresh';
+import { ScreenLoader } from '@/components/screen_loader';
 import { RecentSearchRow } from '@/components/recent_searches';
 import { SearchField } from '@/components/search_field';
 import { StateViews } from '@/components/state_views';
-import { lazyModule } from '@/core/lazy_view';
+import { Back } from '@/core/back';
+import { FirstScreen } from '@/core/first_screen';
+import { lazyView } from '@/core/lazy_view';
 import { useController } from '@/core/route_context';
-import { Timers } from '@/core/timers';
 import type { Product } from '@/models/product';
 import { shareEarnText } from '@/services/share_entry';
 import { offlineText } from '@/services/last_known';
@@ -23,28 +25,17 @@ import { StoreController, type SortChoice } from './store_controller';
 import styles from './store.module.css';
 import { AppTheme } from '@/core/theme';
 
-/** The announcement panel opens on a tap: its code is fetched once the first cards are drawn, not with them. */
-export const storeNotices = lazyModule(() => import('./store_notices'));
-/** How long after the first cards the panel's code is asked for (then when the page is idle). */
-const NOTICES_AFTER_MS = 1000;
+// the announcement panel's content is no part of the first screen
+const NoticeContent = lazyView(() => import('./notice_panel'), (m) => m.NoticeContent);
 
 /** The "自购" tab: header, category row, product grid, and the announcement panel over them. */
 export const StoreView = observer(function StoreView() {
   const c = useController(StoreController);
   const topRef = useRef<HTMLDivElement | null>(null);
   const offline = c.offlineAt !== null;
-  const settled = c.state.status !== 'loading';
-  useEffect(() => {
-    if (!settled || storeNotices.loaded) return undefined;
-    let stopIdle = (): void => undefined;
-    const wait = Timers.setTimeout(() => {
-      stopIdle = Timers.whenIdle(() => void storeNotices.load().catch(() => undefined), NOTICES_AFTER_MS);
-    }, NOTICES_AFTER_MS);
-    return () => {
-      Timers.clearTimeout(wait);
-      stopIdle();
-    };
-  }, [settled]);
+  const contentDrawn = useFirstContent();
+  // fetched once the first screen is drawn: there before the bell is tapped or a message opens a notice
+  useEffect(() => FirstScreen.whenDrawn(() => void NoticeContent.preload()), []);
   return (
     <div className={styles.store} data-offline={offline || undefined} data-sorted={c.sortOffered || undefined}>
       {/* over the list, which scrolls beneath it: folding it away is a transform, no layout */}
@@ -56,9 +47,9 @@ export const StoreView = observer(function StoreView() {
       </div>
       <div className={styles.statusStrip} aria-hidden="true" />
       <div className={styles.gridArea} data-list={c.state.status === 'ready' || undefined}>
-        <GridArea c={c} topRef={topRef} />
+        <GridArea c={c} topRef={topRef} onDrawn={contentDrawn} />
       </div>
-      {c.noticesOpen && <LaterNoticePanel c={c} />}
+      {c.noticesOpen && <NoticePanel c={c} />}
     </div>
   );
 });
@@ -230,8 +221,30 @@ const SortRow = observer(function SortRow({ c }: { c: StoreController }) {
   );
 });
 
-const GridArea = observer(function GridArea({ c, topRef }: { c: StoreController; topRef: RefObject<HTMLDivElement | null> }) {
+/**
+ * The store is the first screen: what the start puts off waits until its first content is
+ * drawn (the first tiles, or the empty or error panel), not only its frame. Answers the call
+ * that says so.
+ */
+function useFirstContent(): () => void {
+  const release = useRef<(() => void) | null>(null);
+  // a child's effect runs before the shell's, which marks the frame drawn
+  useEffect(() => {
+    const r = FirstScreen.hold();
+    release.current = r;
+    return r;
+  }, []);
+  return useCallback(() => release.current?.(), []);
+}
+
+type ListProps = { c: StoreController; topRef: RefObject<HTMLDivElement | null>; onDrawn: () => void };
+
+const GridArea = observer(function GridArea({ c, topRef, onDrawn }: ListProps) {
   const state = c.state;
+  const panel = state.status === 'empty' || state.status === 'error';
+  useEffect(() => {
+    if (panel) onDrawn();
+  }, [panel, onDrawn]);
   switch (state.status) {
     case 'loading':
       return StateViews.loading();
@@ -240,11 +253,11 @@ const GridArea = observer(function GridArea({ c, topRef }: { c: StoreController;
     case 'empty':
       return StateViews.empty(c.emptyText);
     case 'ready':
-      return <ProductList c={c} topRef={topRef} />;
+      return <ProductList c={c} topRef={topRef} onDrawn={onDrawn} />;
   }
 });
 
-const ProductList = observer(function ProductList({ c, topRef }: { c: StoreController; topRef: RefObject<HTMLDivElement | null> }) {
+const ProductList = observer(function ProductList({ c, topRef, onDrawn }: ListProps) {
   const items = c.products;
   const guest = c.guest;
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -288,6 +301,7 @@ const ProductList = observer(function ProductList({ c, topRef }: { c: StoreContr
           itemKey={itemKey}
           scrollElement={scrollElement}
           footer={<ListFooter loading={c.loadingMore} hasMore={c.hasMore} empty={items.length === 0} />}
+          onFirstTiles={onDrawn}
         />
       </LoadMoreOnScroll>
       <BackToTop target={scrollElement} />
@@ -300,14 +314,24 @@ const StoreHeart = observer(function StoreHeart({ c, product }: { c: StoreContro
   return <PickHeart picked={c.isPicked(product)} onToggle={() => c.togglePick(product)} />;
 });
 
-/** The panel once its code is there, fetched now if it was not yet; a failed fetch closes it for the next tap to try again. */
-function LaterNoticePanel({ c }: { c: StoreController }): ReactElement | null {
-  const [m, setM] = useState(storeNotices.loaded);
-  useEffect(() => {
-    if (m) return undefined;
-    const stop = storeNotices.whenLoaded(setM);
-    storeNotices.load().catch(() => c.closeNotices());
-    return stop;
-  }, [m, c]);
-  return m ? <m.NoticePanel c={c} /> : null;
-}
+/** The dimmed layer and the white panel at its bottom; the back action steps back inside it first. */
+const NoticePanel = observer(function NoticePanel({ c }: { c: StoreController }) {
+  useEffect(
+    () =>
+      Back.register(() => {
+        if (c.shownNotice) c.backToNotices();
+        else c.closeNotices();
+        return true;
+      }),
+    [c],
+  );
+  return (
+    <div className={styles.layer} data-testid="notice-layer" onClick={() => c.closeNotices()}>
+      <div className={styles.panel} role="dialog" aria-modal="true" aria-label="平台公告" onClick={(e) => e.stopPropagation()}>
+        <ScreenLoader>
+          <NoticeContent />
+        </ScreenLoader>
+      </div>
+    </div>
+  );
+});

@@ -1,35 +1,19 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ArrowLeft, ChevronRight, Megaphone, X } from 'lucide-react';
 import { NetImage, usePictureLoaded } from '@/components/net_image';
 import { showImageViewer } from '@/components/show_image_viewer';
 import { StateViews } from '@/components/state_views';
-import { Back } from '@/core/back';
+import { useController } from '@/core/route_context';
 import { AppTheme } from '@/core/theme';
 import type { Announcement } from '@/models/home';
-import type { StoreController } from './store_controller';
+import { StoreController } from './store_controller';
 import styles from './store.module.css';
 
-// the announcement panel, fetched after the store's first cards (see store_view.tsx)
-
-/** The dimmed layer and the white panel at its bottom; the back action steps back inside it first. */
-export const NoticePanel = observer(function NoticePanel({ c }: { c: StoreController }) {
-  useEffect(
-    () =>
-      Back.register(() => {
-        if (c.shownNotice) c.backToNotices();
-        else c.closeNotices();
-        return true;
-      }),
-    [c],
-  );
-  return (
-    <div className={styles.layer} data-testid="notice-layer" onClick={() => c.closeNotices()}>
-      <div className={styles.panel} role="dialog" aria-modal="true" aria-label="平台公告" onClick={(e) => e.stopPropagation()}>
-        {c.shownNotice ? <NoticeDetail c={c} a={c.shownNotice} /> : <NoticeList c={c} />}
-      </div>
-    </div>
-  );
+/** The announcement panel's list, or the announcement opened from it. */
+export const NoticeContent = observer(function NoticeContent() {
+  const c = useController(StoreController);
+  return c.shownNotice ? <NoticeDetail c={c} a={c.shownNotice} /> : <NoticeList c={c} />;
 });
 
 const NoticeList = observer(function NoticeList({ c }: { c: StoreController }) {
