@@ -5,7 +5,6 @@ import { Session } from '@/core/session';
 import { Timers } from '@/core/timers';
 import { AuthRepository } from '@/repositories/auth_repository';
 import { UserService } from '@/services/user_service';
-import { AppUpdateService } from '@/services/app_update_service';
 import { Routes } from '@/routes/route_names';
 import { FirstScreen } from '@/core/first_screen';
 import { splashTimeLeft } from './splash_clock';
@@ -84,6 +83,8 @@ export class SplashController extends Controller {
   }
 
   async _checkUpdate(): Promise<void> {
+    // asked once the first screen is there: its code is no part of the start
+    const { AppUpdateService } = await import('@/services/app_update_service');
     const update = await AppUpdateService.shared.check();
     if (!update.hasUpdate) return;
     await Timers.delay(UPDATE_DIALOG_DELAY_MS);
