@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '@/core/config';
+import { FirstScreen } from '@/core/first_screen';
 import { NetImage, imageRequestUrl } from './net_image';
 
 describe('NetImage', () => {
@@ -74,6 +75,8 @@ describe('NetImage fade', () => {
     );
   });
   afterAll(() => vi.unstubAllGlobals());
+  // past the start: every picture is asked for at once
+  beforeEach(() => FirstScreen.reset(true));
 
   it.each([
     ['fades in a picture that arrives on screen', true, true],
@@ -85,6 +88,57 @@ describe('NetImage fade', () => {
     fireEvent.load(img);
     expect(img.className).toContain('loaded');
     expect(img.className.includes('fade')).toBe(fades);
+  });
+});
+
+describe('NetImage during the start', () => {
+  const observers: Array<{ cb: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void; targets: Element[] }> = [];
+  const report = (target: Element, visible: boolean) => {
+    for (const o of observers) if (o.targets.includes(target)) o.cb([{ target, isIntersecting: visible }]);
+  };
+  beforeAll(() => {
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly o: (typeof observers)[number];
+        constructor(cb: (typeof observers)[number]['cb']) {
+          this.o = { cb, targets: [] };
+          observers.push(this.o);
+        }
+        observe(t: Element) {
+          this.o.targets.push(t);
+        }
+        unobserve(t: Element) {
+          this.o.targets = this.o.targets.filter((x) => x !== t);
+        }
+        disconnect() {
+          this.o.targets = [];
+        }
+      },
+    );
+  });
+  afterAll(() => vi.unstubAllGlobals());
+  beforeEach(() => {
+    observers.length = 0;
+    FirstScreen.reset();
+  });
+
+  it('asks at once for a picture on screen, and for one off screen only once the first screen is drawn', async () => {
+    const { container } = render(
+      <>
+        <NetImage src="https://cdn.example.com/on.jpg" />
+        <NetImage src="https://cdn.example.com/off.jpg" />
+      </>,
+    );
+    const [on, off] = [...container.querySelectorAll('img')];
+    expect(on!.getAttribute('src')).toBeNull();
+    act(() => report(on!, true));
+    act(() => report(off!, false));
+    expect(on!.getAttribute('src')).toBe('https://cdn.example.com/on.jpg');
+    expect(off!.getAttribute('src')).toBeNull();
+    act(() => FirstScreen.markDrawn());
+    // the moment comes after the frame that shows the first screen
+    await waitFor(() => expect(off!.getAttribute('src')).toBe('https://cdn.example.com/off.jpg'));
   });
 });
 

@@ -1,4 +1,5 @@
 import { useEffectEvent, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type RefObject } from 'react';
+import { FirstScreen } from '@/core/first_screen';
 import { imageRequestUrl, remembered } from './image_address';
 import styles from './net_image.module.css';
 
@@ -115,6 +116,7 @@ function LoadedImage({ url, fit, alt }: { url: string; fit: ImageFit; alt: strin
     const img = imgRef.current;
     return hasImg && img ? watchVisibility(img) : undefined;
   }, [hasImg]);
+  const released = useReleased(imgRef);
 
   return (
     <>
@@ -124,7 +126,7 @@ function LoadedImage({ url, fit, alt }: { url: string; fit: ImageFit; alt: strin
           ref={imgRef}
           className={[styles.img, loaded && styles.loaded, status === 'fade' && styles.fade].filter(Boolean).join(' ')}
           style={{ objectFit: fit }}
-          src={url}
+          src={released ? url : undefined}
           alt={alt}
           loading="lazy"
           decoding="async"
@@ -135,6 +137,30 @@ function LoadedImage({ url, fit, alt }: { url: string; fit: ImageFit; alt: strin
       )}
     </>
   );
+}
+
+/**
+ * Whether the picture may be asked for: during the start, only one on screen;
+ * the others once the first screen is drawn, so that they neither hold up the
+ * first screen's own pictures nor count among what it waits for.
+ */
+function useReleased(imgRef: RefObject<HTMLImageElement | null>): boolean {
+  const [released, setReleased] = useState(() => FirstScreen.drawn || typeof IntersectionObserver === 'undefined');
+  useLayoutEffect(() => {
+    const img = imgRef.current;
+    if (released || !img) return undefined;
+    const release = () => setReleased(true);
+    const stop = FirstScreen.whenDrawn(release);
+    const io = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) release();
+    });
+    io.observe(img);
+    return () => {
+      stop();
+      io.disconnect();
+    };
+  }, [released, imgRef]);
+  return released;
 }
 
 /**
