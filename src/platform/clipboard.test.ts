@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CapacitorClipboard, WebClipboard } from './clipboard';
+import { WebClipboard } from './clipboard';
+import { CapacitorClipboard } from './native_clipboard';
 
 type Api = { writeText: (t: string) => Promise<void>; readText: () => Promise<string> };
 

@@ -1,6 +1,3 @@
-import { Clipboard as ClipboardPluginProxy } from '@capacitor/clipboard';
-import type { ClipboardPlugin } from '@capacitor/clipboard';
-
 /** The system clipboard, text only. Neither operation fails. */
 export interface Clipboard {
   /** True when the text is on the clipboard. */
@@ -31,35 +28,6 @@ export function windowFocus(doc: Pick<Document, 'hasFocus'>, win: Pick<Window, '
     win.addEventListener('focus', onFocus);
     const timer = setTimeout(() => done(false), waitMs);
   });
-}
-
-type NativeClipboard = Pick<ClipboardPlugin, 'write' | 'read'>;
-
-export class CapacitorClipboard implements Clipboard {
-  constructor(private readonly plugin: NativeClipboard = ClipboardPluginProxy) {}
-
-  async writeText(text: string): Promise<boolean> {
-    try {
-      await this.plugin.write({ string: text });
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  async readText(): Promise<string> {
-    try {
-      const { value } = await this.plugin.read();
-      return typeof value === 'string' ? value : '';
-    } catch {
-      return '';
-    }
-  }
-
-  async readTextWhenFocused(waitMs = FOCUS_WAIT_MS): Promise<string> {
-    if (typeof document === 'undefined' || !(await windowFocus(document, window, waitMs))) return '';
-    return this.readText();
-  }
 }
 
 /** What the web clipboard needs from the page; injectable so the chain can be tested. */

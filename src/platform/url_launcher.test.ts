@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CapacitorUrlLauncher, WebUrlLauncher, checkLaunchUrl } from './url_launcher';
+import { CapacitorUrlLauncher } from './native_url_launcher';
+import { WebUrlLauncher, checkLaunchUrl } from './url_launcher';
 
 const DOUYIN = ['snssdk1128://', 'snssdk2329'];
 

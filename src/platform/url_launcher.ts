@@ -1,6 +1,3 @@
-import { AppLauncher } from '@capacitor/app-launcher';
-import type { AppLauncherPlugin } from '@capacitor/app-launcher';
-
 /**
  * Opens an address in another application (browser, Douyin, WeChat, dialler).
  * Only http and https are allowed by default; a caller that means to open an
@@ -54,34 +51,6 @@ export function checkLaunchUrl(raw: string, allowSchemes: readonly string[] = []
 
 function normaliseScheme(value: string): string {
   return value.trim().toLowerCase().replace(/:(\/\/)?.*$/, '');
-}
-
-type LauncherPlugin = Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>;
-
-export class CapacitorUrlLauncher implements UrlLauncher {
-  constructor(private readonly plugin: LauncherPlugin = AppLauncher) {}
-
-  async canOpen(url: string, options?: LaunchOptions): Promise<boolean> {
-    const check = checkLaunchUrl(url, options?.allowSchemes);
-    if (!check.ok) return false;
-    try {
-      const { value } = await this.plugin.canOpenUrl({ url: check.url });
-      return value === true;
-    } catch {
-      return false;
-    }
-  }
-
-  async open(url: string, options?: LaunchOptions): Promise<boolean> {
-    const check = checkLaunchUrl(url, options?.allowSchemes);
-    if (!check.ok) return false;
-    try {
-      const { completed } = await this.plugin.openUrl({ url: check.url });
-      return completed === true;
-    } catch {
-      return false;
-    }
-  }
 }
 
 /** A browser opens web addresses in a new tab and nothing else. */

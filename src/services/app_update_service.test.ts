@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/api_exception';
 import { AppUpdate } from '@/models/app_update';
 import { Platform } from '@/platform';
-import { CapacitorUrlLauncher } from '@/platform/url_launcher';
+import { CapacitorUrlLauncher } from '@/platform/native_url_launcher';
 import { AppUpdateService, parseBuildNumber, type AppUpdateDeps } from './app_update_service';
 import { useFakePlatform } from '@/platform/fake';
 
