@@ -1,3 +1,8 @@
+import { Timers } from './timers';
+
+/** At the latest this long after the first screen's paint, what waits for it starts, idle or not. */
+const IDLE_WAIT_MS = 500;
+
 /**
  * The moment the first screen is on the glass. What the first screen does not use
  * (the message centre, the clipboard look, the new-orders badge, the notices'
@@ -76,13 +81,17 @@ class FirstScreenImpl {
   }
 }
 
-/** After the frame being drawn now has been painted: the next frame's start. At once where no frames are drawn. */
+/**
+ * After the frame being drawn now has been painted (the next frame's start), at the page's
+ * first idle moment: the first screen's own last work goes first. At once where no frames
+ * are drawn.
+ */
 function afterPaint(fn: () => void): void {
   if (typeof requestAnimationFrame !== 'function') {
     fn();
     return;
   }
-  requestAnimationFrame(() => requestAnimationFrame(fn));
+  requestAnimationFrame(() => requestAnimationFrame(() => Timers.whenIdle(fn, IDLE_WAIT_MS)));
 }
 
 export const FirstScreen = new FirstScreenImpl();
