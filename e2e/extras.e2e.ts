@@ -142,8 +142,11 @@ test('the earnings trend: 7 or 30 days of bars; a tapped bar shows that day’s 
 
 test('new orders since the last look: a red count on 订单 after a return to the foreground, gone once the tab is shown', async ({ page }) => {
   await page.clock.install();
+  // the app's own first look, once its first screen is drawn: what it sees then counts as seen
+  const firstLook = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/orders/summary');
   const token = await startAsDemo(page);
   await expect(storeCards(page).first()).toBeVisible();
+  await firstLook;
   const { todayCount } = await apiCall<{ todayCount: number }>(page, token, 'GET', '/api/orders/summary');
   const badge = page.getByTestId('tab-badge-order');
   // within the minute nothing is asked: a return to the foreground shows nothing new

@@ -77,10 +77,6 @@ export class MessageCentre {
     return Registry.findOrPut(MessageCentre, () => new MessageCentre());
   }
 
-  static find(): MessageCentre | null {
-    return Registry.isRegistered(MessageCentre) ? Registry.find(MessageCentre) : null;
-  }
-
   counts: UnreadCounts = UnreadCounts.none;
   /** Bumped when a switch or the refusal changes, so what reads them follows. */
   revision = 0;

@@ -136,13 +136,13 @@ describe('MainController.goLogin', () => {
 
 describe('MainController once the first screen is drawn', () => {
   let centre: MessageCentre;
-  let stopCentre: ReturnType<typeof vi.fn>;
+  let stopCentre: ReturnType<typeof vi.fn<() => void>>;
 
   beforeEach(() => {
     FirstScreen.reset();
     // as a screen opened before the shell's start would have registered it
     centre = Registry.put(MessageCentre, new MessageCentre({ offered: () => false, owner: () => null, notifications: () => null }));
-    stopCentre = vi.fn();
+    stopCentre = vi.fn<() => void>();
     vi.spyOn(centre, 'start').mockReturnValue(stopCentre);
   });
 
