@@ -45,7 +45,6 @@ beforeEach(async () => {
   Registry.put(AuthRepository, { ping, me } as unknown as AuthRepository);
   Registry.put(UserService, new UserService({ me }));
   vi.spyOn(AppUpdateService.shared, 'check').mockResolvedValue(AppUpdate.none);
-  Nav.offAll('/splash');
 });
 
 afterEach(() => {
@@ -60,7 +59,9 @@ afterEach(() => {
 /** The screen the user sees: the splash while its copy covers the screen built beneath it. */
 const seen = () => (SplashCurtain.isUp ? '/splash' : Nav.current);
 
+/** The splash entered, as the start does, and its first frame drawn: after each case has set up the session. */
 async function decide(): Promise<void> {
+  Nav.offAll('/splash');
   Registry.find(SplashController).onFirstFrame();
 }
 
@@ -214,6 +215,17 @@ describe('launch decision', () => {
     expect(mainData).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1600);
     expect(Nav.stack.map((e) => e.name)).toEqual(['/main', '/product']);
+  });
+
+  it("sends the start's first requests as the splash is entered, before its first frame, and only once", async () => {
+    Session.saveToken('t1');
+    me.mockResolvedValue(new UserProfile({ id: '7', nickName: '小岚' }));
+    Nav.offAll('/splash');
+    expect([ping.mock.calls.length, me.mock.calls.length, mainData.mock.calls.length]).toEqual([1, 1, 1]);
+    Registry.find(SplashController).onFirstFrame();
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(Nav.current).toBe('/main');
+    expect([ping.mock.calls.length, me.mock.calls.length, mainData.mock.calls.length]).toEqual([1, 1, 1]);
   });
 
   it('asks for the store during the splash of a start on no address', async () => {

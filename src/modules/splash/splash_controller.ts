@@ -4,6 +4,7 @@ import { Nav } from '@/core/navigator';
 import { Session } from '@/core/session';
 import { Timers } from '@/core/timers';
 import { AuthRepository } from '@/repositories/auth_repository';
+import type { UserProfile } from '@/models/user';
 import { UserService } from '@/services/user_service';
 import { Routes } from '@/routes/route_names';
 import { FirstScreen } from '@/core/first_screen';
@@ -19,12 +20,40 @@ const ACCOUNT_ROUTES = new Set<string>([Routes.team, Routes.settings]);
 /** Restores the user, decides where the app starts, then checks for an update over that screen. */
 export class SplashController extends Controller {
   private decided = false;
+  /** The start's first requests, sent as the controller is made: before the splash's first frame. */
+  private asked: { restored: Promise<UserProfile | null>; shownUntil: number } | null = null;
+
+  override onInit(): void {
+    this._ask();
+  }
 
   /** Called by the view after its first frame. */
   onFirstFrame(): void {
     if (this.decided) return;
     this.decided = true;
     void this._decide();
+  }
+
+  /** The health check, the likely first screen's code and data, and the user's restore. */
+  private _ask(): { restored: Promise<UserProfile | null>; shownUntil: number } {
+    if (this.asked) return this.asked;
+    // counted from the splash's first paint, not from this code's start
+    const shownUntil = Timers.now() + splashTimeLeft(SPLASH_MIN_MS);
+    AuthRepository.to.ping().catch(() => undefined);
+    const next = Session.token !== '' || Session.isGuest ? Routes.main : Routes.login;
+    const linked = DeepLinks.peek();
+    if (!linked) {
+      // the likely next screen's code and first requests run while the splash shows
+      Nav.prefetch(next);
+    } else {
+      // a shared address opens its screen over the next one: that screen's data is asked for, not the next one's
+      Nav.preloadView(next);
+      const likelyAllowed = OPEN_ROUTES.has(linked.name) || (next === Routes.main && (Session.token !== '' || !ACCOUNT_ROUTES.has(linked.name)));
+      if (likelyAllowed) Nav.prefetch(linked.name, linked.argument);
+      else Nav.preloadView(linked.name);
+    }
+    this.asked = { restored: UserService.to.bootstrap(), shownUntil };
+    return this.asked;
   }
 
   async _decide(): Promise<void> {
@@ -41,22 +70,8 @@ export class SplashController extends Controller {
 
   /** Decides the first screen and builds it beneath a copy of the splash, calling `shown` when it shows; answers whether the copy went up. */
   private async _launch(shown: () => void): Promise<boolean> {
-    // counted from the splash's first paint, not from this code's start
-    const shownUntil = Timers.now() + splashTimeLeft(SPLASH_MIN_MS);
-    AuthRepository.to.ping().catch(() => undefined);
-    const next = Session.token !== '' || Session.isGuest ? Routes.main : Routes.login;
-    const linked = DeepLinks.peek();
-    if (!linked) {
-      // the likely next screen's code and first requests run while the splash shows
-      Nav.prefetch(next);
-    } else {
-      // a shared address opens its screen over the next one: that screen's data is asked for, not the next one's
-      Nav.preloadView(next);
-      const likelyAllowed = OPEN_ROUTES.has(linked.name) || (next === Routes.main && (Session.token !== '' || !ACCOUNT_ROUTES.has(linked.name)));
-      if (likelyAllowed) Nav.prefetch(linked.name, linked.argument);
-      else Nav.preloadView(linked.name);
-    }
-    const profile = await UserService.to.bootstrap();
+    const { restored, shownUntil } = this._ask();
+    const profile = await restored;
     const target = profile || Session.isGuest ? Routes.main : Routes.login;
     // a signed-out visitor may only land on the screens that need no account
     const link = DeepLinks.take();
