@@ -9,7 +9,6 @@ import { createRoot } from 'react-dom/client';
 // the app's own fonts, as main.tsx loads them: text layout costs what it costs in the app
 import '@/core/fonts.css';
 import '@/core/theme.css';
-import { FirstScreen } from '@/core/first_screen';
 import { UiHost } from '@/core/ui';
 import { Product } from '@/models/product';
 import { ListFooter } from '@/components/list_footer';
@@ -158,8 +157,6 @@ function App(): ReactElement {
   );
 }
 
-// the store is scrolled long after the start: every picture is asked for as it comes near
-FirstScreen.markDrawn();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <App />

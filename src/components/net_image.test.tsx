@@ -118,9 +118,12 @@ describe('NetImage during the start', () => {
     );
   });
   afterAll(() => vi.unstubAllGlobals());
+  let lift = (): void => undefined;
   beforeEach(() => {
     observers.length = 0;
     FirstScreen.reset();
+    // the splash holds the first screen's moment
+    lift = FirstScreen.hold();
   });
 
   it('asks at once for a picture on screen, and for one off screen only once the first screen is drawn', async () => {
@@ -136,9 +139,18 @@ describe('NetImage during the start', () => {
     act(() => report(off!, false));
     expect(on!.getAttribute('src')).toBe('https://cdn.example.com/on.jpg');
     expect(off!.getAttribute('src')).toBeNull();
-    act(() => FirstScreen.markDrawn());
+    act(() => {
+      lift();
+      FirstScreen.markDrawn();
+    });
     // the moment comes after the frame that shows the first screen
     await waitFor(() => expect(off!.getAttribute('src')).toBe('https://cdn.example.com/off.jpg'));
+  });
+
+  it('asks at once for a picture off screen when no start is under way (a screen tried on its own, or reached after the start)', () => {
+    lift();
+    const { container } = render(<NetImage src="https://cdn.example.com/a.jpg" />);
+    expect(container.querySelector('img')!.getAttribute('src')).toBe('https://cdn.example.com/a.jpg');
   });
 });
 

@@ -140,12 +140,12 @@ function LoadedImage({ url, fit, alt }: { url: string; fit: ImageFit; alt: strin
 }
 
 /**
- * Whether the picture may be asked for: during the start, only one on screen;
- * the others once the first screen is drawn, so that they neither hold up the
- * first screen's own pictures nor count among what it waits for.
+ * Whether the picture may be asked for: while a start is under way, only one
+ * on screen; the others once the first screen is drawn, so that they neither
+ * hold up the first screen's own pictures nor count among what it waits for.
  */
 function useReleased(imgRef: RefObject<HTMLImageElement | null>): boolean {
-  const [released, setReleased] = useState(() => FirstScreen.drawn || typeof IntersectionObserver === 'undefined');
+  const [released, setReleased] = useState(() => !FirstScreen.pending || typeof IntersectionObserver === 'undefined');
   useLayoutEffect(() => {
     const img = imgRef.current;
     if (released || !img) return undefined;

@@ -21,6 +21,11 @@ class FirstScreenImpl {
     return this.fired;
   }
 
+  /** A start is under way: something holds the moment back, or a first screen is drawing towards it. */
+  get pending(): boolean {
+    return !this.fired && (this.holds > 0 || this.marked);
+  }
+
   /**
    * The first screen's frame is committed (the shell's first effect). Its content may
    * still be on its way: a part holding the moment back releases it once drawn.
