@@ -58,40 +58,8 @@ describe('NetImage', () => {
   });
 });
 
-describe('NetImage fade', () => {
+describe('NetImage on screen', () => {
   // the component keeps one observer for the page: the stub stays for every case
-  let report: (target: Element, visible: boolean) => void = () => {};
-  beforeAll(() => {
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(cb: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {
-          report = (target, visible) => cb([{ target, isIntersecting: visible }]);
-        }
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
-  });
-  afterAll(() => vi.unstubAllGlobals());
-  // past the start: every picture is asked for at once
-  beforeEach(() => FirstScreen.reset(true));
-
-  it.each([
-    ['fades in a picture that arrives on screen', true, true],
-    ['shows a picture that arrives off screen at once', false, false],
-  ])('%s', (_what, visible, fades) => {
-    const { container } = render(<NetImage src={`https://cdn.example.com/${String(visible)}.jpg`} fit="cover" />);
-    const img = container.querySelector('img')!;
-    report(img, visible);
-    fireEvent.load(img);
-    expect(img.className).toContain('loaded');
-    expect(img.className.includes('fade')).toBe(fades);
-  });
-});
-
-describe('NetImage during the start', () => {
   const observers: Array<{ cb: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void; targets: Element[] }> = [];
   const report = (target: Element, visible: boolean) => {
     for (const o of observers) if (o.targets.includes(target)) o.cb([{ target, isIntersecting: visible }]);
@@ -118,9 +86,27 @@ describe('NetImage during the start', () => {
     );
   });
   afterAll(() => vi.unstubAllGlobals());
+
+describe('NetImage fade', () => {
+  // past the start: every picture is asked for at once
+  beforeEach(() => FirstScreen.reset(true));
+
+  it.each([
+    ['fades in a picture that arrives on screen', true, true],
+    ['shows a picture that arrives off screen at once', false, false],
+  ])('%s', (_what, visible, fades) => {
+    const { container } = render(<NetImage src={`https://cdn.example.com/${String(visible)}.jpg`} fit="cover" />);
+    const img = container.querySelector('img')!;
+    report(img, visible);
+    fireEvent.load(img);
+    expect(img.className).toContain('loaded');
+    expect(img.className.includes('fade')).toBe(fades);
+  });
+});
+
+describe('NetImage during the start', () => {
   let lift = (): void => undefined;
   beforeEach(() => {
-    observers.length = 0;
     FirstScreen.reset();
     // the splash holds the first screen's moment
     lift = FirstScreen.hold();
@@ -152,6 +138,7 @@ describe('NetImage during the start', () => {
     const { container } = render(<NetImage src="https://cdn.example.com/a.jpg" />);
     expect(container.querySelector('img')!.getAttribute('src')).toBe('https://cdn.example.com/a.jpg');
   });
+});
 });
 
 describe('imageRequestUrl', () => {

@@ -49,19 +49,37 @@ export function NetImage({ src, fit = 'cover', cacheWidth, placeholderAspect, cl
 // work in the frames it starts and ends; a picture that arrives off screen
 // (most do: a list mounts its items ahead of the viewport) shows at once, as
 // nobody would see it fade.
+// The same observer tells a picture held back during the start when it comes on screen.
 const onScreen = new WeakMap<Element, boolean>();
+const cameOnScreen = new WeakMap<Element, () => void>();
 let visibility: IntersectionObserver | null = null;
 
 function watchVisibility(el: Element): () => void {
   if (typeof IntersectionObserver === 'undefined') return () => {};
   visibility ??= new IntersectionObserver((entries) => {
-    for (const e of entries) onScreen.set(e.target, e.isIntersecting);
+    for (const e of entries) {
+      onScreen.set(e.target, e.isIntersecting);
+      if (e.isIntersecting) cameOnScreen.get(e.target)?.();
+    }
   });
   const io = visibility;
   io.observe(el);
   return () => {
     io.unobserve(el);
     onScreen.delete(el);
+    cameOnScreen.delete(el);
+  };
+}
+
+/** Calls `fn` once a watched element is on screen (at once when it is known to be); answers a function that cancels it. */
+function whenOnScreen(el: Element, fn: () => void): () => void {
+  if (onScreen.get(el) === true) {
+    fn();
+    return () => undefined;
+  }
+  cameOnScreen.set(el, fn);
+  return () => {
+    if (cameOnScreen.get(el) === fn) cameOnScreen.delete(el);
   };
 }
 
@@ -150,14 +168,12 @@ function useReleased(imgRef: RefObject<HTMLImageElement | null>): boolean {
     const img = imgRef.current;
     if (released || !img) return undefined;
     const release = () => setReleased(true);
-    const stop = FirstScreen.whenDrawn(release);
-    const io = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) release();
-    });
-    io.observe(img);
+    const stopDrawn = FirstScreen.whenDrawn(release);
+    // the picture is watched already (the fade's observer)
+    const stopSeen = whenOnScreen(img, release);
     return () => {
-      stop();
-      io.disconnect();
+      stopDrawn();
+      stopSeen();
     };
   }, [released, imgRef]);
   return released;
