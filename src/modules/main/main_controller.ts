@@ -53,25 +53,26 @@ export class MainController extends Controller implements TabShell {
     const slot = { instance: this };
     Registry.pushSlot(TabShell, slot);
     this.onDispose(() => Registry.remove(TabShell, slot));
-    this.onDispose(FirstScreen.whenDrawn(() => void this._startAfterDraw()));
     try {
       this.onDispose(Platform.appInfo.onResume(() => void (!this.lateStarted && FirstScreen.drawn ? this._startAfterDraw() : this._checkOrders())));
     } catch {
       // no device facilities (a screen tried on its own): nothing tells of a return to the foreground
     }
-    const store = tabToken(this.catalog.store);
-    if (!store) return;
-    // nor before the first screen shows: built beneath the splash's copy, the store may settle early
+    // built beneath the splash's copy, the store may settle before the first screen shows: the
+    // other tabs' code waits for both
     this.onDispose(
-      FirstScreen.whenDrawn(() =>
+      FirstScreen.whenDrawn(() => {
+        void this._startAfterDraw();
+        const store = tabToken(this.catalog.store);
+        if (!store) return;
         this.onDispose(
           when(
             // the store's controller is made here when its screen has not asked for it yet
             () => Registry.isRegistered(store) && Registry.find(store).settled === true,
             () => this.after(WARM_UP_DELAY_MS, () => this.warmUp()),
           ),
-        ),
-      ),
+        );
+      }),
     );
   }
 
